@@ -1,0 +1,83 @@
+/** The metrics of the app's frame, in CSS pixels. */
+export interface ScreenMetrics {
+  readonly width: number;
+  readonly height: number;
+  readonly pixelRatio: number;
+  /** How much the system enlarges text; scaled font sizes divide it out. */
+  readonly textScaleFactor: number;
+}
+
+export const DESIGN_WIDTH = 375.0;
+export const DESIGN_HEIGHT = 812.0;
+
+/**
+ * Converts sizes of the 375 × 812 design screen to the frame: widths scale with its width, heights with
+ * its height, and scaled font sizes with its width while ignoring the system's text size.
+ */
+export class ScreenUtil {
+  private static current = new ScreenUtil({
+    width: DESIGN_WIDTH,
+    height: DESIGN_HEIGHT,
+    pixelRatio: 1,
+    textScaleFactor: 1,
+  });
+
+  /** The shared instance, replaced whenever the frame is measured again. */
+  static get instance(): ScreenUtil {
+    return ScreenUtil.current;
+  }
+
+  static init(metrics: ScreenMetrics): ScreenUtil {
+    ScreenUtil.current = new ScreenUtil(metrics);
+    return ScreenUtil.current;
+  }
+
+  readonly scaleWidth: number;
+  readonly scaleHeight: number;
+
+  constructor(readonly metrics: ScreenMetrics) {
+    this.scaleWidth = metrics.width / DESIGN_WIDTH;
+    this.scaleHeight = metrics.height / DESIGN_HEIGHT;
+  }
+
+  get screenWidth(): number {
+    return this.metrics.width;
+  }
+
+  get screenHeight(): number {
+    return this.metrics.height;
+  }
+
+  /** A horizontal design size (and square icons) in CSS pixels. */
+  w(designWidth: number): number {
+    return designWidth * this.scaleWidth;
+  }
+
+  /** A vertical design size in CSS pixels. */
+  h(designHeight: number): number {
+    return designHeight * this.scaleHeight;
+  }
+
+  /** A scaled font size in CSS pixels. */
+  sp(fontSize: number): number {
+    return (fontSize * this.scaleWidth) / this.metrics.textScaleFactor;
+  }
+
+  /** Whether the frame is taller than 1:2 (width ÷ height below 0.5); an undefined ratio is not tall. */
+  get isTallScreen(): boolean {
+    const ratio = this.metrics.width / this.metrics.height;
+    return Number.isFinite(ratio) && ratio < 0.5;
+  }
+}
+
+/**
+ * The app's frame inside a window: the window itself on a phone held upright; where the window is wider
+ * than 375:812, the largest 375:812 rectangle that fits, centred.
+ */
+export function appFrame(windowWidth: number, windowHeight: number): { width: number; height: number } {
+  const designRatio = DESIGN_WIDTH / DESIGN_HEIGHT;
+  if (windowHeight > 0 && windowWidth / windowHeight > designRatio) {
+    return { width: windowHeight * designRatio, height: windowHeight };
+  }
+  return { width: windowWidth, height: windowHeight };
+}
