@@ -1,0 +1,22 @@
+import { platformChannels } from '../core/channel/MethodChannel';
+import type { PermissionService } from '../core/permission/PermissionService';
+import { setHostPlatform } from '../core/platform';
+import { installSilentAudioHost } from './audio/silentAudioHost';
+import { browserPermissions } from './permissions/browserPermissions';
+import { lockPortrait } from './system/systemUi';
+import { installUtilityHost } from './utility/utilityHost';
+
+export interface WebHost {
+  readonly permissions: PermissionService;
+  readonly lockPortrait: () => void;
+}
+
+/** Sets up the browser side of both host channels; the app is built on top of it in main. */
+export function installWebHost(): WebHost {
+  setHostPlatform('web');
+  installSilentAudioHost(platformChannels.host);
+  installUtilityHost(platformChannels.host, {
+    adEnableAndroid: import.meta.env.VITE_AD_ENABLE_ANDROID,
+  });
+  return { permissions: browserPermissions, lockPortrait };
+}

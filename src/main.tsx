@@ -1,0 +1,112 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { createRoot } from 'react-dom/client';
+import type { AppLocale } from './core/l10n/intl';
+import { parseLanguageTag, resolveLocale } from './core/l10n/resolveLocale';
+import { appFrame, ScreenUtil } from './core/scaling/ScreenUtil';
+import { AppLocalizationDelegate, supportedLocales } from './generated/l10n';
+import { installWebHost, type WebHost } from './host/webHost';
+import { MainPageWidget } from './pages/MainPage';
+import { Permission } from './util/Permission';
+import { reportAsyncError } from './util/reportError';
+import { type BoxOpener, SpUtil } from './util/SpUtil';
+import { Navigator } from './widgets/navigation/Navigator';
+import { ScreenUtilContext } from './widgets/screen/ScreenUtilContext';
+import './styles/app.css';
+
+export interface StartOptions {
+  readonly host?: WebHost;
+  readonly openPreferenceBox?: BoxOpener;
+  readonly container?: HTMLElement;
+}
+
+/** Start-up, strictly in this order; the one place where the host is built and handed to the app. */
+export async function main(options: StartOptions = {}): Promise<void> {
+  const host = options.host ?? installWebHost();
+  Permission.configure(host.permissions);
+  try {
+    await SpUtil.init(options.openPreferenceBox);
+  } catch (error) {
+    console.error('The preferences could not be opened; the app runs on its defaults.', error);
+  }
+  // The status bar and the navigation overlays are the manifest's (display: fullscreen); only the
+  // orientation can be asked for at run time.
+  host.lockPortrait();
+  SpUtil.putBool('reward', true)?.catch(reportAsyncError);
+  SpUtil.putInt('index', 1)?.catch(reportAsyncError);
+  initFirebaseDefault().catch(reportAsyncError);
+  const container = options.container ?? document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element to show the app in.');
+  createRoot(container).render(<MyApp />);
+}
+
+/** Initialises Firebase's default app from the host's configuration; loaded lazily, off the first frame. */
+export async function initFirebaseDefault(): Promise<void> {
+  const { initializeApp } = await import('firebase/app');
+  const app = initializeApp();
+  console.log(`Initialized default app FirebaseApp(${app.name})`);
+}
+
+function subscribeToLanguages(onChange: () => void): () => void {
+  window.addEventListener('languagechange', onChange);
+  return () => window.removeEventListener('languagechange', onChange);
+}
+
+// A text, so that an unchanged list reads as the same snapshot.
+function preferredLocales(): string {
+  return navigator.languages.join(',');
+}
+
+/** The outer root: resolves the device's locales to a catalog and loads it before showing the app. */
+export function MyApp() {
+  const languages = useSyncExternalStore(subscribeToLanguages, preferredLocales);
+  const [loaded, setLoaded] = useState<AppLocale | null>(null);
+  const requested = useRef<AppLocale | null>(null);
+
+  useEffect(() => {
+    const tags = languages === '' ? [] : languages.split(',');
+    console.log(tags);
+    const locale = resolveLocale(tags.map(parseLanguageTag), supportedLocales);
+    // The catalog is loaded again only for another locale.
+    if (requested.current && sameLocale(requested.current, locale)) return;
+    requested.current = locale;
+    AppLocalizationDelegate.load(locale).then(() => {
+      if (requested.current !== locale) return;
+      document.documentElement.lang = locale.countryCode
+        ? `${locale.languageCode}-${locale.countryCode}`
+        : locale.languageCode;
+      setLoaded(locale);
+    }, reportAsyncError);
+  }, [languages]);
+
+  if (!loaded) return null;
+  return <MainPage key="main" />;
+}
+
+function sameLocale(a: AppLocale, b: AppLocale): boolean {
+  return a.languageCode === b.languageCode && (a.countryCode ?? '') === (b.countryCode ?? '');
+}
+
+function measureFrame(): ScreenUtil {
+  const frame = appFrame(window.innerWidth, window.innerHeight);
+  // Text is sized in CSS pixels, which the browser's text-size setting leaves alone: nothing to divide out.
+  return ScreenUtil.init({ ...frame, pixelRatio: window.devicePixelRatio || 1, textScaleFactor: 1 });
+}
+
+/** The inner root: the scaling of the app's frame, re-measured on every resize, and the main screen. */
+export function MainPage() {
+  const [screen, setScreen] = useState(measureFrame);
+  useEffect(() => {
+    const onResize = () => setScreen(measureFrame());
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return (
+    <ScreenUtilContext.Provider value={screen}>
+      <div className="app-frame" style={{ width: screen.screenWidth, height: screen.screenHeight }}>
+        <Navigator>
+          <MainPageWidget />
+        </Navigator>
+      </div>
+    </ScreenUtilContext.Provider>
+  );
+}

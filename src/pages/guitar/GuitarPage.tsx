@@ -1,0 +1,17 @@
+import { S } from '../../generated/l10n';
+
+export interface GuitarPageProps {
+  readonly onSettings: () => void;
+}
+
+/** Placeholder frame until the page itself lands. */
+export function GuitarPage({ onSettings }: GuitarPageProps) {
+  return (
+    <div className="page-frame">
+      <button type="button" className="page-frame__settings" onClick={onSettings}>
+        {S.current.text_setting}
+      </button>
+      <h1 className="page-frame__title">{S.current.text_guitar_tuner}</h1>
+    </div>
+  );
+}

@@ -1,0 +1,15 @@
+import type { PermissionService, PermissionStatus } from '../core/permission/PermissionService';
+
+let service: PermissionService = {
+  microphoneStatus: async () => 'unknown',
+};
+
+/** The runtime-permission service, as the host provides it. */
+export const Permission = {
+  configure(next: PermissionService): void {
+    service = next;
+  },
+  microphoneStatus(): Promise<PermissionStatus> {
+    return service.microphoneStatus();
+  },
+};

@@ -1,0 +1,44 @@
+import { useEffect, useId, useRef } from 'react';
+import { S } from '../generated/l10n';
+import type { NavigatorHandle } from '../widgets/navigation/Navigator';
+
+function RequestUserDialog({ message, onAnswer }: { message: string; onAnswer: (answer: boolean) => void }) {
+  const titleId = useId();
+  const messageId = useId();
+  const cancelRef = useRef<HTMLButtonElement>(null);
+  useEffect(() => cancelRef.current?.focus(), []);
+  return (
+    <div
+      className="dialog"
+      role="alertdialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+      aria-describedby={messageId}
+    >
+      <h2 id={titleId} className="dialog__title">
+        {S.current.text_tips}
+      </h2>
+      <p id={messageId} className="dialog__content">
+        {message}
+      </p>
+      <div className="dialog__actions">
+        <button ref={cancelRef} type="button" className="dialog__button" onClick={() => onAnswer(false)}>
+          {S.current.text_cancel}
+        </button>
+        <button type="button" className="dialog__button" onClick={() => onAnswer(true)}>
+          {S.current.text_confirm}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export const ShowDialog = {
+  /**
+   * The two-button explanation dialog: true for Confirm, false for Cancel, undefined when it was dismissed
+   * (a tap outside it, Escape, or the back action).
+   */
+  requestUser(navigator: NavigatorHandle, message: string): Promise<boolean | undefined> {
+    return navigator.pushDialog<boolean>((close) => <RequestUserDialog message={message} onAnswer={close} />);
+  },
+};

@@ -1,0 +1,31 @@
+import type { ReactNode } from 'react';
+import { S } from '../../generated/l10n';
+import { useScreenUtil } from '../screen/ScreenUtilContext';
+import { useNavigator } from './Navigator';
+
+/**
+ * The frame of a pushed screen: a navigation bar with the back icon on the leading side and the title in
+ * the middle, and the screen's scrolling content below it.
+ */
+export function ScreenScaffold({ title, children }: { title: string; children: ReactNode }) {
+  const navigator = useNavigator();
+  const screen = useScreenUtil();
+  return (
+    <div className="screen">
+      <header className="screen__bar">
+        <button
+          type="button"
+          className="screen__back"
+          aria-label={S.current.text_back}
+          onClick={navigator.pop}
+        >
+          <img src="assets/images/icon_back.png" alt="" width={24} height={24} />
+        </button>
+        <h1 className="screen__title" style={{ fontSize: screen.sp(17) }}>
+          {title}
+        </h1>
+      </header>
+      <div className="screen__content">{children}</div>
+    </div>
+  );
+}

@@ -1,0 +1,26 @@
+// Renders every SVG under art/images/ to the PNG of the same name under public/assets/images/, at 3× the
+// SVG's own size so pictures stay sharp on dense phone screens. Run: npm run assets [-- name ...]
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Resvg } from '@resvg/resvg-js';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const sourceDir = join(root, 'art/images');
+const targetDir = join(root, 'public/assets/images');
+const DENSITY = 3;
+
+const only = new Set(process.argv.slice(2));
+const sources = readdirSync(sourceDir).filter((name) => name.endsWith('.svg'));
+for (const name of sources) {
+  const stem = basename(name, '.svg');
+  if (only.size > 0 && !only.has(stem)) continue;
+  const svg = readFileSync(join(sourceDir, name), 'utf8');
+  const resvg = new Resvg(svg, {
+    fitTo: { mode: 'zoom', value: DENSITY },
+    font: { loadSystemFonts: true, defaultFontFamily: 'DejaVu Sans' },
+  });
+  const image = resvg.render();
+  writeFileSync(join(targetDir, `${stem}.png`), image.asPng());
+  console.log(`${stem}.png  ${image.width}×${image.height}`);
+}
