@@ -28,9 +28,16 @@ const TAB_ICONS: readonly (readonly [normal: string, selected: string])[] = [
 const SELECTED_COLOR = '#0ECC96';
 const UNSELECTED_COLOR = '#333C4F';
 
-/** Runs once after the next frame has been painted. */
-function afterNextFrame(callback: () => void): void {
-  requestAnimationFrame(() => setTimeout(callback, 0));
+/** Runs once after the next frame has been painted; the returned function cancels it. */
+function afterNextFrame(callback: () => void, delayMs = 0): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(callback, delayMs);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }
 
 /**
@@ -63,8 +70,8 @@ export class MainPageState {
     ];
   }
 
-  /** What the screen does when it is first shown. */
-  initState(): void {
+  /** What the screen does when it is first shown; the result releases its timers. */
+  initState(): () => void {
     this.currentIndex = SpUtil.getInt('index', 1);
     this.initData();
     this.audioChannel.setMethodCallHandler(this._handler);
@@ -74,7 +81,7 @@ export class MainPageState {
       .finally(() => {
         if (isAndroid()) afterNextFrame(() => void VeskUtils.rateApp());
       });
-    afterNextFrame(() => setTimeout(() => void VeskUtils.checkUpdate(), 1000));
+    return afterNextFrame(() => void VeskUtils.checkUpdate(), 1000);
   }
 
   initData(): void {
@@ -163,8 +170,9 @@ export function MainPageWidget() {
   const state = stateRef.current;
 
   useEffect(() => {
-    state.initState();
+    const dispose = state.initState();
     rebuild();
+    return dispose;
   }, [state]);
 
   return (

@@ -1,0 +1,136 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderInShell } from '../../tests/support/shell';
+import { MemoryBox } from '../core/box/PreferenceBox';
+import { HOST_AUDIO_CHANNEL, VESK_UTILS_CHANNEL } from '../core/channel/channels';
+import { MethodChannel, platformChannels } from '../core/channel/MethodChannel';
+import type { PermissionStatus } from '../core/permission/PermissionService';
+import { setHostPlatform } from '../core/platform';
+import { Permission } from '../util/Permission';
+import { SpUtil } from '../util/SpUtil';
+import { MainPageWidget } from './MainPage';
+
+// The shell is under test here, not the tab pages.
+vi.mock('./metronome/MetronomePage', () => ({ MetronomePage: () => <p>metronome page</p> }));
+vi.mock('./guitar/GuitarPage', () => ({ GuitarPage: () => <p>guitar page</p> }));
+vi.mock('./ukulele/UkulelePage', () => ({ UkulelePage: () => <p>ukulele page</p> }));
+
+const hostAudio = new MethodChannel(HOST_AUDIO_CHANNEL, platformChannels.host);
+let hostCalls: string[] = [];
+let utilityCalls: string[] = [];
+
+async function showMainPage(permission: PermissionStatus) {
+  Permission.configure({ microphoneStatus: async () => permission });
+  await renderInShell(<MainPageWidget />);
+  await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+}
+
+beforeEach(async () => {
+  hostCalls = [];
+  hostAudio.setMethodCallHandler((call) => {
+    hostCalls.push(call.method);
+    return null;
+  });
+  utilityCalls = [];
+  new MethodChannel(VESK_UTILS_CHANNEL, platformChannels.host).setMethodCallHandler((call) => {
+    utilityCalls.push(call.method);
+    return null;
+  });
+  setHostPlatform('web');
+  await SpUtil.init(async () => new MemoryBox());
+});
+
+describe('the tab bar', () => {
+  it('starts on the guitar, coloured and iconed by selection', async () => {
+    await showMainPage('granted');
+    const guitar = screen.getByRole('tab', { name: 'Guitar' });
+    expect(guitar.getAttribute('aria-selected')).toBe('true');
+    expect(guitar.querySelector('img')?.getAttribute('src')).toBe('assets/images/tabbar_icon_guitar_s.png');
+    expect(guitar.querySelector('span')?.style.color).toBe('rgb(14, 204, 150)');
+    const metronome = screen.getByRole('tab', { name: 'Metronome' });
+    expect(metronome.querySelector('img')?.getAttribute('src')).toBe(
+      'assets/images/tabbar_icon_setronome_n.png',
+    );
+    expect(metronome.querySelector('span')?.style.color).toBe('rgb(51, 60, 79)');
+    expect(screen.getByText('guitar page')).toBeTruthy();
+  });
+
+  it('shows the tapped page, keeps the others mounted and remembers the tab', async () => {
+    await showMainPage('granted');
+    fireEvent.click(screen.getByRole('tab', { name: 'Ukulele' }));
+    expect(screen.getByRole('tab', { name: 'Ukulele' }).getAttribute('aria-selected')).toBe('true');
+    expect(screen.getByText('ukulele page')).toBeTruthy();
+    expect(screen.getByText('guitar page').closest('[hidden]')).not.toBeNull();
+    expect(SpUtil.getInt('index', 1)).toBe(2);
+
+    SpUtil.putInt('index', 7);
+    fireEvent.click(screen.getByRole('tab', { name: 'Ukulele' }));
+    expect(SpUtil.getInt('index', 1)).toBe(2);
+  });
+});
+
+describe('the start of the recording', () => {
+  it('sends "startRecorder" at once when the microphone is granted', async () => {
+    await showMainPage('granted');
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    await waitFor(() => expect(hostCalls).toEqual(['startRecorder']));
+  });
+
+  it('explains first when it is not, and sends only after Confirm', async () => {
+    await showMainPage('prompt');
+    const dialog = await screen.findByRole('alertdialog', { name: 'Prompt' });
+    expect(dialog.textContent).toContain('We need to apply for microphone permission for recording');
+    expect(hostCalls).toEqual([]);
+    fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
+    await waitFor(() => expect(hostCalls).toEqual(['startRecorder']));
+  });
+
+  it.each([
+    ['Cancel', () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' }))],
+    ['Escape', () => fireEvent.keyDown(window, { key: 'Escape' })],
+  ])('sends nothing after %s', async (_, answer) => {
+    await showMainPage('denied');
+    await screen.findByRole('alertdialog');
+    answer();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 350)));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(hostCalls).toEqual([]);
+  });
+});
+
+describe('the host utilities', () => {
+  it('checks for an update once, a second after the first frame', async () => {
+    await showMainPage('granted');
+    expect(utilityCalls).toEqual([]);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 1200)));
+    expect(utilityCalls).toEqual(['checkUpdate']);
+  });
+
+  it.each([
+    ['android', ['rateApp']],
+    ['ios', []],
+  ] as const)('on %s asks for a rating %j after the start attempt', async (platform, expected) => {
+    setHostPlatform(platform);
+    hostAudio.setMethodCallHandler(() => {
+      throw new Error('no microphone');
+    });
+    await showMainPage('granted');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(utilityCalls).toEqual(expected);
+  });
+});
+
+describe('the host audio handler', () => {
+  it('answers every call with true, and refuses a reading that is not a number', async () => {
+    await showMainPage('granted');
+    const host = new MethodChannel(HOST_AUDIO_CHANNEL, platformChannels.host);
+    await expect(host.invokeMethod('getVoiceCallback', 110.5)).resolves.toBe(true);
+    await expect(host.invokeMethod('somethingElse', null)).resolves.toBe(true);
+    await expect(host.invokeMethod('getVoiceCallback', 'loud')).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
+    await expect(host.invokeMethod('getVoiceCallback', null)).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
+  });
+});

@@ -1,0 +1,73 @@
+import { expect, type Page, test } from '@playwright/test';
+
+const GREEN = 'rgb(14, 204, 150)';
+const MUTED = 'rgb(51, 60, 79)';
+
+async function open(page: Page) {
+  await page.goto('/');
+  // Without a microphone permission the app explains first; these tests leave the microphone off.
+  await page.getByRole('button', { name: 'Cancel' }).click();
+}
+
+function tabTitle(page: Page, name: string) {
+  return page.getByRole('tab', { name }).locator('span');
+}
+
+test('starts on the guitar tab, and a tap changes the tab', async ({ page }) => {
+  await open(page);
+  const guitar = page.getByRole('tab', { name: 'Guitar' });
+  await expect(guitar).toHaveAttribute('aria-selected', 'true');
+  await expect(guitar.locator('img')).toHaveAttribute('src', 'assets/images/tabbar_icon_guitar_s.png');
+  await expect(tabTitle(page, 'Guitar')).toHaveCSS('color', GREEN);
+  await expect(tabTitle(page, 'Metronome')).toHaveCSS('color', MUTED);
+  await expect(tabTitle(page, 'Ukulele')).toHaveCSS('color', MUTED);
+  for (const icon of await page.locator('.tab-bar__icon').all()) {
+    expect(await icon.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  }
+
+  await page.getByRole('tab', { name: 'Ukulele' }).click();
+  await expect(page.getByRole('tabpanel', { name: 'Ukulele' })).toBeVisible();
+  await expect(tabTitle(page, 'Ukulele')).toHaveCSS('color', GREEN);
+  await expect(tabTitle(page, 'Guitar')).toHaveCSS('color', MUTED);
+});
+
+test('a swipe across the page does not change the tab', async ({ page }) => {
+  await open(page);
+  const area = await page.getByRole('tabpanel', { name: 'Guitar' }).boundingBox();
+  if (!area) throw new Error('no page area');
+  const y = area.y + area.height / 2;
+  await page.mouse.move(area.x + area.width - 20, y);
+  await page.mouse.down();
+  await page.mouse.move(area.x + 20, y, { steps: 12 });
+  await page.mouse.up();
+  await expect(page.getByRole('tab', { name: 'Guitar' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('tabpanel', { name: 'Guitar' })).toBeVisible();
+});
+
+test.describe('in Chinese', () => {
+  test.use({ locale: 'zh-CN' });
+  test('the tabs read in Simplified Chinese', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('alertdialog', { name: '提示' })).toContainText(
+      '我们需要申请麦克风权限用于录音',
+    );
+    await page.getByRole('button', { name: '取消' }).click();
+    await expect(page.getByRole('tab', { name: '吉他' })).toHaveAttribute('aria-selected', 'true');
+  });
+});
+
+test.describe('in French', () => {
+  test.use({ locale: 'fr-FR' });
+  test('the tabs fall back to English', async ({ page }) => {
+    await open(page);
+    await expect(page.getByRole('tab', { name: 'Guitar' })).toBeVisible();
+  });
+});
+
+test('the browser back action closes the dialog as a dismissal', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('alertdialog')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('alertdialog')).toBeHidden();
+  await expect(page.getByRole('tab', { name: 'Guitar' })).toBeVisible();
+});
