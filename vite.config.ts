@@ -1,16 +1,88 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { contentSecurityPolicy, PERMISSIONS_POLICY } from './tools/security-headers.mjs';
+
+const BACKGROUND = '#16161D';
+
+/** Writes the page policy into the built index.html, for hosts that cannot send it as a header. */
+function contentSecurityPolicyMetaTag(): Plugin {
+  return {
+    name: 'csp-meta-tag',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => [
+        {
+          tag: 'meta',
+          attrs: {
+            'http-equiv': 'Content-Security-Policy',
+            content: contentSecurityPolicy({ forMetaTag: true }),
+          },
+          injectTo: 'head-prepend',
+        },
+      ],
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    contentSecurityPolicyMetaTag(),
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      strategies: 'generateSW',
+      filename: 'sw.js',
+      manifestFilename: 'manifest.webmanifest',
+      includeAssets: [],
+      manifest: {
+        id: '/',
+        name: 'String Tuner — Guitar, Ukulele & Metronome',
+        short_name: 'Tuner',
+        description: 'Tune your guitar or ukulele and practise with a metronome.',
+        lang: 'en',
+        start_url: '/',
+        scope: '/',
+        display: 'fullscreen',
+        orientation: 'portrait',
+        background_color: BACKGROUND,
+        theme_color: BACKGROUND,
+        categories: ['music', 'utilities'],
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // Everything the app needs offline: scripts, the worklet and worker modules, styles, pictures,
+        // click samples and the bundled pages. Source maps stay online-only.
+        globPatterns: ['**/*.{js,mjs,css,html,png,svg,wav,webmanifest}'],
+        globIgnores: ['**/*.map'],
+        navigateFallback: 'index.html',
+        cleanupOutdatedCaches: true,
+        clientsClaim: false,
+        skipWaiting: false,
+      },
+    }),
+  ],
   build: {
     // Bundles go beside public/assets (the app's own images and samples) without mixing with them.
     assetsDir: 'static',
-    // Nothing is inlined as a data: URL: a Content-Security-Policy blocks data: scripts and worklets.
+    // Nothing is inlined as a data: URL: the page policy blocks data: scripts and worklets.
     assetsInlineLimit: 0,
     target: 'es2022',
     sourcemap: true,
   },
   worker: { format: 'es' },
-  server: { port: Number(process.env.PORT) || 5173 },
+  server: {
+    port: Number(process.env.PORT) || 5173,
+    // The development server reports what the production policy would block, without blocking it.
+    headers: {
+      'Content-Security-Policy-Report-Only': contentSecurityPolicy(),
+      'Permissions-Policy': PERMISSIONS_POLICY,
+    },
+  },
 });

@@ -4,13 +4,16 @@ import type { AppLocale } from './core/l10n/intl';
 import { parseLanguageTag, resolveLocale } from './core/l10n/resolveLocale';
 import { appFrame, ScreenUtil } from './core/scaling/ScreenUtil';
 import { AppLocalizationDelegate, supportedLocales } from './generated/l10n';
+import { registerServiceWorker } from './host/pwa/serviceWorker';
 import { installWebHost, type WebHost } from './host/webHost';
 import { MainPageWidget } from './pages/MainPage';
+import { AppUpdate } from './util/AppUpdate';
 import { Permission } from './util/Permission';
 import { reportAsyncError } from './util/reportError';
 import { type BoxOpener, SpUtil } from './util/SpUtil';
 import { Navigator } from './widgets/navigation/Navigator';
 import { ScreenUtilContext } from './widgets/screen/ScreenUtilContext';
+import { UpdateBanner } from './widgets/UpdateBanner';
 import './styles/app.css';
 
 export interface StartOptions {
@@ -23,6 +26,7 @@ export interface StartOptions {
 export async function main(options: StartOptions = {}): Promise<void> {
   const host = options.host ?? installWebHost();
   Permission.configure(host.permissions);
+  AppUpdate.configure(registerServiceWorker());
   try {
     await SpUtil.init(options.openPreferenceBox);
   } catch (error) {
@@ -106,6 +110,7 @@ export function MainPage() {
         <Navigator>
           <MainPageWidget />
         </Navigator>
+        <UpdateBanner />
       </div>
     </ScreenUtilContext.Provider>
   );

@@ -54,7 +54,7 @@ if (unit) {
   if (!unitOk && unit.numFailedTests === 0) failed += 1; // a suite that failed to load
 } else failed += 1;
 
-const built = run('Production build', 'npx', ['vite', 'build']);
+const built = run('Production build', 'sh', ['-c', 'npx vite build && node tools/check-budget.mjs']);
 if (!built) failed += 1;
 
 if (built && chromiumReady) {
