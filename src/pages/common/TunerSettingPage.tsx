@@ -1,7 +1,292 @@
+import { type ReactNode, useEffect, useId, useReducer, useState } from 'react';
+import type { ScreenUtil } from '../../core/scaling/ScreenUtil';
+import { localIso8601 } from '../../core/time/localIso8601';
 import { S } from '../../generated/l10n';
+import { reportAsyncError } from '../../util/reportError';
+import { SpUtil } from '../../util/SpUtil';
+import { VeskUtils } from '../../vesk_utils/VeskUtils';
 import { ScreenScaffold } from '../../widgets/navigation/ScreenScaffold';
+import { useScreenUtil } from '../../widgets/screen/ScreenUtilContext';
+import './TunerSettingPage.css';
 
-/** Placeholder until the screen itself lands. */
+const CALIBRATION_KEY = 'standard_sound';
+const LEFT_HAND_KEY = 'right_hand';
+const HIGH_PRECISION_KEY = 'high_precisiond';
+const DAY_STAMP_KEY = 'daySecondsSince';
+export const DEFAULT_CALIBRATION = 440;
+
+/**
+ * The reference pitches the buttons reach. A value stored outside them (by another build) is shown and
+ * used as it is, and the next step in either direction brings it back inside.
+ */
+export const CALIBRATION_MIN = 400;
+export const CALIBRATION_MAX = 480;
+
+/** The settings of both tuners. Every change is stored at once; the tuner pages read the store themselves. */
+export class TunerSettingPageState {
+  calibration = DEFAULT_CALIBRATION;
+  leftHanded = false;
+  highPrecision = false;
+  dayStamp = 0;
+  private mounted = true;
+
+  constructor(private readonly rebuild: () => void) {}
+
+  /** What the screen does when it is first shown, before its first frame. */
+  initState(): void {
+    this.calibration = SpUtil.getInt(CALIBRATION_KEY, DEFAULT_CALIBRATION);
+    this.leftHanded = SpUtil.getBool(LEFT_HAND_KEY);
+    this.highPrecision = SpUtil.getBool(HIGH_PRECISION_KEY);
+    this.dayStamp = SpUtil.getInt(DAY_STAMP_KEY, 0);
+    if (this.dayStamp !== 0) this.dateTimeDifference();
+    VeskUtils.getConfigParams().then((answer) => {
+      console.log(answer);
+      // The answer changes nothing on this screen; a late one, after the screen closed, is only logged.
+      if (answer === 'true' && this.mounted) this.rebuild();
+    }, reportAsyncError);
+  }
+
+  dispose(): void {
+    this.mounted = false;
+  }
+
+  dateTimeDifference(): void {
+    console.log(this.dayStamp);
+    const local = localIso8601(this.dayStamp);
+    // A value no date can hold has nothing to show; it is logged above all the same.
+    if (local !== null) console.log(`difference${local}`);
+  }
+
+  onLeftHandChanged(value: boolean): void {
+    this.leftHanded = value;
+    this.rebuild();
+    this.saveDoubleHand().catch(reportAsyncError);
+  }
+
+  async saveDoubleHand(): Promise<void> {
+    await SpUtil.putInt(LEFT_HAND_KEY, this.leftHanded);
+    console.log(`isRightHand = ${SpUtil.getBool(LEFT_HAND_KEY)}`);
+  }
+
+  onHighPrecisionChanged(): void {
+    this.highPrecision = !this.highPrecision;
+    this.rebuild();
+    SpUtil.putInt(HIGH_PRECISION_KEY, this.highPrecision)?.catch(reportAsyncError);
+  }
+
+  /** The value one step of the add (+1) or cut (−1) button leads to; the same value at an end. */
+  nextCalibration(step: 1 | -1): number {
+    return Math.min(CALIBRATION_MAX, Math.max(CALIBRATION_MIN, this.calibration + step));
+  }
+
+  stepCalibration(step: 1 | -1): void {
+    const next = this.nextCalibration(step);
+    if (next === this.calibration) return;
+    this.calibration = next;
+    this.rebuild();
+    SpUtil.putInt(CALIBRATION_KEY, this.calibration)?.catch(reportAsyncError);
+  }
+
+  launchPrivacyAgreement(): void {
+    VeskUtils.launchPrivacyAgreement().catch(reportAsyncError);
+  }
+
+  launchUserAgreement(): void {
+    VeskUtils.launchUserAgreement().catch(reportAsyncError);
+  }
+}
+
+/** The tuner settings screen: left-hand mode, high-precision engine, calibration and the two documents. */
 export function TunerSettingPage() {
-  return <ScreenScaffold title={S.current.text_setting}>{null}</ScreenScaffold>;
+  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  const [state] = useState(() => {
+    const created = new TunerSettingPageState(rebuild);
+    created.initState();
+    return created;
+  });
+  useEffect(() => () => state.dispose(), [state]);
+  const screen = useScreenUtil();
+  return layout(state, screen);
+}
+
+function layout(state: TunerSettingPageState, screen: ScreenUtil): ReactNode {
+  return (
+    <ScreenScaffold title={S.current.text_setting}>
+      <div className="tuner-setting">{getDataList(state, screen)}</div>
+    </ScreenScaffold>
+  );
+}
+
+function getDataList(state: TunerSettingPageState, screen: ScreenUtil): ReactNode {
+  return (
+    <>
+      <CustomSettingListItem
+        label={S.current.text_left_hand_mode}
+        screen={screen}
+        controlInset={25}
+        control={(labelId) => (
+          <SettingSwitch
+            labelId={labelId}
+            checked={state.leftHanded}
+            onChange={(value) => state.onLeftHandChanged(value)}
+          />
+        )}
+      />
+      <CustomSettingListItem
+        label={S.current.text_high_precision_engine}
+        screen={screen}
+        controlInset={25}
+        control={(labelId) => getPrecisionRightWidget(state, labelId)}
+      />
+      <CustomSettingListItem
+        label={S.current.text_calibration}
+        screen={screen}
+        controlInset={15}
+        control={(labelId) => getAdjustSpeedContainer(state, screen, labelId)}
+      />
+      <CustomSettingListItem
+        label={S.current.text_privacy_policy}
+        screen={screen}
+        onTap={() => state.launchPrivacyAgreement()}
+      />
+      <CustomSettingListItem
+        label={S.current.text_user_agreement}
+        screen={screen}
+        onTap={() => state.launchUserAgreement()}
+      />
+      <div className="tuner-setting__end" style={{ width: screen.w(375), height: screen.h(10) }} />
+    </>
+  );
+}
+
+/**
+ * One row: the label at the left and a control at the right. A row with `onTap` has no control and is
+ * one button as a whole, so that a tap anywhere on it counts.
+ */
+function CustomSettingListItem({
+  label,
+  screen,
+  control,
+  controlInset = 0,
+  onTap,
+}: {
+  label: string;
+  screen: ScreenUtil;
+  control?: (labelId: string) => ReactNode;
+  /** Distance of the control from the right edge, in CSS pixels (unscaled). */
+  controlInset?: number;
+  onTap?: () => void;
+}) {
+  const labelId = useId();
+  const size = { width: screen.w(375), height: screen.h(65) };
+  const text = (
+    <span
+      id={labelId}
+      className="tuner-setting__label"
+      style={{ height: screen.h(30), fontSize: screen.sp(17) }}
+    >
+      {label}
+    </span>
+  );
+  if (onTap) {
+    return (
+      <button
+        type="button"
+        className="tuner-setting__row tuner-setting__row--link"
+        style={size}
+        onClick={onTap}
+      >
+        {text}
+      </button>
+    );
+  }
+  return (
+    <div className="tuner-setting__row" style={size}>
+      {text}
+      <div className="tuner-setting__control" style={{ marginRight: controlInset }}>
+        {control?.(labelId)}
+      </div>
+    </div>
+  );
+}
+
+function getPrecisionRightWidget(state: TunerSettingPageState, labelId: string): ReactNode {
+  return (
+    <SettingSwitch
+      labelId={labelId}
+      checked={state.highPrecision}
+      onChange={() => state.onHighPrecisionChanged()}
+    />
+  );
+}
+
+/** The calibration control: add, the value in Hz, cut (in that order, left to right). */
+function getAdjustSpeedContainer(
+  state: TunerSettingPageState,
+  screen: ScreenUtil,
+  labelId: string,
+): ReactNode {
+  const box = { width: screen.w(32), height: screen.h(32) };
+  const icon = screen.w(32);
+  const atTop = state.nextCalibration(1) === state.calibration;
+  const atBottom = state.nextCalibration(-1) === state.calibration;
+  return (
+    <fieldset
+      className="tuner-setting__calibration"
+      aria-labelledby={labelId}
+      style={{ width: screen.w(149), height: screen.h(32) }}
+    >
+      <button
+        type="button"
+        className="tuner-setting__step tuner-setting__step--add"
+        style={box}
+        aria-label={S.current.text_calibration_up}
+        aria-disabled={atTop}
+        onClick={() => state.stepCalibration(1)}
+      >
+        <img src="assets/images/set_icon_add.png" alt="" width={icon} height={icon} draggable={false} />
+      </button>
+      <output
+        className="tuner-setting__value"
+        aria-live="polite"
+        style={{ width: screen.w(85), height: screen.h(32), fontSize: screen.sp(20) }}
+      >
+        {`${state.calibration}HZ`}
+      </output>
+      <button
+        type="button"
+        className="tuner-setting__step tuner-setting__step--cut"
+        style={box}
+        aria-label={S.current.text_calibration_down}
+        aria-disabled={atBottom}
+        onClick={() => state.stepCalibration(-1)}
+      >
+        <img src="assets/images/set_icon_cut.png" alt="" width={icon} height={icon} draggable={false} />
+      </button>
+    </fieldset>
+  );
+}
+
+/** An on/off switch named by its row's label; Space and Enter toggle it like a tap. */
+function SettingSwitch({
+  labelId,
+  checked,
+  onChange,
+}: {
+  labelId: string;
+  checked: boolean;
+  onChange: (value: boolean) => void;
+}) {
+  return (
+    <button
+      type="button"
+      role="switch"
+      className="tuner-setting__switch"
+      aria-checked={checked}
+      aria-labelledby={labelId}
+      onClick={() => onChange(!checked)}
+    >
+      <span className="tuner-setting__thumb" />
+    </button>
+  );
 }
