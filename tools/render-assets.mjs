@@ -10,6 +10,9 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const sourceDir = join(root, 'art/images');
 const targetDir = join(root, 'public/assets/images');
 const DENSITY = 3;
+// Pictures that some view shows larger than their own size, with that largest size: they are rendered
+// for it, so they stay sharp there too (the metronome's tempo row shows add and cut at 50 × 50).
+const LARGEST_SHOWN = { set_icon_add: 50, set_icon_cut: 50 };
 
 const only = new Set(process.argv.slice(2));
 const sources = readdirSync(sourceDir).filter((name) => name.endsWith('.svg'));
@@ -17,8 +20,10 @@ for (const name of sources) {
   const stem = basename(name, '.svg');
   if (only.size > 0 && !only.has(stem)) continue;
   const svg = readFileSync(join(sourceDir, name), 'utf8');
+  const ownWidth = new Resvg(svg).width;
+  const zoom = DENSITY * Math.max(1, (LARGEST_SHOWN[stem] ?? 0) / ownWidth);
   const resvg = new Resvg(svg, {
-    fitTo: { mode: 'zoom', value: DENSITY },
+    fitTo: { mode: 'zoom', value: zoom },
     font: { loadSystemFonts: true, defaultFontFamily: 'DejaVu Sans' },
   });
   const image = resvg.render();
