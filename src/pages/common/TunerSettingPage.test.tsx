@@ -177,27 +177,24 @@ describe('TunerSettingPage', () => {
   });
 
   it.each([
-    { answer: 'true', text: 'true', rebuilds: 1 },
-    { answer: null, text: '', rebuilds: 0 },
-    { answer: 'false', text: 'false', rebuilds: 0 },
-  ])(
-    'logs the configuration answer $answer and rebuilds $rebuilds time(s)',
-    async ({ answer, text, rebuilds }) => {
-      let answered: () => void = () => {};
-      const arrived = new Promise<void>((resolve) => {
-        answered = resolve;
-      });
-      configAnswer = () => {
-        setTimeout(answered, 0);
-        return answer;
-      };
-      const phases: string[] = [];
-      showSettings((_, phase) => phases.push(phase));
-      await act(() => arrived);
-      await waitFor(() => expect(logged(text)).toBe(true));
-      expect(phases.filter((phase) => phase !== 'mount')).toHaveLength(rebuilds);
-    },
-  );
+    { host: '"true"', answer: 'true', text: 'true', rebuilds: 1, outcome: 'rebuilds once' },
+    { host: 'nothing', answer: null, text: '', rebuilds: 0, outcome: 'does not rebuild' },
+    { host: '"false"', answer: 'false', text: 'false', rebuilds: 0, outcome: 'does not rebuild' },
+  ])('logs the answer when the host answers $host, and $outcome', async ({ answer, text, rebuilds }) => {
+    let answered: () => void = () => {};
+    const arrived = new Promise<void>((resolve) => {
+      answered = resolve;
+    });
+    configAnswer = () => {
+      setTimeout(answered, 0);
+      return answer;
+    };
+    const phases: string[] = [];
+    showSettings((_, phase) => phases.push(phase));
+    await act(() => arrived);
+    await waitFor(() => expect(logged(text)).toBe(true));
+    expect(phases.filter((phase) => phase !== 'mount')).toHaveLength(rebuilds);
+  });
 
   it('leaves the screen as it is when the host fails the configuration request', async () => {
     const failure = vi.spyOn(console, 'error').mockImplementation(() => {});
