@@ -1,7 +1,7 @@
 import { platformChannels } from '../core/channel/MethodChannel';
 import type { PermissionService } from '../core/permission/PermissionService';
 import { setHostPlatform } from '../core/platform';
-import { installSilentAudioHost } from './audio/silentAudioHost';
+import { installMicrophoneHost } from './audio/microphoneHost';
 import { browserPermissions } from './permissions/browserPermissions';
 import { lockPortrait } from './system/systemUi';
 import { installUtilityHost } from './utility/utilityHost';
@@ -14,7 +14,7 @@ export interface WebHost {
 /** Sets up the browser side of both host channels; the app is built on top of it in main. */
 export function installWebHost(): WebHost {
   setHostPlatform('web');
-  installSilentAudioHost(platformChannels.host);
+  installMicrophoneHost(platformChannels.host);
   installUtilityHost(platformChannels.host, {
     adEnableAndroid: import.meta.env.VITE_AD_ENABLE_ANDROID,
   });

@@ -1,0 +1,110 @@
+import { describe, expect, it } from 'vitest';
+import { cents, noise, tone } from '../../../tests/signals/tones';
+import { PitchDetector } from './PitchDetector';
+
+interface Hop {
+  readonly f: number;
+  readonly c: number;
+  readonly t: number;
+}
+
+function run(samples: Float32Array, sampleRate: number): Hop[] {
+  const detector = new PitchDetector(sampleRate);
+  const hops: Hop[] = [];
+  for (let at = 0; at < samples.length; at += 128) {
+    detector.process(samples.subarray(at, at + 128), (f, c, t) => hops.push({ f, c, t }));
+  }
+  return hops;
+}
+
+/** The readings once the analysis window lies wholly inside the note. */
+function settled(hops: Hop[], after: number): Hop[] {
+  return hops.filter((hop) => hop.t >= after);
+}
+
+const STRING = [1, 0.8, 0.6, 0.5, 0.4, 0.3, 0.2, 0.15, 0.1, 0.1];
+
+describe('PitchDetector', () => {
+  it.each([
+    // name, frequency, sample rate, partial amplitudes, inharmonicity, tolerance in cents
+    ['pure low E', 82.41, 48000, [0.5], 0, 0.02],
+    ['pure ukulele A', 440, 44100, [0.5], 0, 0.02],
+    ['pure tone at 16 kHz', 196, 16000, [0.5], 0, 0.02],
+    ['harmonic low E', 82.41, 48000, STRING, 0, 0.02],
+    [
+      'low E with a second harmonic 40 dB above the fundamental',
+      82.41,
+      48000,
+      [0.01, 1, 0.6, 0.4, 0.3],
+      0,
+      0.05,
+    ],
+    ['low E without its fundamental', 82.41, 48000, [0, 1, 0.6, 0.5, 0.3, 0.2], 0, 0.05],
+    ['G3 without its fundamental', 196, 48000, [0, 1, 0.5, 0.3], 0, 0.05],
+    ['stiff high e (B = 2·10⁻⁴)', 329.63, 48000, STRING, 2e-4, 0.05],
+    ['stiff low E (B = 10⁻⁴) that decays', 82.41, 96000, STRING, 1e-4, 0.05],
+  ])('reads the %s', (_name, frequency, sampleRate, amplitudes, inharmonicity, tolerance) => {
+    const samples = tone({
+      frequency,
+      sampleRate,
+      seconds: 0.6,
+      amplitudes,
+      inharmonicity,
+      decaySeconds: 1.5,
+    });
+    const hops = settled(run(samples, sampleRate), 0.1);
+    expect(hops.length).toBeGreaterThan(40);
+    for (const hop of hops) expect(Math.abs(cents(hop.f, frequency))).toBeLessThan(tolerance);
+  });
+
+  it('stays within half a cent of a plucked low E in noise at 20 dB SNR', () => {
+    const samples = tone({
+      frequency: 82.41,
+      sampleRate: 48000,
+      seconds: 1,
+      amplitudes: STRING,
+      inharmonicity: 5e-5,
+      decaySeconds: 2,
+      onsetSeconds: 0.1,
+      attackGlideCents: 5,
+      snrDb: 20,
+    });
+    const errors = settled(run(samples, 48000), 0.3).map((hop) => Math.abs(cents(hop.f, 82.41)));
+    errors.sort((a, b) => a - b);
+    expect(errors.every(Number.isFinite)).toBe(true);
+    expect(errors[Math.floor(errors.length / 2)]).toBeLessThan(0.5);
+    expect(errors[errors.length - 1]).toBeLessThan(3);
+  });
+
+  it.each([
+    ['digital silence', new Float32Array(48000)],
+    ['white noise', noise(48000, 1, 0.1)],
+    ['quiet white noise', noise(48000, 1, 0.001)],
+  ])('finds no pitch in %s', (_name, samples) => {
+    const hops = run(samples, 48000);
+    expect(hops.length).toBeGreaterThan(90);
+    expect(hops.filter((hop) => !Number.isNaN(hop.f))).toEqual([]);
+  });
+
+  it('reports when each reading becomes available, once per hop, whatever the block size', () => {
+    const samples = tone({ frequency: 110, sampleRate: 44100, seconds: 0.5, amplitudes: STRING });
+    const detector = new PitchDetector(44100);
+    const times: number[] = [];
+    for (let at = 0; at < samples.length; at += 300) {
+      detector.process(samples.subarray(at, at + 300), (_f, _c, t) => times.push(t));
+    }
+    const blocked = run(samples, 44100).map((hop) => hop.t);
+    expect(times).toEqual(blocked);
+    expect(times[0]).toBeCloseTo(detector.hopSeconds, 9);
+  });
+
+  it('starts afresh after a reset', () => {
+    const detector = new PitchDetector(48000);
+    const note = tone({ frequency: 220, sampleRate: 48000, seconds: 0.3, amplitudes: STRING });
+    detector.process(note, () => undefined);
+    detector.reset();
+    const readings: number[] = [];
+    detector.process(new Float32Array(4800), (f) => readings.push(f));
+    expect(readings.every(Number.isNaN)).toBe(true);
+  });
+});

@@ -1,0 +1,460 @@
+import { Fft } from './Fft';
+
+/** Tuning of the detector; the defaults are what the web host and `npm run analyze` use. */
+export interface PitchDetectorOptions {
+  /** Lowest fundamental reported, Hz. */
+  readonly minFrequency: number;
+  /** Highest fundamental reported, Hz. */
+  readonly maxFrequency: number;
+  /** Length of the analysis window, seconds. Longer is more precise and slower to lock. */
+  readonly windowSeconds: number;
+  /** Time between readings, seconds. */
+  readonly hopSeconds: number;
+  /** A hop is voiced only when the normalized autocorrelation peak reaches this. */
+  readonly clarityThreshold: number;
+  /** The lower threshold that keeps a note that is already sounding (hysteresis while it decays). */
+  readonly sustainClarityThreshold: number;
+  /** McLeod's key-maximum threshold: the first peak within this share of the best one is the period. */
+  readonly peakThreshold: number;
+  /** Frames quieter than this RMS (full scale 1) are silence. */
+  readonly minLevel: number;
+  /** Partials above this frequency are not used for the fine estimate, Hz. */
+  readonly maxPartialFrequency: number;
+  /** At most this many partials enter the fine estimate. */
+  readonly maxPartials: number;
+}
+
+export const DEFAULT_PITCH_OPTIONS: PitchDetectorOptions = {
+  minFrequency: 55,
+  maxFrequency: 1600,
+  windowSeconds: 0.085,
+  hopSeconds: 0.01,
+  clarityThreshold: 0.9,
+  sustainClarityThreshold: 0.75,
+  peakThreshold: 0.9,
+  minLevel: 10 ** (-75 / 20),
+  maxPartialFrequency: 4000,
+  maxPartials: 12,
+};
+
+/**
+ * Receives one reading per hop: `frequency` in Hz, or NaN when there is no clear pitch; `clarity` 0..1, or
+ * NaN when the frame was too quiet to measure; `time` in seconds since the first sample, the moment at
+ * which the reading becomes available (the end of its analysis window).
+ */
+export type PitchReadingSink = (frequency: number, clarity: number, time: number) => void;
+
+// The decimated rate stays at or above this, so the partials used for the fine estimate stay below Nyquist.
+const MIN_ANALYSIS_RATE = 11000;
+// Key maxima kept per frame; a frame of noise has many short lobes, a tone a handful.
+const MAX_KEY_MAXIMA = 128;
+// The fine estimate may stretch c·(k²−1) at most this much (inharmonicity B of stiff strings stays far below).
+const MAX_INHARMONICITY = 1e-3;
+
+// Nuttall's four-term window: zero at both ends with a continuous first derivative, sidelobes below −93 dB.
+const NUTTALL = [0.355768, 0.487396, 0.144232, 0.012604] as const;
+
+/**
+ * The tuner's pitch detector, fed a stream of samples in blocks of any size.
+ *
+ * Each hop it (1) finds the period with McLeod's normalized square difference function, computed through
+ * an FFT on a decimated copy of the signal, (2) checks that period against the octave below and above
+ * in the spectrum, and (3) measures each partial's frequency by time-frequency reassignment (a Nuttall
+ * window and its derivative) and fits f_k/k = f1 + c·(k²−1) to them, so that the stretched partials of a
+ * stiff string do not pull the reading sharp and a weak or missing fundamental is still found exactly.
+ *
+ * Every buffer is allocated in the constructor; `process` allocates nothing, so it can run on the audio
+ * rendering thread.
+ */
+export class PitchDetector {
+  readonly sampleRate: number;
+  readonly options: PitchDetectorOptions;
+  /** The rate the analysis runs at, after decimation. */
+  readonly analysisRate: number;
+  readonly hopSeconds: number;
+
+  private readonly decimation: number;
+  private readonly taps: Float64Array;
+  private readonly history: Float64Array;
+  private historyPos = 0;
+  private phase = 0;
+
+  private readonly windowLength: number;
+  private readonly hop: number;
+  private readonly ring: Float64Array;
+  private ringPos = 0;
+  private filled = 0;
+  private sinceHop = 0;
+  private inputCount = 0;
+
+  private readonly fft: Fft;
+  private readonly frame: Float64Array;
+  private readonly re: Float64Array;
+  private readonly im: Float64Array;
+  private readonly nsdf: Float64Array;
+  private readonly window: Float64Array;
+  private readonly windowSlope: Float64Array;
+  private readonly keyLag: Int32Array;
+  private readonly keyValue: Float64Array;
+  private readonly minLag: number;
+  private readonly maxLag: number;
+
+  private voiced = false;
+  // The period found by `findPeriod`, in analysis samples (0 when there is none).
+  private period = 0;
+  // Scratch results of `measurePartial`, to return two numbers without an object.
+  private partialPower = 0;
+  private partialFrequency = 0;
+
+  constructor(sampleRate: number, options: Partial<PitchDetectorOptions> = {}) {
+    if (!(sampleRate >= 8000)) throw new RangeError(`Sample rate ${sampleRate} is too low for the tuner`);
+    this.sampleRate = sampleRate;
+    this.options = { ...DEFAULT_PITCH_OPTIONS, ...options };
+    this.decimation = Math.max(1, Math.floor(sampleRate / MIN_ANALYSIS_RATE));
+    this.analysisRate = sampleRate / this.decimation;
+    const rate = this.analysisRate;
+
+    this.taps = lowPassTaps(this.decimation);
+    this.history = new Float64Array(2 * this.taps.length);
+
+    this.windowLength = Math.round(rate * this.options.windowSeconds);
+    this.hop = Math.max(1, Math.round(rate * this.options.hopSeconds));
+    this.hopSeconds = (this.hop * this.decimation) / sampleRate;
+    this.ring = new Float64Array(this.windowLength);
+
+    let size = 1;
+    while (size < 2 * this.windowLength) size <<= 1;
+    this.fft = new Fft(size);
+    this.frame = new Float64Array(this.windowLength);
+    this.re = new Float64Array(size);
+    this.im = new Float64Array(size);
+    this.minLag = Math.max(2, Math.floor(rate / (this.options.maxFrequency * 1.1)));
+    this.maxLag = Math.min(
+      Math.floor(this.windowLength / 2),
+      Math.ceil(rate / (this.options.minFrequency / 1.1)),
+    );
+    this.nsdf = new Float64Array(this.maxLag + 2);
+    this.keyLag = new Int32Array(MAX_KEY_MAXIMA);
+    this.keyValue = new Float64Array(MAX_KEY_MAXIMA);
+
+    const n = this.windowLength;
+    this.window = new Float64Array(n);
+    this.windowSlope = new Float64Array(n);
+    const scale = (2 * Math.PI) / (n - 1);
+    const [a0, a1, a2, a3] = NUTTALL;
+    for (let i = 0; i < n; i++) {
+      const t = scale * i;
+      this.window[i] = a0 - a1 * Math.cos(t) + a2 * Math.cos(2 * t) - a3 * Math.cos(3 * t);
+      this.windowSlope[i] = scale * (a1 * Math.sin(t) - 2 * a2 * Math.sin(2 * t) + 3 * a3 * Math.sin(3 * t));
+    }
+  }
+
+  /** Forgets the signal so far, as when the microphone is taken again; time starts anew at 0. */
+  reset(): void {
+    this.history.fill(0);
+    this.historyPos = 0;
+    this.phase = 0;
+    this.ring.fill(0);
+    this.ringPos = 0;
+    this.filled = 0;
+    this.sinceHop = 0;
+    this.inputCount = 0;
+    this.voiced = false;
+  }
+
+  /** Feeds samples; `sink` is called once for each hop that completes within them. */
+  process(samples: Float32Array | Float64Array, sink: PitchReadingSink, length = samples.length): void {
+    const taps = this.taps;
+    const tapCount = taps.length;
+    const history = this.history;
+    const decimation = this.decimation;
+    for (let i = 0; i < length; i++) {
+      const x = samples[i] as number;
+      this.inputCount++;
+      let pos = this.historyPos + 1;
+      if (pos === tapCount) pos = 0;
+      this.historyPos = pos;
+      history[pos] = x;
+      history[pos + tapCount] = x;
+      if (++this.phase < decimation) continue;
+      this.phase = 0;
+      let y = x;
+      if (decimation > 1) {
+        // history[pos+1 .. pos+tapCount] holds the newest tapCount samples, oldest first.
+        y = 0;
+        for (let j = 0; j < tapCount; j++) y += (taps[j] as number) * (history[pos + 1 + j] as number);
+      }
+      this.ring[this.ringPos] = y;
+      this.ringPos = this.ringPos + 1 === this.windowLength ? 0 : this.ringPos + 1;
+      if (this.filled < this.windowLength) this.filled++;
+      if (++this.sinceHop === this.hop) {
+        this.sinceHop = 0;
+        this.analyze(sink);
+      }
+    }
+  }
+
+  private analyze(sink: PitchReadingSink): void {
+    const time = this.inputCount / this.sampleRate;
+    const n = this.windowLength;
+    const frame = this.frame;
+    let energy = 0;
+    for (let i = 0, j = this.ringPos; i < n; i++) {
+      const x = this.ring[j] as number;
+      frame[i] = x;
+      energy += x * x;
+      j = j + 1 === n ? 0 : j + 1;
+    }
+    // Before the window has filled, only the samples received so far count towards the level.
+    const level = Math.sqrt(energy / Math.max(1, this.filled));
+    if (!(level >= this.options.minLevel)) {
+      this.voiced = false;
+      sink(Number.NaN, Number.NaN, time);
+      return;
+    }
+
+    const clarity = this.findPeriod(energy);
+    const threshold = this.voiced ? this.options.sustainClarityThreshold : this.options.clarityThreshold;
+    if (!(clarity >= threshold) || this.period <= 0) {
+      this.voiced = false;
+      sink(Number.NaN, clarity, time);
+      return;
+    }
+    const frequency = this.refine(this.analysisRate / this.period);
+    if (!(frequency >= this.options.minFrequency && frequency <= this.options.maxFrequency)) {
+      this.voiced = false;
+      sink(Number.NaN, clarity, time);
+      return;
+    }
+    this.voiced = true;
+    sink(frequency, clarity, time);
+  }
+
+  /**
+   * McLeod's method on the current frame: leaves the interpolated period in `period` and returns its
+   * clarity (0 when the frame has no period).
+   */
+  private findPeriod(energy: number): number {
+    const n = this.windowLength;
+    const size = this.fft.size;
+    const re = this.re;
+    const im = this.im;
+    const frame = this.frame;
+    re.fill(0);
+    im.fill(0);
+    re.set(frame);
+    this.fft.forward(re, im);
+    for (let k = 0; k < size; k++) {
+      const a = re[k] as number;
+      const b = im[k] as number;
+      re[k] = a * a + b * b;
+      im[k] = 0;
+    }
+    this.fft.inverse(re, im);
+
+    const nsdf = this.nsdf;
+    const top = this.maxLag + 1;
+    let m = 2 * energy;
+    for (let tau = 0; tau <= top; tau++) {
+      nsdf[tau] = m > 0 ? (2 * (re[tau] as number)) / size / m : 0;
+      const head = frame[tau] as number;
+      const tail = frame[n - 1 - tau] as number;
+      m -= head * head + tail * tail;
+    }
+
+    // Key maxima: the highest point of each positive lobe after the first zero crossing.
+    let count = 0;
+    let tau = 1;
+    while (tau < top && (nsdf[tau] as number) > 0) tau++;
+    let best = 0;
+    let lobeLag = -1;
+    let lobeValue = 0;
+    for (; tau < top; tau++) {
+      const v = nsdf[tau] as number;
+      if (v > 0) {
+        if (v > lobeValue) {
+          lobeValue = v;
+          lobeLag = tau;
+        }
+      } else if (lobeLag >= 0) {
+        if (count < MAX_KEY_MAXIMA) {
+          this.keyLag[count] = lobeLag;
+          this.keyValue[count] = lobeValue;
+          count++;
+        }
+        if (lobeValue > best) best = lobeValue;
+        lobeLag = -1;
+        lobeValue = 0;
+      }
+    }
+    // A lobe still open at the longest lag counts only if its top lies inside the range.
+    if (lobeLag >= 0 && lobeLag < top - 1 && count < MAX_KEY_MAXIMA) {
+      this.keyLag[count] = lobeLag;
+      this.keyValue[count] = lobeValue;
+      count++;
+      if (lobeValue > best) best = lobeValue;
+    }
+    this.period = 0;
+    if (count === 0 || best <= 0) return 0;
+    const cutoff = this.options.peakThreshold * best;
+    for (let i = 0; i < count; i++) {
+      const peak = this.keyLag[i] as number;
+      if ((this.keyValue[i] as number) < cutoff || peak < this.minLag) continue;
+      const a = nsdf[peak - 1] as number;
+      const b = nsdf[peak] as number;
+      const c = nsdf[peak + 1] as number;
+      const curvature = a - 2 * b + c;
+      const shift = curvature < 0 ? (0.5 * (a - c)) / curvature : 0;
+      this.period = peak + shift;
+      return Math.max(0, Math.min(1, b - 0.25 * (a - c) * shift));
+    }
+    return 0;
+  }
+
+  /** The fine estimate of the fundamental near `coarse` Hz; NaN when no partial is found. */
+  private refine(coarse: number): number {
+    const n = this.windowLength;
+    const re = this.re;
+    const im = this.im;
+    const frame = this.frame;
+    re.fill(0);
+    im.fill(0);
+    // One complex FFT carries both spectra: the windowed frame (real part) and the slope-windowed frame.
+    for (let i = 0; i < n; i++) {
+      const x = frame[i] as number;
+      re[i] = x * (this.window[i] as number);
+      im[i] = x * (this.windowSlope[i] as number);
+    }
+    this.fft.forward(re, im);
+
+    let f0 = coarse;
+    const nyquistLimit = Math.min(this.options.maxPartialFrequency, 0.45 * this.analysisRate);
+
+    // Octave check: partials at odd multiples of f0/2 mean the period found was half the true one;
+    // no energy at the odd partials means it was twice the true one.
+    let integer = 0;
+    let odd = 0;
+    let halfOdd = 0;
+    for (let k = 1; k <= 8 && k * f0 < nyquistLimit; k++) {
+      const p = this.measurePartial(k * f0, 0.2 * f0) ? this.partialPower : 0;
+      integer += p;
+      if (k % 2 === 1) odd += p;
+      const h = (k - 0.5) * f0;
+      if (k <= 4 && h >= this.options.minFrequency * 0.9) {
+        halfOdd += this.measurePartial(h, 0.15 * f0) ? this.partialPower : 0;
+      }
+    }
+    if (integer <= 0) return Number.NaN;
+    if (halfOdd > 0.1 * integer && f0 / 2 >= this.options.minFrequency / 1.1) f0 /= 2;
+    else if (odd < 0.003 * integer && 2 * f0 <= this.options.maxFrequency * 1.1) f0 *= 2;
+
+    // Weighted least squares of y_k = f_k/k on (1, k²−1); the weight is the inverse variance of y_k.
+    let strongest = 0;
+    for (let k = 1; k <= this.options.maxPartials && k * f0 < nyquistLimit; k++) {
+      if (this.measurePartial(k * f0, 0.25 * f0) && this.partialPower > strongest)
+        strongest = this.partialPower;
+    }
+    if (strongest <= 0) return Number.NaN;
+    let s0 = 0;
+    let s1 = 0;
+    let s2 = 0;
+    let t0 = 0;
+    let t1 = 0;
+    let kinds = 0;
+    for (let k = 1; k <= this.options.maxPartials && k * f0 < nyquistLimit; k++) {
+      if (!this.measurePartial(k * f0, 0.25 * f0)) continue;
+      const power = this.partialPower;
+      if (power < strongest * 1e-4) continue;
+      const y = this.partialFrequency / k;
+      if (Math.abs(y - f0) > 0.1 * f0) continue;
+      const w = power * k * k;
+      const u = k * k - 1;
+      s0 += w;
+      s1 += w * u;
+      s2 += w * u * u;
+      t0 += w * y;
+      t1 += w * u * y;
+      kinds++;
+    }
+    if (s0 <= 0) return Number.NaN;
+    let f1 = t0 / s0;
+    const det = s0 * s2 - s1 * s1;
+    if (kinds >= 3 && det > 1e-12 * s0 * s2) {
+      let c = (s0 * t1 - s1 * t0) / det;
+      if (c < 0) c = 0;
+      const cMax = (f0 * MAX_INHARMONICITY) / 2;
+      if (c > cMax) c = cMax;
+      f1 = (t0 - c * s1) / s0;
+    }
+    return f1;
+  }
+
+  /**
+   * Finds the strongest spectral peak within ±`halfWidth` Hz of `center` and its reassigned frequency;
+   * leaves them in `partialPower` and `partialFrequency`. False when the range holds no local maximum.
+   */
+  private measurePartial(center: number, halfWidth: number): boolean {
+    const size = this.fft.size;
+    const binHz = this.analysisRate / size;
+    const from = Math.max(1, Math.ceil((center - halfWidth) / binHz));
+    const to = Math.min(size / 2 - 1, Math.floor((center + halfWidth) / binHz));
+    let bestBin = -1;
+    let bestPower = 0;
+    for (let b = from; b <= to; b++) {
+      const p = this.windowedPower(b);
+      if (p > bestPower && p >= this.windowedPower(b - 1) && p >= this.windowedPower(b + 1)) {
+        bestPower = p;
+        bestBin = b;
+      }
+    }
+    if (bestBin < 0) return false;
+    const re = this.re;
+    const im = this.im;
+    const zr = re[bestBin] as number;
+    const zi = im[bestBin] as number;
+    const yr = re[size - bestBin] as number;
+    const yi = im[size - bestBin] as number;
+    // A = spectrum of the windowed frame, B = spectrum of the slope-windowed frame, at this bin.
+    const ar = (zr + yr) / 2;
+    const ai = (zi - yi) / 2;
+    const br = (zi + yi) / 2;
+    const bi = -(zr - yr) / 2;
+    // For a (damped) sinusoid B/A = α − i(ω − ω_bin): the imaginary part is the offset from the bin.
+    const imagRatio = (bi * ar - br * ai) / (ar * ar + ai * ai);
+    const omega = (2 * Math.PI * bestBin) / size - imagRatio;
+    this.partialPower = bestPower;
+    this.partialFrequency = (omega * this.analysisRate) / (2 * Math.PI);
+    return true;
+  }
+
+  private windowedPower(bin: number): number {
+    const size = this.fft.size;
+    const zr = this.re[bin] as number;
+    const zi = this.im[bin] as number;
+    const yr = this.re[size - bin] as number;
+    const yi = this.im[size - bin] as number;
+    const ar = zr + yr;
+    const ai = zi - yi;
+    return (ar * ar + ai * ai) / 4;
+  }
+}
+
+/** A linear-phase low-pass FIR for decimation by `factor` (Blackman-windowed sinc); [1] when there is none. */
+function lowPassTaps(factor: number): Float64Array {
+  if (factor <= 1) return Float64Array.of(1);
+  const length = 24 * factor + 1;
+  const cutoff = 0.4 / factor;
+  const taps = new Float64Array(length);
+  const middle = (length - 1) / 2;
+  let sum = 0;
+  for (let i = 0; i < length; i++) {
+    const t = i - middle;
+    const sinc = t === 0 ? 2 * cutoff : Math.sin(2 * Math.PI * cutoff * t) / (Math.PI * t);
+    const phase = (2 * Math.PI * i) / (length - 1);
+    const w = 0.42 - 0.5 * Math.cos(phase) + 0.08 * Math.cos(2 * phase);
+    taps[i] = sinc * w;
+    sum += taps[i] as number;
+  }
+  for (let i = 0; i < length; i++) taps[i] = (taps[i] as number) / sum;
+  return taps;
+}

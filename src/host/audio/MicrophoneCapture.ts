@@ -1,0 +1,261 @@
+import {
+  type MainToWorkletMessage,
+  PITCH_PROCESSOR_NAME,
+  type WorkletToMainMessage,
+} from '../worklet/messages';
+import workletUrl from '../worklet/pitchProcessor.ts?worker&url';
+
+/** Receives each detected pitch in Hz (positive and finite). */
+export type PitchListener = (hz: number) => void;
+
+// The raw signal: what a phone does to speech (echo cancelling, denoising, gain riding) smears a string's
+// decay and its pitch. Mono is all the detector reads.
+const CONSTRAINTS: MediaTrackConstraints = {
+  echoCancellation: false,
+  noiseSuppression: false,
+  autoGainControl: false,
+  channelCount: 1,
+};
+
+// A track that ends (unplugged, taken by another app) is asked for again after this long, then less often.
+const RETRY_MS = [500, 2000, 5000] as const;
+
+/**
+ * The microphone → AudioContext → pitch worklet chain, with what a phone asks of it: the context starts at
+ * the first tap when autoplay rules hold it suspended; the microphone is released and the context
+ * suspended while the page is hidden (so the recording indicator goes off), and both come back when it is
+ * shown; a track that ends is taken again; a stream of exact zeros counts as no microphone until the page
+ * is next shown. A denied permission only means that nothing is reported.
+ */
+export class MicrophoneCapture {
+  private context: AudioContext | null = null;
+  private node: AudioWorkletNode | null = null;
+  private stream: MediaStream | null = null;
+  private source: MediaStreamAudioSourceNode | null = null;
+  private contextReady: Promise<AudioContext> | null = null;
+  private acquiring: Promise<boolean> | null = null;
+  private started = false;
+  private denied = false;
+  // Set when the stream delivered only zeros: wait for the page to be shown again before asking anew.
+  private waitForShow = false;
+  private settingsLogged = false;
+  private retries = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly onPitch: PitchListener) {}
+
+  /** Starts listening; true when the microphone is being read. Calling it again changes nothing. */
+  async start(): Promise<boolean> {
+    if (!this.started) {
+      this.started = true;
+      document.addEventListener('visibilitychange', this.onVisibilityChange);
+      navigator.mediaDevices?.addEventListener?.('devicechange', this.onDeviceChange);
+      this.watchPermission();
+    }
+    await this.ensureContext();
+    if (document.visibilityState === 'hidden') return false;
+    return this.acquire();
+  }
+
+  private ensureContext(): Promise<AudioContext> {
+    this.contextReady ??= (async () => {
+      // No sampleRate option: the device's own rate avoids a resampler, and the worklet reads it.
+      const context = new AudioContext({ latencyHint: 'interactive' });
+      this.context = context;
+      context.addEventListener('statechange', this.onStateChange);
+      await context.audioWorklet.addModule(workletUrl);
+      const node = new AudioWorkletNode(context, PITCH_PROCESSOR_NAME, {
+        numberOfInputs: 1,
+        numberOfOutputs: 1,
+        outputChannelCount: [1],
+        channelCount: 1,
+        channelCountMode: 'explicit',
+        channelInterpretation: 'speakers',
+      });
+      node.port.onmessage = (event: MessageEvent<WorkletToMainMessage>) => this.onWorkletMessage(event.data);
+      // The node writes silence; being connected to the destination keeps it pulled in every browser.
+      node.connect(context.destination);
+      this.node = node;
+      this.resumeWhenPossible();
+      return context;
+    })();
+    return this.contextReady;
+  }
+
+  private onWorkletMessage(message: WorkletToMainMessage): void {
+    switch (message.type) {
+      case 'pitch':
+        this.onPitch(message.hz);
+        break;
+      case 'dead-input':
+        // iOS hands out a stream of zeros while another app holds the microphone.
+        this.release();
+        this.waitForShow = true;
+        break;
+      case 'live-input':
+        break;
+    }
+  }
+
+  /** Takes the microphone if it is wanted, allowed and not already held. */
+  private acquire(): Promise<boolean> {
+    if (this.stream) return Promise.resolve(true);
+    if (this.denied || this.waitForShow || !navigator.mediaDevices?.getUserMedia)
+      return Promise.resolve(false);
+    this.acquiring ??= this.openStream().finally(() => {
+      this.acquiring = null;
+    });
+    return this.acquiring;
+  }
+
+  private async openStream(): Promise<boolean> {
+    let stream: MediaStream;
+    try {
+      stream = await navigator.mediaDevices.getUserMedia({ audio: CONSTRAINTS });
+    } catch (error) {
+      if (
+        error instanceof DOMException &&
+        (error.name === 'NotAllowedError' || error.name === 'SecurityError')
+      ) {
+        this.denied = true;
+      } else {
+        // No device yet, or it is busy: a device change or the next show tries again.
+        this.scheduleRetry();
+      }
+      return false;
+    }
+    const context = await this.ensureContext();
+    if (document.visibilityState === 'hidden' || this.stream) {
+      // Hidden while the permission prompt was open, or another request won: keep nothing.
+      stopTracks(stream);
+      return this.stream !== null;
+    }
+    const track = stream.getAudioTracks()[0];
+    if (!track) {
+      stopTracks(stream);
+      return false;
+    }
+    await this.disableVoiceProcessing(track);
+    track.addEventListener('ended', this.onTrackEnded);
+    this.stream = stream;
+    this.retries = 0;
+    this.source = context.createMediaStreamSource(stream);
+    this.post({ type: 'reset' });
+    if (this.node) this.source.connect(this.node);
+    this.resumeWhenPossible();
+    return true;
+  }
+
+  // Safari applies only the echo-cancellation constraint at first: ask again for what is still on, then
+  // log what the device really applies.
+  private async disableVoiceProcessing(track: MediaStreamTrack): Promise<void> {
+    const settings = track.getSettings();
+    if (settings.noiseSuppression || settings.autoGainControl || settings.echoCancellation) {
+      try {
+        await track.applyConstraints(CONSTRAINTS);
+      } catch {
+        // The settings below say what stayed on.
+      }
+    }
+    if (this.settingsLogged) return;
+    this.settingsLogged = true;
+    const applied = track.getSettings();
+    console.log(
+      `microphone settings: echoCancellation=${applied.echoCancellation} noiseSuppression=${applied.noiseSuppression} ` +
+        `autoGainControl=${applied.autoGainControl} channelCount=${applied.channelCount} ` +
+        `sampleRate=${this.context?.sampleRate}`,
+    );
+  }
+
+  /** Gives the microphone back (the recording indicator goes off) and keeps the rest of the chain. */
+  private release(): void {
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    this.source?.disconnect();
+    this.source = null;
+    if (this.stream) {
+      for (const track of this.stream.getTracks()) track.removeEventListener('ended', this.onTrackEnded);
+      stopTracks(this.stream);
+    }
+    this.stream = null;
+  }
+
+  private scheduleRetry(): void {
+    if (this.retryTimer !== undefined || document.visibilityState === 'hidden') return;
+    const delay = RETRY_MS[Math.min(this.retries, RETRY_MS.length - 1)] as number;
+    this.retries++;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      if (document.visibilityState === 'visible') void this.acquire();
+    }, delay);
+  }
+
+  private readonly onTrackEnded = (): void => {
+    this.release();
+    this.scheduleRetry();
+  };
+
+  private readonly onDeviceChange = (): void => {
+    if (!this.stream && document.visibilityState === 'visible') void this.acquire();
+  };
+
+  private readonly onVisibilityChange = (): void => {
+    if (document.visibilityState === 'hidden') {
+      this.release();
+      void this.context?.suspend().catch(() => undefined);
+      return;
+    }
+    this.waitForShow = false;
+    this.resumeWhenPossible();
+    void this.acquire();
+  };
+
+  // A context that is suspended or (on iOS) interrupted while the page is in view is resumed at once; if
+  // the browser waits for a user gesture, the first tap or key anywhere resumes it.
+  private readonly onStateChange = (): void => {
+    this.resumeWhenPossible();
+  };
+
+  private resumeWhenPossible(): void {
+    const context = this.context;
+    if (!context || context.state === 'running' || context.state === 'closed') return;
+    if (document.visibilityState === 'hidden') return;
+    context.resume().catch(() => undefined);
+    for (const type of GESTURES)
+      document.addEventListener(type, this.onGesture, { capture: true, passive: true });
+  }
+
+  private readonly onGesture = (): void => {
+    const context = this.context;
+    if (!context) return;
+    const done = () => {
+      if (context.state !== 'running') return;
+      for (const type of GESTURES) document.removeEventListener(type, this.onGesture, { capture: true });
+    };
+    context.resume().then(done, () => undefined);
+  };
+
+  private watchPermission(): void {
+    // Granted later from the browser's site settings: start listening without a reload.
+    navigator.permissions
+      ?.query({ name: 'microphone' as PermissionName })
+      .then((status) => {
+        status.addEventListener('change', () => {
+          if (status.state !== 'granted') return;
+          this.denied = false;
+          if (document.visibilityState === 'visible') void this.acquire();
+        });
+      })
+      .catch(() => undefined);
+  }
+
+  private post(message: MainToWorkletMessage): void {
+    this.node?.port.postMessage(message);
+  }
+}
+
+const GESTURES = ['pointerdown', 'keydown', 'touchend'] as const;
+
+function stopTracks(stream: MediaStream): void {
+  for (const track of stream.getTracks()) track.stop();
+}

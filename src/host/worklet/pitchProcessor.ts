@@ -1,0 +1,86 @@
+// The tuner's ear on the audio rendering thread: runs the pitch detector over the microphone's samples and
+// posts one small message per detected pitch. Raw samples never leave this thread.
+import { PitchDetector } from '../../core/pitch/PitchDetector';
+import {
+  type MainToWorkletMessage,
+  PITCH_PROCESSOR_NAME,
+  type PitchMessage,
+  type WorkletToMainMessage,
+} from './messages';
+
+// iOS delivers a stream of exact zeros while another app holds the microphone; a real one never does.
+const DEAD_INPUT_SECONDS = 2;
+
+/** Allocates nothing per audio block: the detector owns its buffers and the reading sink is bound once. */
+class PitchProcessor extends AudioWorkletProcessor {
+  private readonly detector = new PitchDetector(sampleRate);
+  private readonly deadAfter = Math.round(sampleRate * DEAD_INPUT_SECONDS);
+  private zeroRun = 0;
+  private dead = false;
+  private startTime = -1;
+  // One message object, refilled for each reading: postMessage copies it.
+  private readonly reading: { -readonly [K in keyof PitchMessage]: PitchMessage[K] } = {
+    type: 'pitch',
+    hz: 0,
+    clarity: 0,
+    time: 0,
+  };
+  private readonly sink = (hz: number, clarity: number, time: number): void => {
+    if (!(hz > 0)) return;
+    this.reading.hz = hz;
+    this.reading.clarity = clarity;
+    this.reading.time = this.startTime + time;
+    this.post(this.reading);
+  };
+
+  constructor() {
+    super();
+    this.port.onmessage = (event: MessageEvent<MainToWorkletMessage>) => {
+      if (event.data.type === 'reset') {
+        this.detector.reset();
+        this.zeroRun = 0;
+        this.dead = false;
+        this.startTime = -1;
+      }
+    };
+  }
+
+  process(inputs: Float32Array[][]): boolean {
+    // With no stream connected the input has no channels; the node stays alive for the next stream.
+    const samples = inputs[0]?.[0];
+    if (!samples) return true;
+    if (this.startTime < 0) this.startTime = currentTime;
+    this.watchForDeadInput(samples);
+    this.detector.process(samples, this.sink);
+    return true;
+  }
+
+  private watchForDeadInput(samples: Float32Array): void {
+    let lastNonZero = -1;
+    for (let i = samples.length - 1; i >= 0; i--) {
+      if (samples[i] !== 0) {
+        lastNonZero = i;
+        break;
+      }
+    }
+    if (lastNonZero < 0) {
+      this.zeroRun += samples.length;
+      if (!this.dead && this.zeroRun >= this.deadAfter) {
+        this.dead = true;
+        this.post({ type: 'dead-input', seconds: this.zeroRun / sampleRate });
+      }
+      return;
+    }
+    this.zeroRun = samples.length - 1 - lastNonZero;
+    if (this.dead) {
+      this.dead = false;
+      this.post({ type: 'live-input' });
+    }
+  }
+
+  private post(message: WorkletToMainMessage): void {
+    this.port.postMessage(message);
+  }
+}
+
+registerProcessor(PITCH_PROCESSOR_NAME, PitchProcessor);

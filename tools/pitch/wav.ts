@@ -1,0 +1,109 @@
+// Reading and writing RIFF WAVE files for the pitch tools: 16/24/32-bit PCM and 32/64-bit float.
+import { readFileSync, writeFileSync } from 'node:fs';
+
+export interface Wav {
+  readonly sampleRate: number;
+  /** One array per channel. */
+  readonly channels: Float32Array[];
+}
+
+export function readWav(path: string): Wav {
+  return decodeWav(readFileSync(path));
+}
+
+export function decodeWav(bytes: Uint8Array): Wav {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const tag = (at: number) => String.fromCharCode(...bytes.subarray(at, at + 4));
+  if (tag(0) !== 'RIFF' || tag(8) !== 'WAVE') throw new Error('Not a RIFF WAVE file');
+  let format = 0;
+  let channelCount = 0;
+  let sampleRate = 0;
+  let bits = 0;
+  let offset = 12;
+  while (offset + 8 <= bytes.length) {
+    const id = tag(offset);
+    const size = view.getUint32(offset + 4, true);
+    const body = offset + 8;
+    if (id === 'fmt ') {
+      format = view.getUint16(body, true);
+      channelCount = view.getUint16(body + 2, true);
+      sampleRate = view.getUint32(body + 4, true);
+      bits = view.getUint16(body + 14, true);
+      // WAVE_FORMAT_EXTENSIBLE carries the real format in the first two bytes of its sub-format GUID.
+      if (format === 0xfffe && size >= 26) format = view.getUint16(body + 24, true);
+    } else if (id === 'data') {
+      if (!channelCount) throw new Error('WAVE data before its fmt chunk');
+      // A streamed file may say 0 or too much: read what is there.
+      const length = Math.min(size === 0 ? bytes.length - body : size, bytes.length - body);
+      return { sampleRate, channels: decodeSamples(view, body, length, format, channelCount, bits) };
+    }
+    offset = body + size + (size & 1);
+  }
+  throw new Error('WAVE file without a data chunk');
+}
+
+function decodeSamples(
+  view: DataView,
+  start: number,
+  length: number,
+  format: number,
+  channelCount: number,
+  bits: number,
+): Float32Array[] {
+  const bytesPerSample = bits / 8;
+  const frames = Math.floor(length / (bytesPerSample * channelCount));
+  const channels = Array.from({ length: channelCount }, () => new Float32Array(frames));
+  const read = sampleReader(view, format, bits);
+  for (let i = 0; i < frames; i++) {
+    for (let c = 0; c < channelCount; c++) {
+      (channels[c] as Float32Array)[i] = read(start + (i * channelCount + c) * bytesPerSample);
+    }
+  }
+  return channels;
+}
+
+function sampleReader(view: DataView, format: number, bits: number): (at: number) => number {
+  if (format === 1 && bits === 16) return (at) => view.getInt16(at, true) / 32768;
+  if (format === 1 && bits === 24) {
+    return (at) =>
+      ((view.getUint8(at) | (view.getUint8(at + 1) << 8) | (view.getInt8(at + 2) << 16)) as number) / 8388608;
+  }
+  if (format === 1 && bits === 32) return (at) => view.getInt32(at, true) / 2147483648;
+  if (format === 1 && bits === 8) return (at) => (view.getUint8(at) - 128) / 128;
+  if (format === 3 && bits === 32) return (at) => view.getFloat32(at, true);
+  if (format === 3 && bits === 64) return (at) => view.getFloat64(at, true);
+  throw new Error(`Unsupported WAVE sample format ${format} with ${bits} bits`);
+}
+
+/** A mono 16-bit PCM file (what Chromium's fake microphone plays), or 32-bit float when asked. */
+export function encodeWav(samples: Float32Array, sampleRate: number, float = false): Uint8Array {
+  const bytesPerSample = float ? 4 : 2;
+  const bytes = new Uint8Array(44 + samples.length * bytesPerSample);
+  const view = new DataView(bytes.buffer);
+  const put = (at: number, text: string) => {
+    for (let i = 0; i < 4; i++) bytes[at + i] = text.charCodeAt(i);
+  };
+  put(0, 'RIFF');
+  view.setUint32(4, bytes.length - 8, true);
+  put(8, 'WAVE');
+  put(12, 'fmt ');
+  view.setUint32(16, 16, true);
+  view.setUint16(20, float ? 3 : 1, true);
+  view.setUint16(22, 1, true);
+  view.setUint32(24, sampleRate, true);
+  view.setUint32(28, sampleRate * bytesPerSample, true);
+  view.setUint16(32, bytesPerSample, true);
+  view.setUint16(34, bytesPerSample * 8, true);
+  put(36, 'data');
+  view.setUint32(40, samples.length * bytesPerSample, true);
+  for (let i = 0; i < samples.length; i++) {
+    const x = samples[i] as number;
+    if (float) view.setFloat32(44 + 4 * i, x, true);
+    else view.setInt16(44 + 2 * i, Math.max(-32768, Math.min(32767, Math.round(x * 32767))), true);
+  }
+  return bytes;
+}
+
+export function writeWav(path: string, samples: Float32Array, sampleRate: number, float = false): void {
+  writeFileSync(path, encodeWav(samples, sampleRate, float));
+}
