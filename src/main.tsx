@@ -24,6 +24,7 @@ export interface StartOptions {
 
 /** Start-up, strictly in this order; the one place where the host is built and handed to the app. */
 export async function main(options: StartOptions = {}): Promise<void> {
+  document.documentElement.dataset.version = import.meta.env.VITE_APP_VERSION ?? 'dev';
   const host = options.host ?? installWebHost();
   Permission.configure(host.permissions);
   AppUpdate.configure(registerServiceWorker());

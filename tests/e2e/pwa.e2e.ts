@@ -1,0 +1,110 @@
+import { expect, type Page, test } from '@playwright/test';
+
+async function dismissMicrophoneDialog(page: Page) {
+  await page.getByRole('button', { name: 'Cancel' }).click();
+}
+
+test('pages and the service worker come with the page policies', async ({ request }) => {
+  for (const path of ['/', '/privacy.html', '/agreement.html', '/sw.js']) {
+    const response = await request.get(path);
+    expect(response.status(), path).toBe(200);
+    const headers = response.headers();
+    const policy = headers['content-security-policy'] ?? '';
+    for (const directive of [
+      "default-src 'self'",
+      "script-src 'self'",
+      "worker-src 'self'",
+      "connect-src 'self'",
+      "img-src 'self'",
+      "media-src 'self'",
+      "object-src 'none'",
+      "base-uri 'none'",
+      "frame-ancestors 'none'",
+    ]) {
+      expect(policy, `${path}: ${directive}`).toContain(directive);
+    }
+    expect(headers['permissions-policy']).toBe(
+      'microphone=(self), screen-wake-lock=(self), camera=(), geolocation=()',
+    );
+  }
+  const html = await (await request.get('/')).text();
+  expect(html).toContain('http-equiv="Content-Security-Policy"');
+  expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
+});
+
+test('the manifest makes the app installable, with icons that exist', async ({ page, request }) => {
+  await page.goto('/');
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  expect(href).toBeTruthy();
+  const manifest = await (await request.get(href ?? '')).json();
+  expect(manifest).toMatchObject({
+    name: expect.any(String),
+    short_name: expect.any(String),
+    display: 'fullscreen',
+    orientation: 'portrait',
+    background_color: '#16161D',
+    theme_color: '#16161D',
+    start_url: '/',
+    scope: '/',
+  });
+  const icons: { src: string; sizes: string; purpose: string }[] = manifest.icons;
+  expect(icons.map((icon) => `${icon.sizes} ${icon.purpose}`).sort()).toEqual([
+    '192x192 any',
+    '512x512 any',
+    '512x512 maskable',
+  ]);
+  for (const icon of icons) {
+    const response = await request.get(`/${icon.src}`);
+    expect(response.status(), icon.src).toBe(200);
+    expect(response.headers()['content-type']).toBe('image/png');
+  }
+});
+
+test('a whole session runs without a single policy violation', async ({ page }) => {
+  await page.addInitScript(() => {
+    const violations: string[] = [];
+    (window as unknown as { __violations: string[] }).__violations = violations;
+    document.addEventListener('securitypolicyviolation', (event) => {
+      violations.push(`${event.violatedDirective} ${event.blockedURI}`);
+    });
+  });
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto('/');
+  await dismissMicrophoneDialog(page);
+  for (const tab of ['Metronome', 'Ukulele', 'Guitar']) {
+    await page.getByRole('tab', { name: tab }).click();
+    await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
+  }
+  await page.waitForTimeout(1500);
+  expect(await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)).toEqual(
+    [],
+  );
+  expect(errors).toEqual([]);
+});
+
+test('after one visit the app starts with no network at all', async ({ page, context }) => {
+  await page.goto('/');
+  await dismissMicrophoneDialog(page);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  // Everything is cached once the worker is active; the next load is served by it.
+  await page.reload();
+  await dismissMicrophoneDialog(page);
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+  await context.setOffline(true);
+  await page.reload();
+  await dismissMicrophoneDialog(page);
+  await page.getByRole('tab', { name: 'Metronome' }).click();
+  await expect(page.getByRole('tab', { name: 'Metronome' })).toHaveAttribute('aria-selected', 'true');
+  const images = await page.locator('img').all();
+  for (const image of images) {
+    if (!(await image.isVisible())) continue;
+    expect(
+      await image.evaluate((img: HTMLImageElement) => img.naturalWidth),
+      await image.getAttribute('src'),
+    ).toBeGreaterThan(0);
+  }
+});

@@ -1,0 +1,67 @@
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { cpSync, mkdirSync, rmSync } from 'node:fs';
+import { expect, test } from '@playwright/test';
+
+// Two builds of the app, the second one served in place of the first while a page has the first open.
+const root = 'dist-e2e-update';
+const port = 4480 + (Number(process.env.TEST_PARALLEL_INDEX) || 0);
+let server: ChildProcess | null = null;
+
+function build(version: string) {
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--outDir', `${root}/${version}`, '--emptyOutDir', '--logLevel', 'error'],
+    {
+      env: { ...process.env, VITE_APP_VERSION: version },
+      stdio: 'inherit',
+    },
+  );
+}
+
+function serve(version: string) {
+  rmSync(`${root}/live`, { recursive: true, force: true });
+  mkdirSync(`${root}/live`, { recursive: true });
+  cpSync(`${root}/${version}`, `${root}/live`, { recursive: true });
+}
+
+test.beforeAll(async () => {
+  test.setTimeout(180_000);
+  build('first');
+  build('second');
+  serve('first');
+  server = spawn('node', ['tools/serve.mjs'], {
+    env: { ...process.env, PORT: String(port), DIST_DIR: `${root}/live` },
+    stdio: 'ignore',
+  });
+  for (let attempt = 0; attempt < 50; attempt += 1) {
+    try {
+      if ((await fetch(`http://localhost:${port}/`)).ok) return;
+    } catch {}
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error('The update server did not start.');
+});
+
+test.afterAll(() => {
+  server?.kill();
+  rmSync(root, { recursive: true, force: true });
+});
+
+test('a waiting new version is offered, and a tap reloads into it', async ({ page }) => {
+  const url = `http://localhost:${port}/`;
+  await page.goto(url);
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await expect(page.locator('html')).toHaveAttribute('data-version', 'first');
+
+  serve('second');
+  // The first version still runs; its update check a second after start finds the second one waiting.
+  await page.reload();
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.locator('html')).toHaveAttribute('data-version', 'first');
+  const banner = page.getByRole('status').filter({ hasText: 'A new version is ready' });
+  await expect(banner).toBeVisible({ timeout: 15_000 });
+
+  await banner.getByRole('button', { name: 'Reload' }).click();
+  await expect(page.locator('html')).toHaveAttribute('data-version', 'second', { timeout: 15_000 });
+});
