@@ -4,6 +4,7 @@ import type { AppLocale } from './core/l10n/intl';
 import { parseLanguageTag, resolveLocale } from './core/l10n/resolveLocale';
 import { appFrame, ScreenUtil } from './core/scaling/ScreenUtil';
 import { AppLocalizationDelegate, supportedLocales } from './generated/l10n';
+import { requestPersistentStorage } from './host/pwa/persistentStorage';
 import { registerServiceWorker } from './host/pwa/serviceWorker';
 import { installWebHost, type WebHost } from './host/webHost';
 import { MainPageWidget } from './pages/MainPage';
@@ -28,6 +29,7 @@ export async function main(options: StartOptions = {}): Promise<void> {
   const host = options.host ?? installWebHost();
   Permission.configure(host.permissions);
   AppUpdate.configure(registerServiceWorker());
+  SpUtil.onFirstSettingChange(requestPersistentStorage);
   try {
     await SpUtil.init(options.openPreferenceBox);
   } catch (error) {

@@ -38,6 +38,20 @@ describe('SpUtil', () => {
     expect(SpUtil.getString()).toBe('12/8');
   });
 
+  it('tells once of the first setting stored, not of the start-up keys', async () => {
+    await SpUtil.init();
+    let told = 0;
+    SpUtil.onFirstSettingChange(() => {
+      told += 1;
+    });
+    SpUtil.putInt('index', 0);
+    SpUtil.putBool('reward', true);
+    expect(told).toBe(0);
+    SpUtil.putInt('standard_sound', 441);
+    SpUtil.putString('3/4');
+    expect(told).toBe(1);
+  });
+
   it('reads a value of another type as the default', async () => {
     const box = new MemoryBox();
     await box.put('standard_sound', { type: 'text', value: '442' });

@@ -4,6 +4,14 @@ import { MemoryBox } from '../core/box/PreferenceBox';
 const SELECTED_BEAT_KEY = 'currentSelectBeat';
 const DEFAULT_BEAT = '4/4';
 
+/** The keys that the user sets; the start-up keys "reward" and "index" are not among them. */
+const SETTING_KEYS: ReadonlySet<string> = new Set([
+  'standard_sound',
+  'right_hand',
+  'high_precisiond',
+  SELECTED_BEAT_KEY,
+]);
+
 /** Opens the box "sp"; the host supplies it (file-backed in the browser, in memory in tests). */
 export type BoxOpener = () => Promise<PreferenceBox>;
 
@@ -14,6 +22,7 @@ export type BoxOpener = () => Promise<PreferenceBox>;
  */
 export class SpUtil {
   static _box: PreferenceBox | null = null;
+  private static firstSettingChange: (() => void) | null = null;
 
   static async init(open: BoxOpener = async () => new MemoryBox()): Promise<void> {
     SpUtil._box = await open();
@@ -52,7 +61,18 @@ export class SpUtil {
     return SpUtil.put(SELECTED_BEAT_KEY, { type: 'text', value });
   }
 
+  /** Runs once, at the first setting the user stores (the app then asks to keep its storage). */
+  static onFirstSettingChange(listener: () => void): void {
+    SpUtil.firstSettingChange = listener;
+  }
+
   private static put(key: string, value: BoxValue): Promise<void> | undefined {
-    return SpUtil._box?.put(key, value);
+    const written = SpUtil._box?.put(key, value);
+    const listener = SpUtil.firstSettingChange;
+    if (written && listener && SETTING_KEYS.has(key)) {
+      SpUtil.firstSettingChange = null;
+      listener();
+    }
+    return written;
   }
 }
