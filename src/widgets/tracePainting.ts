@@ -1,0 +1,92 @@
+import { DRIFT_PER_PAINT } from './gridPainting';
+import { argbToCss, type Paint, type PaintCanvas, type Size } from './paint';
+
+/** One dot of the trail; a negative `y` marks a dot that has left the area and waits for removal. */
+export interface PointBean {
+  x: number;
+  y: number;
+  /** 32-bit ARGB. */
+  color: number;
+}
+
+const DOT_RADIUS = 1.2;
+/** Scaled pixels from the centre at which a dot is fully red. */
+const FULL_RED_OFFSET = 20;
+
+export interface TraceReading {
+  /** Frequency minus target, Hz. */
+  readonly difference: number;
+  /** Cursor offset from the centre in CSS pixels, kept so that the cursor picture stays inside the area. */
+  readonly offset: number;
+  /** Colour of the dot for this reading, green on target to red far off. */
+  readonly color: number;
+}
+
+/**
+ * Where a reading puts the cursor: the relative deviation scaled so that 100 % reaches the area's edge,
+ * limited to keep the picture inside. A target of 0 sends it to the right limit in full red.
+ */
+export function traceReading(
+  frequency: number,
+  targetFrequency: number,
+  traceWidth: number,
+  imageWidth: number,
+): TraceReading {
+  const difference = frequency - targetFrequency;
+  const limit = Math.max(0, traceWidth / 2 - imageWidth / 2);
+  const raw = (difference / targetFrequency) * (traceWidth / 2);
+  const offset = Number.isNaN(raw) ? 0 : Math.min(limit, Math.max(-limit, raw));
+  const weight = Math.min(Math.abs(offset) / FULL_RED_OFFSET, 1);
+  const red = Math.trunc(255 * weight);
+  const green = Math.trunc(255 * (1 - weight));
+  return { difference, offset, color: (0xff000000 | (red << 16) | (green << 8)) >>> 0 };
+}
+
+/** Drops, in place and in one pass, the dots that have left the area. */
+export function removeGonePoints(points: PointBean[]): void {
+  let kept = 0;
+  for (const point of points) if (point.y >= 0) points[kept++] = point;
+  points.length = kept;
+}
+
+/**
+ * Paints the trail from the shared `points` list, oldest first, and moves each dot down one step, in
+ * place. A dot that reaches the bottom edge is marked gone; the next reading with sound removes it.
+ */
+export class PointPainter {
+  readonly paintStyle: Paint = { color: 0xff00ff00, strokeWidth: 1.0 };
+  private readonly cssColors = new Map<number, string>();
+
+  constructor(readonly points: PointBean[]) {}
+
+  paint(canvas: PaintCanvas, size: Size): void {
+    canvas.clearRect(0, 0, size.width, size.height);
+    // Neighbouring dots mostly share a colour: set the fill only when it changes.
+    let filling = -1;
+    for (const point of this.points) {
+      if (point.y < 0) continue;
+      if (point.y >= size.height) {
+        point.y = -1;
+        continue;
+      }
+      if (filling !== point.color) {
+        filling = point.color;
+        this.paintStyle.color = point.color;
+        canvas.fillStyle = this.css(point.color);
+      }
+      canvas.beginPath();
+      canvas.arc(point.x, point.y, DOT_RADIUS, 0, Math.PI * 2);
+      canvas.fill();
+      point.y += DRIFT_PER_PAINT;
+    }
+  }
+
+  private css(color: number): string {
+    let css = this.cssColors.get(color);
+    if (css === undefined) {
+      css = argbToCss(color);
+      this.cssColors.set(color, css);
+    }
+    return css;
+  }
+}
