@@ -1,0 +1,156 @@
+import { fireEvent, screen, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { renderInShell } from '../../tests/support/shell';
+import { GuitarSchematicWidget, type GuitarSchematicWidgetProps, getGuitarBg } from './GuitarSchematicWidget';
+
+const GREEN = 'rgb(14, 204, 150)';
+const MUTED = 'rgb(51, 60, 79)';
+const WHITE = 'rgb(255, 255, 255)';
+
+const defaults: GuitarSchematicWidgetProps = {
+  currentString: '',
+  tunedStrings: [],
+  leftHanded: false,
+  automatic: true,
+};
+
+async function show(props: Partial<GuitarSchematicWidgetProps> = {}) {
+  const view = await renderInShell(<GuitarSchematicWidget {...defaults} {...props} />);
+  const rerender = (next: Partial<GuitarSchematicWidgetProps>) =>
+    view.rerender(<GuitarSchematicWidget {...defaults} {...props} {...next} />);
+  return { ...view, rerender };
+}
+
+function column(side: 'left' | 'right'): string[] {
+  const element = document.querySelector(`.headstock__column--${side}`) as HTMLElement;
+  return within(element)
+    .getAllByRole('button')
+    .map((peg) => peg.dataset.string ?? '');
+}
+
+const peg = (string: string) => document.querySelector(`[data-string="${string}"]`) as HTMLButtonElement;
+const nameColor = (string: string) => (peg(string).querySelector('span') as HTMLElement).style.color;
+const pressed = () =>
+  screen.queryAllByRole('button', { pressed: true }).map((button) => button.dataset.string);
+const overlay = () => document.querySelector('[data-overlay]')?.getAttribute('src');
+
+describe('GuitarSchematicWidget layout', () => {
+  it.each([
+    [false, ['D', 'A', 'E'], ['G', 'B', 'e1']],
+    [true, ['G', 'B', 'e1'], ['D', 'A', 'E']],
+  ])(
+    'leftHanded %s puts %j on the left and %j on the right, top to bottom',
+    async (leftHanded, left, right) => {
+      await show({ leftHanded });
+      expect(column('left')).toEqual(left);
+      expect(column('right')).toEqual(right);
+    },
+  );
+
+  it('names every peg by its string and tells the two E pegs apart by description', async () => {
+    await show();
+    for (const name of ['A', 'D', 'G', 'B']) expect(screen.getByRole('button', { name })).toBeTruthy();
+    const [low, high] = [peg('E'), peg('e1')];
+    expect(screen.getAllByRole('button', { name: 'E' })).toEqual(expect.arrayContaining([low, high]));
+    expect(screen.getByRole('button', { name: 'E', description: 'Low E' })).toBe(low);
+    expect(screen.getByRole('button', { name: 'E', description: 'High E' })).toBe(high);
+  });
+});
+
+describe('getGuitarBg', () => {
+  it.each([
+    ['D', false, 'guitar_selected_left_1'],
+    ['A', false, 'guitar_selected_left_2'],
+    ['E', false, 'guitar_selected_left_3'],
+    ['G', false, 'guitar_selected_right_1'],
+    ['B', false, 'guitar_selected_right_2'],
+    ['e1', false, 'guitar_selected_right_3'],
+    ['G', true, 'guitar_selected_left_1'],
+    ['e1', true, 'guitar_selected_left_3'],
+    ['E', true, 'guitar_selected_right_3'],
+    ['', false, 'guitar_normal'],
+    ['C', true, 'guitar_normal'],
+  ])('%j (leftHanded %s) lights %s', (name, leftHanded, expected) => {
+    expect(getGuitarBg(name, leftHanded)).toBe(expected);
+  });
+});
+
+describe('GuitarSchematicWidget highlight', () => {
+  it.each([
+    [false, 'right', 'guitar_selected_right_3'],
+    [true, 'left', 'guitar_selected_left_3'],
+  ] as const)(
+    '"e1" with leftHanded %s: the %s column lowest peg, reading E',
+    async (leftHanded, side, lit) => {
+      await show({ currentString: 'e1', leftHanded });
+      expect(column(side)[2]).toBe('e1');
+      expect(pressed()).toEqual(['e1']);
+      expect(peg('e1').textContent).toContain('E');
+      expect(overlay()).toBe(`assets/images/${lit}.png`);
+      expect(peg('e1').querySelector('img')?.getAttribute('src')).toBe(
+        'assets/images/guitar_icon_key_selected.png',
+      );
+      expect(peg('A').querySelector('img')?.getAttribute('src')).toBe(
+        'assets/images/guitar_icon_key_normal.png',
+      );
+    },
+  );
+
+  it.each(['', 'C'])('a current string %j that no peg carries highlights nothing', async (currentString) => {
+    await show({ currentString });
+    expect(pressed()).toEqual([]);
+    expect(overlay()).toBe('assets/images/guitar_normal.png');
+  });
+
+  it('follows the current string in automatic mode and keeps it when switched to manual', async () => {
+    const { rerender } = await show({ currentString: 'A' });
+    rerender({ currentString: 'G' });
+    expect(pressed()).toEqual(['G']);
+    rerender({ currentString: 'B', automatic: false });
+    expect(pressed()).toEqual(['G']);
+  });
+});
+
+describe('GuitarSchematicWidget tuned colours', () => {
+  it('a tuned "E" turns only the low E green; "e1" turns the high one', async () => {
+    const { rerender } = await show({ tunedStrings: ['E'] });
+    expect(nameColor('E')).toBe(GREEN);
+    expect(nameColor('e1')).toBe(MUTED);
+    rerender({ tunedStrings: ['E', 'e1'] });
+    expect(nameColor('e1')).toBe(GREEN);
+    expect(nameColor('A')).toBe(MUTED);
+  });
+
+  it('the highlighted peg stays white although its string is tuned', async () => {
+    await show({ currentString: 'A', tunedStrings: ['A'] });
+    expect(nameColor('A')).toBe(WHITE);
+  });
+});
+
+describe('GuitarSchematicWidget taps', () => {
+  it('are ignored in automatic mode', async () => {
+    const onStringSelected = vi.fn();
+    await show({ currentString: 'D', onStringSelected });
+    fireEvent.click(peg('B'));
+    expect(onStringSelected).not.toHaveBeenCalled();
+    expect(pressed()).toEqual(['D']);
+    expect(peg('B').getAttribute('aria-disabled')).toBe('true');
+  });
+
+  it('pick the string in manual mode, also again on the highlighted peg', async () => {
+    const onStringSelected = vi.fn();
+    await show({ currentString: 'D', automatic: false, onStringSelected });
+    fireEvent.click(peg('e1'));
+    expect(onStringSelected).toHaveBeenLastCalledWith('e1');
+    expect(pressed()).toEqual(['e1']);
+    expect(overlay()).toBe('assets/images/guitar_selected_right_3.png');
+    fireEvent.click(peg('e1'));
+    expect(onStringSelected).toHaveBeenCalledTimes(2);
+  });
+
+  it('work without a listener', async () => {
+    await show({ automatic: false });
+    fireEvent.click(peg('G'));
+    expect(pressed()).toEqual(['G']);
+  });
+});

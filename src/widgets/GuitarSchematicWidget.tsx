@@ -1,0 +1,94 @@
+import { type ReactNode, useReducer, useRef } from 'react';
+import { S } from '../generated/l10n';
+import {
+  headstockCentre,
+  headstockRow,
+  type PegContext,
+  type PegSpec,
+  pegColumn,
+  type Side,
+} from './HeadstockPegs';
+import { useScreenUtil } from './screen/ScreenUtilContext';
+
+export interface GuitarSchematicWidgetProps {
+  readonly onStringSelected?: (name: string) => void;
+  readonly currentString: string;
+  readonly tunedStrings: readonly string[];
+  readonly leftHanded: boolean;
+  readonly automatic: boolean;
+}
+
+/** The pegs of each column, top to bottom; left-handed players hold the headstock mirrored. */
+export function guitarPegLayout(leftHanded: boolean): Readonly<Record<Side, readonly string[]>> {
+  return leftHanded
+    ? { left: ['G', 'B', 'e1'], right: ['D', 'A', 'E'] }
+    : { left: ['D', 'A', 'E'], right: ['G', 'B', 'e1'] };
+}
+
+/** The overlay that lights the string of the peg carrying `name`; the plain headstock when none does. */
+export function getGuitarBg(name: string, leftHanded: boolean): string {
+  const layout = guitarPegLayout(leftHanded);
+  for (const side of ['left', 'right'] as const) {
+    const place = layout[side].indexOf(name);
+    if (place >= 0) return `guitar_selected_${side}_${place + 1}`;
+  }
+  return 'guitar_normal';
+}
+
+export class GuitarSchematicWidgetState {
+  selectedString = '';
+}
+
+const FIRST_PEG_TOP = 28;
+
+function guitarPeg(name: string): PegSpec {
+  // Both E pegs read "E"; their descriptions tell the low string from the high one.
+  if (name === 'e1') return { name, text: 'E', description: S.current.text_high_e };
+  if (name === 'E') return { name, text: 'E', description: S.current.text_low_e };
+  return { name, text: name };
+}
+
+/** The guitar headstock: six pegs, three a side, that show and (in manual mode) pick the string to tune. */
+export function GuitarSchematicWidget({
+  onStringSelected,
+  currentString,
+  tunedStrings,
+  leftHanded,
+  automatic,
+}: GuitarSchematicWidgetProps) {
+  const screen = useScreenUtil();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const stateRef = useRef<GuitarSchematicWidgetState | null>(null);
+  stateRef.current ??= new GuitarSchematicWidgetState();
+  const state = stateRef.current;
+
+  if (automatic) state.selectedString = currentString;
+  const layout = guitarPegLayout(leftHanded);
+
+  const context: PegContext = {
+    selectedName: state.selectedString,
+    tunedStrings,
+    automatic,
+    onTap: (name) => {
+      state.selectedString = name;
+      onStringSelected?.(name);
+      rebuild();
+    },
+  };
+
+  const leftRowContainer = (): ReactNode =>
+    pegColumn('left', layout.left.map(guitarPeg), FIRST_PEG_TOP, context, screen);
+  const centerRowContainer = (): ReactNode =>
+    headstockCentre('guitar_normal', getGuitarBg(state.selectedString, leftHanded), screen);
+  const rightRowContainer = (): ReactNode =>
+    pegColumn('right', layout.right.map(guitarPeg), FIRST_PEG_TOP, context, screen);
+
+  return headstockRow(
+    <>
+      {leftRowContainer()}
+      {centerRowContainer()}
+      {rightRowContainer()}
+    </>,
+    screen,
+  );
+}

@@ -1,0 +1,146 @@
+import { type CSSProperties, type ReactNode, useId } from 'react';
+import type { ScreenUtil } from '../core/scaling/ScreenUtil';
+import './HeadstockPegs.css';
+
+/** The state of one peg. */
+export enum CustomButtonState {
+  uncheck = 'uncheck',
+  TheSelected = 'TheSelected',
+}
+
+const PEG_NORMAL = 'assets/images/guitar_icon_key_normal.png';
+const PEG_SELECTED = 'assets/images/guitar_icon_key_selected.png';
+
+export const PEG_TEXT_SELECTED = '#FFFFFF';
+export const PEG_TEXT_TUNED = '#0ECC96';
+export const PEG_TEXT_UNTUNED = '#333C4F';
+
+/** Design sizes shared by both headstocks. */
+const ROW_HEIGHT = 276;
+const SIDE_WIDTH = 98;
+const CENTRE_WIDTH = 179;
+const PEG_WIDTH = 40;
+const PEG_HEIGHT = 46;
+/** Between two pegs of a column; a fixed gap, not scaled. */
+const PEG_GAP = 15;
+
+export type Side = 'left' | 'right';
+
+/** What a selector knows while it builds its pegs. */
+export interface PegContext {
+  readonly selectedName: string;
+  readonly tunedStrings: readonly string[];
+  readonly automatic: boolean;
+  readonly onTap: (name: string) => void;
+}
+
+export interface PegSpec {
+  /** The string's name as the tuner knows it ("e1" for the high E). */
+  readonly name: string;
+  /** The name on the peg. */
+  readonly text: string;
+  /** Tells two pegs with the same text apart for assistive technology. */
+  readonly description?: string;
+}
+
+export function customButtonState(name: string, selectedName: string): CustomButtonState {
+  return name === selectedName ? CustomButtonState.TheSelected : CustomButtonState.uncheck;
+}
+
+/** The colour of a peg's name: white when highlighted, green once its string is tuned, else muted. */
+export function pegTextColor(
+  state: CustomButtonState,
+  name: string,
+  tunedStrings: readonly string[],
+): string {
+  if (state === CustomButtonState.TheSelected) return PEG_TEXT_SELECTED;
+  return tunedStrings.includes(name) ? PEG_TEXT_TUNED : PEG_TEXT_UNTUNED;
+}
+
+/** One peg: its picture with the string's name over it. */
+export function CustomButton({ peg, context }: { peg: PegSpec; context: PegContext }) {
+  const descriptionId = useId();
+  const state = customButtonState(peg.name, context.selectedName);
+  const selected = state === CustomButtonState.TheSelected;
+  const color = pegTextColor(state, peg.name, context.tunedStrings);
+  return (
+    <button
+      type="button"
+      className={`headstock-peg${selected ? ' headstock-peg--selected' : ''}`}
+      aria-pressed={selected}
+      aria-disabled={context.automatic || undefined}
+      aria-describedby={peg.description ? descriptionId : undefined}
+      data-string={peg.name}
+      onClick={() => {
+        if (context.automatic) return;
+        context.onTap(peg.name);
+      }}
+    >
+      <img className="headstock-peg__picture" src={selected ? PEG_SELECTED : PEG_NORMAL} alt="" />
+      <span
+        className={`headstock-peg__name${color === PEG_TEXT_TUNED ? ' headstock-peg__name--tuned' : ''}`}
+        style={{ color }}
+      >
+        {peg.text}
+      </span>
+      {peg.description && (
+        <span id={descriptionId} hidden>
+          {peg.description}
+        </span>
+      )}
+    </button>
+  );
+}
+
+export function customButton(peg: PegSpec, context: PegContext): ReactNode {
+  return <CustomButton key={peg.name} peg={peg} context={context} />;
+}
+
+/** A column of pegs stacked from the top; only the first margin scales with the screen height. */
+export function pegColumn(
+  side: Side,
+  pegs: readonly PegSpec[],
+  firstTopMargin: number,
+  context: PegContext,
+  screen: ScreenUtil,
+): ReactNode {
+  return (
+    <div
+      className={`headstock__column headstock__column--${side}`}
+      style={{ width: screen.w(SIDE_WIDTH), paddingTop: screen.h(firstTopMargin), rowGap: PEG_GAP }}
+    >
+      {pegs.map((peg) => customButton(peg, context))}
+    </div>
+  );
+}
+
+/** The headstock picture with the overlay that lights the highlighted string. */
+export function headstockCentre(picture: string, overlay: string, screen: ScreenUtil): ReactNode {
+  return (
+    <div className="headstock__centre" style={{ width: screen.w(CENTRE_WIDTH) }}>
+      <img className="headstock__picture" src={`assets/images/${picture}.png`} alt="" />
+      <img
+        className="headstock__picture"
+        src={`assets/images/${overlay}.png`}
+        alt=""
+        data-overlay={overlay}
+      />
+    </div>
+  );
+}
+
+/** The row of the two peg columns around the headstock; at most as high as the area that holds it. */
+export function headstockRow(children: ReactNode, screen: ScreenUtil): ReactNode {
+  const style = {
+    width: screen.w(SIDE_WIDTH * 2 + CENTRE_WIDTH),
+    height: screen.h(ROW_HEIGHT),
+    '--peg-width': `${screen.w(PEG_WIDTH)}px`,
+    '--peg-height': `${screen.h(PEG_HEIGHT)}px`,
+    '--peg-stub': `${screen.w(SIDE_WIDTH / 2 - PEG_WIDTH / 2)}px`,
+  } as CSSProperties;
+  return (
+    <div className="headstock" style={style}>
+      {children}
+    </div>
+  );
+}
