@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 
 async function dismissMicrophoneDialog(page: Page) {
@@ -107,4 +108,24 @@ test('after one visit the app starts with no network at all', async ({ page, con
       await image.getAttribute('src'),
     ).toBeGreaterThan(0);
   }
+});
+
+test('the pitch worklet module loads under the production policy', async ({ page }) => {
+  const worklet = readdirSync('dist/static').find((name) => /^pitchProcessor-.*\.js$/.test(name));
+  expect(worklet).toBeTruthy();
+  await page.goto('/');
+  await dismissMicrophoneDialog(page);
+  // A module that the policy blocks fails addModule without any violation event: check the promise.
+  const outcome = await page.evaluate(async (url) => {
+    const context = new AudioContext();
+    try {
+      await context.audioWorklet.addModule(url);
+      return 'loaded';
+    } catch (error) {
+      return String(error);
+    } finally {
+      await context.close();
+    }
+  }, `/static/${worklet}`);
+  expect(outcome).toBe('loaded');
 });
