@@ -1,0 +1,341 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeMetronomePlatform, settle } from '../../../tests/support/fakeMetronome';
+import { MetronomeMainWidgetState, MetronomeState } from './MetronomeMainWidgetState';
+import { MAX_BPM, MIN_BPM, tickPeriodMs } from './period';
+
+const T0 = 1000;
+
+async function loadedEngine(options: { bpm?: number; beatsPerBar?: number; beatUnit?: number } = {}) {
+  const platform = new FakeMetronomePlatform();
+  const engine = new MetronomeMainWidgetState(platform);
+  engine.initState();
+  await settle();
+  engine.bpm = options.bpm ?? 250;
+  engine.setTimeSignature(options.beatsPerBar ?? 4, options.beatUnit ?? 4);
+  return { platform, engine, clock: platform.clock };
+}
+
+function clicks(platform: FakeMetronomePlatform): string[] {
+  return platform.player?.audible() ?? [];
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('tick period', () => {
+  it.each([
+    [250, 4, 240],
+    [61, 4, 983.606_557_377_049_2],
+    [60, 4, 1000],
+    [60, 8, 500],
+    [120, 8, 250],
+    [135, 4, 444.444_444_444_444_4],
+  ])('%d beats per minute over %d lasts %d ms', (bpm, beatUnit, period) => {
+    expect(tickPeriodMs(bpm, beatUnit)).toBeCloseTo(period, 9);
+  });
+
+  it('puts beat n at start + n × period, without drift over a long run', async () => {
+    const { platform, engine, clock } = await loadedEngine({ bpm: 61 });
+    engine.onStartTapped();
+    clock.advance(600_000, 37);
+    const times = platform.player?.plays.map((play) => play.at) ?? [];
+    expect(times.length).toBeGreaterThan(600);
+    times.forEach((time, n) => {
+      expect(time).toBeCloseTo(T0 + (n * 60000) / 61, 6);
+    });
+  });
+});
+
+describe('clicks', () => {
+  it('plays accent, normal, normal from the press in 3/4', async () => {
+    const { platform, engine, clock } = await loadedEngine({ beatsPerBar: 3 });
+    engine.onStartTapped();
+    clock.advance(5 * 240);
+    expect(clicks(platform)).toEqual([
+      'start_wood@1000',
+      'during_wood@1240',
+      'during_wood@1480',
+      'start_wood@1720',
+      'during_wood@1960',
+      'during_wood@2200',
+    ]);
+  });
+
+  it('lights the leftmost mark at the press and moves one mark per heard beat', async () => {
+    const { engine, clock } = await loadedEngine();
+    engine.onStartTapped();
+    const lit = [engine.litMark()];
+    for (let beat = 0; beat < 5; beat++) {
+      clock.advance(240);
+      lit.push(engine.litMark());
+    }
+    expect(lit).toEqual([0, 1, 2, 3, 0, 1]);
+  });
+
+  it('blinks the single mark for half a period after every tick in 1/4, each tick an accent', async () => {
+    const { platform, engine, clock } = await loadedEngine({ beatsPerBar: 1 });
+    engine.onStartTapped();
+    const seen: [number, boolean][] = [];
+    clock.advance(240, 1);
+    seen.push([clock.time, engine.singleBeatLit]);
+    clock.advance(119, 1);
+    seen.push([clock.time, engine.singleBeatLit]);
+    clock.advance(1, 1);
+    seen.push([clock.time, engine.singleBeatLit]);
+    clock.advance(120, 1);
+    seen.push([clock.time, engine.singleBeatLit]);
+    expect(seen).toEqual([
+      [1240, true],
+      [1359, true],
+      [1360, false],
+      [1480, true],
+    ]);
+    expect(clicks(platform)).toEqual(['start_wood@1000', 'start_wood@1240', 'start_wood@1480']);
+  });
+
+  it('changes the state when a beat is heard, not when its click is handed on', async () => {
+    const { engine, clock } = await loadedEngine();
+    clock.latencyMs = 30;
+    engine.onStartTapped();
+    clock.advance(260);
+    expect(engine.beatCounter).toBe(0);
+    clock.advance(10);
+    expect(engine.beatCounter).toBe(1);
+  });
+
+  it('keeps every click on its time when wake-ups come late and irregularly', async () => {
+    const { platform, engine, clock } = await loadedEngine();
+    engine.onStartTapped();
+    for (const step of [90, 3, 70, 95, 1, 60, 85, 40, 99, 99, 60, 99, 99]) clock.advance(step, step);
+    expect(clicks(platform)).toEqual([
+      'start_wood@1000',
+      'during_wood@1240',
+      'during_wood@1480',
+      'during_wood@1720',
+      'start_wood@1960',
+    ]);
+  });
+
+  it('drops a click that a stall made half a period late, but still counts its beat', async () => {
+    const { platform, engine, clock } = await loadedEngine();
+    engine.onStartTapped();
+    clock.advance(100);
+    clock.jump(400);
+    clock.advance(240);
+    expect(clicks(platform)).toEqual(['start_wood@1000', 'during_wood@1480', 'during_wood@1720']);
+    expect(engine.beatCounter).toBe(3);
+  });
+
+  it('follows a new bar length at the next tick', async () => {
+    const { platform, engine, clock } = await loadedEngine();
+    engine.onStartTapped();
+    clock.advance(250);
+    engine.setTimeSignature(2, 4);
+    clock.advance(480);
+    expect(clicks(platform)).toEqual([
+      'start_wood@1000',
+      'during_wood@1240',
+      'start_wood@1480',
+      'during_wood@1720',
+    ]);
+  });
+});
+
+describe('stop and start', () => {
+  it('silences every click after a stop and ends the timer at its next tick', async () => {
+    const { platform, engine, clock } = await loadedEngine();
+    engine.onStartTapped();
+    clock.advance(300);
+    engine.onStartTapped();
+    expect(engine.runState).toBe(MetronomeState.Stopping);
+    expect(engine.beatCounter).toBe(-1);
+    expect(engine.litMark()).toBe(-1);
+    clock.advance(179);
+    expect(engine.runState).toBe(MetronomeState.Stopping);
+    clock.advance(1);
+    expect(engine.runState).toBe(MetronomeState.Stopped);
+    expect(engine.beatCounter).toBe(0);
+    clock.advance(2000);
+    expect(clicks(platform)).toEqual(['start_wood@1000', 'during_wood@1240']);
+    expect(engine.tickTimer).toBeNull();
+    expect(clock.waking).toBe(false);
+    expect(platform.sessions).toEqual(['begin', 'end']);
+  });
+
+  it('keeps one timer when started again before the final tick, and begins a bar at −1', async () => {
+    const { platform, engine, clock } = await loadedEngine();
+    engine.onStartTapped();
+    clock.advance(300);
+    engine.onStartTapped();
+    clock.advance(100);
+    engine.onStartTapped();
+    expect(engine.runState).toBe(MetronomeState.Playing);
+    expect(engine.beatCounter).toBe(-1);
+    clock.advance(3 * 240);
+    expect(clicks(platform)).toEqual([
+      'start_wood@1000',
+      'during_wood@1240',
+      'start_wood@1400',
+      'start_wood@1640',
+      'during_wood@1880',
+      'during_wood@2120',
+    ]);
+    expect(engine.beatCounter).toBe(2);
+  });
+
+  it('starts a bar again after a full stop: accent at the press, normal clicks after it', async () => {
+    const { platform, engine, clock } = await loadedEngine({ beatsPerBar: 3 });
+    engine.onStartTapped();
+    clock.advance(100);
+    engine.onStartTapped();
+    clock.advance(500);
+    const before = clicks(platform).length;
+    engine.onStartTapped();
+    clock.advance(480);
+    expect(clicks(platform).slice(before)).toEqual([
+      'start_wood@1600',
+      'during_wood@1840',
+      'during_wood@2080',
+    ]);
+  });
+
+  it('stops like a tap when the audio output is taken away', async () => {
+    const { platform, engine, clock } = await loadedEngine();
+    engine.onStartTapped();
+    clock.advance(100);
+    platform.emit('interrupted');
+    expect(engine.isPlaying).toBe(false);
+    expect(engine.runState).toBe(MetronomeState.Stopping);
+    clock.advance(1000);
+    expect(clicks(platform)).toEqual(['start_wood@1000']);
+  });
+
+  it('hands the pending clicks to a rebuilt output', async () => {
+    const { platform, engine, clock } = await loadedEngine();
+    engine.onStartTapped();
+    clock.advance(200);
+    platform.emit('outputRebuilt');
+    clock.advance(100);
+    const at1240 = platform.player?.plays.filter((play) => play.at === 1240) ?? [];
+    expect(at1240.map((play) => play.cancelled)).toEqual([true, false]);
+  });
+});
+
+describe('tempo', () => {
+  it('restarts the timer without a click when the tempo changes while playing', async () => {
+    const { platform, engine, clock } = await loadedEngine();
+    engine.onStartTapped();
+    clock.advance(250);
+    engine.onTempoStep(10);
+    expect(engine.bpm).toBe(260);
+    clock.advance(3 * (60000 / 260));
+    const period = 60000 / 260;
+    expect(platform.player?.audible()).toEqual([
+      'start_wood@1000',
+      'during_wood@1240',
+      `during_wood@${1250 + period}`,
+      `during_wood@${1250 + 2 * period}`,
+      `start_wood@${1250 + 3 * period}`,
+    ]);
+  });
+
+  it('changes only the tempo while stopped', async () => {
+    const { platform, engine, clock } = await loadedEngine();
+    engine.onTempoStep(-1);
+    clock.advance(1000);
+    expect(engine.bpm).toBe(249);
+    expect(engine.tickTimer).toBeNull();
+    expect(clicks(platform)).toEqual([]);
+    engine.onStartTapped();
+    expect(engine.periodMs).toBeCloseTo(60000 / 249, 9);
+  });
+
+  it.each([
+    [MIN_BPM + 5, -10, MIN_BPM],
+    [MIN_BPM, -1, MIN_BPM],
+    [MAX_BPM - 3, 10, MAX_BPM],
+    [MAX_BPM, 1, MAX_BPM],
+  ])('holds %d moved by %d at the end of the range (%d)', async (bpm, delta, expected) => {
+    const { engine } = await loadedEngine({ bpm });
+    engine.onTempoStep(delta);
+    expect(engine.bpm).toBe(expected);
+  });
+});
+
+describe('samples', () => {
+  it('loads the twelve samples in their order and lists them in set order', async () => {
+    const { platform, engine } = await loadedEngine();
+    expect(platform.loaded).toEqual([
+      'start_wood',
+      'during_wood',
+      'start_cowbell',
+      'during_cowbell',
+      'start_drum',
+      'during_drum',
+      'start_pmsnd',
+      'during_pmsnd',
+      'start_tone',
+      'during_tone',
+      'start_tonexx',
+      'during_tonexx',
+    ]);
+    // Ids are handed out in loading order, so set order shows in them.
+    expect(engine.accentSamples).toEqual([1, 7, 3, 5, 9, 11]);
+    expect(engine.normalSamples).toEqual([2, 8, 4, 6, 10, 12]);
+  });
+
+  it('runs silently when started before the samples loaded, and clicks from the next tick after', async () => {
+    const platform = new FakeMetronomePlatform();
+    platform.holdAssets();
+    const engine = new MetronomeMainWidgetState(platform);
+    engine.initState();
+    const clock = platform.clock;
+    engine.onStartTapped();
+    clock.advance(500);
+    expect(clicks(platform)).toEqual([]);
+    expect(engine.beatCounter).toBe(2);
+    platform.releaseAssets();
+    await settle();
+    clock.advance(720);
+    expect(clicks(platform)).toEqual(['during_wood@1720', 'start_wood@1960', 'during_wood@2200']);
+  });
+
+  it.each([
+    [
+      'start_cowbell',
+      [1, undefined, undefined, undefined, undefined, undefined],
+      ['start_wood@1000', 'during_wood@1240'],
+    ],
+    ['start_wood', [undefined, undefined, undefined, undefined, undefined, undefined], []],
+  ])(
+    'stops loading at a sample that fails (%s), keeps the lists and the beat',
+    async (failing, accents, heard) => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+      const platform = new FakeMetronomePlatform();
+      platform.failOn = failing;
+      const engine = new MetronomeMainWidgetState(platform);
+      engine.initState();
+      await settle();
+      expect(platform.loaded.at(-1)).toBe(failing);
+      expect(engine.accentSamples).toEqual(accents);
+      expect(engine.normalSamples).toHaveLength(6);
+      expect(error).toHaveBeenCalledOnce();
+      engine.onStartTapped();
+      platform.clock.advance(240);
+      expect(clicks(platform)).toEqual(heard);
+      expect(engine.beatCounter).toBe(1);
+    },
+  );
+
+  it('releases the player and stops its timers when disposed', async () => {
+    const { platform, engine, clock } = await loadedEngine();
+    engine.onStartTapped();
+    clock.advance(100);
+    engine.dispose();
+    clock.advance(1000);
+    expect(platform.player?.released).toBe(true);
+    expect(clock.waking).toBe(false);
+    expect(clicks(platform)).toEqual(['start_wood@1000']);
+  });
+});

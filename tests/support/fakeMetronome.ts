@@ -1,0 +1,165 @@
+import type {
+  MetronomeAudioEvent,
+  MetronomeClock,
+  MetronomePlatform,
+  SampleId,
+  SamplePlayer,
+  ScheduledPlay,
+} from '../../src/core/metronome/types';
+
+/**
+ * A metronome clock that moves only when told. Wake-ups come every `wakeEveryMs` of clock time, or as
+ * the test decides: late, early or skipped, like a throttled timer.
+ */
+export class FakeClock implements MetronomeClock {
+  time = 1000;
+  latencyMs = 0;
+  lookAheadMsValue = 100;
+  startLeadMs = 0;
+  wakeEveryMs = 5;
+  private readonly wakers = new Set<() => void>();
+
+  now(): number {
+    return this.time;
+  }
+
+  outputLatencyMs(): number {
+    return this.latencyMs;
+  }
+
+  lookAheadMs(): number {
+    return this.lookAheadMsValue;
+  }
+
+  wake(callback: () => void): () => void {
+    this.wakers.add(callback);
+    return () => this.wakers.delete(callback);
+  }
+
+  get waking(): boolean {
+    return this.wakers.size > 0;
+  }
+
+  /** Moves the clock on by `ms`, waking at every `wakeEveryMs` step and at the end. */
+  advance(ms: number, wakeEveryMs = this.wakeEveryMs): void {
+    const end = this.time + ms;
+    while (this.time < end) {
+      this.time = Math.min(end, this.time + wakeEveryMs);
+      this.wakeNow();
+    }
+  }
+
+  /** Moves the clock without any wake-up (a stalled main thread). */
+  jump(ms: number): void {
+    this.time += ms;
+  }
+
+  wakeNow(): void {
+    for (const waker of [...this.wakers]) waker();
+  }
+}
+
+export interface FakePlay {
+  readonly sample: string;
+  readonly at: number;
+  cancelled: boolean;
+}
+
+/** A sample player that remembers what it was asked to play, and when. */
+export class FakeSamplePlayer implements SamplePlayer {
+  readonly plays: FakePlay[] = [];
+  released = false;
+  private readonly names = new Map<SampleId, string>();
+  private nextId = 1;
+
+  constructor(private readonly failOn: string | null) {}
+
+  async load(bytes: Uint8Array): Promise<SampleId> {
+    const name = new TextDecoder().decode(bytes);
+    if (name === this.failOn) throw new Error(`Cannot decode ${name}`);
+    const id = this.nextId++;
+    this.names.set(id, name);
+    return id;
+  }
+
+  play(sampleId: SampleId, atMs: number): ScheduledPlay {
+    const play: FakePlay = { sample: this.names.get(sampleId) ?? `#${sampleId}`, at: atMs, cancelled: false };
+    this.plays.push(play);
+    return {
+      cancel: () => {
+        play.cancelled = true;
+      },
+    };
+  }
+
+  release(): void {
+    this.released = true;
+  }
+
+  /** The clicks that sound: every play not cancelled, as "name@time". */
+  audible(): string[] {
+    return this.plays.filter((play) => !play.cancelled).map((play) => `${play.sample}@${play.at}`);
+  }
+}
+
+/** Short names of the samples: "start_wood", "during_wood", ... */
+export function sampleName(path: string): string {
+  return path.replace('assets/audio/', '').replace('_update.wav', '');
+}
+
+export class FakeMetronomePlatform implements MetronomePlatform {
+  readonly clock = new FakeClock();
+  player: FakeSamplePlayer | null = null;
+  readonly loaded: string[] = [];
+  readonly sessions: ('begin' | 'end')[] = [];
+  /** A sample that fails to decode. */
+  failOn: string | null = null;
+  private gate: Promise<void> = Promise.resolve();
+  private openGate: () => void = () => {};
+  private readonly listeners = new Set<(event: MetronomeAudioEvent) => void>();
+
+  createSamplePlayer(): SamplePlayer {
+    this.player = new FakeSamplePlayer(this.failOn);
+    return this.player;
+  }
+
+  /** Holds every asset read until `releaseAssets` is called. */
+  holdAssets(): void {
+    this.gate = new Promise((resolve) => {
+      this.openGate = resolve;
+    });
+  }
+
+  releaseAssets(): void {
+    this.openGate();
+  }
+
+  async readAsset(path: string): Promise<Uint8Array> {
+    await this.gate;
+    const name = sampleName(path);
+    this.loaded.push(name);
+    return new TextEncoder().encode(name);
+  }
+
+  beginPlaying(): void {
+    this.sessions.push('begin');
+  }
+
+  endPlaying(): void {
+    this.sessions.push('end');
+  }
+
+  listen(listener: (event: MetronomeAudioEvent) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  emit(event: MetronomeAudioEvent): void {
+    for (const listener of [...this.listeners]) listener(event);
+  }
+}
+
+/** Lets every pending promise settle (the sample loading chain). */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 50; i++) await Promise.resolve();
+}
