@@ -71,3 +71,36 @@ test('the browser back action closes the dialog as a dismissal', async ({ page }
   await expect(page.getByRole('alertdialog')).toBeHidden();
   await expect(page.getByRole('tab', { name: 'Guitar' })).toBeVisible();
 });
+
+test('a pushed screen closes by the back action, the back icon or a swipe from the left edge, one at a time', async ({
+  page,
+}) => {
+  await open(page);
+  const openSettings = () =>
+    page.getByRole('tabpanel', { name: 'Guitar' }).getByRole('button', { name: 'Setting' }).click();
+  const settingsTitle = page.getByRole('heading', { name: 'Setting' });
+
+  await openSettings();
+  await expect(settingsTitle).toBeVisible();
+  await page.goBack();
+  await expect(settingsTitle).toBeHidden();
+  await expect(page.getByRole('tab', { name: 'Guitar' })).toBeVisible();
+
+  await openSettings();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(settingsTitle).toBeHidden();
+
+  await openSettings();
+  await expect(settingsTitle).toBeVisible();
+  await page.waitForTimeout(350);
+  const frame = await page.locator('.app-frame').boundingBox();
+  if (!frame) throw new Error('no frame');
+  const y = frame.y + frame.height / 2;
+  await page.mouse.move(frame.x + 5, y);
+  await page.mouse.down();
+  await page.mouse.move(frame.x + frame.width * 0.7, y, { steps: 10 });
+  await page.mouse.up();
+  await expect(settingsTitle).toBeHidden();
+  // Each screen took exactly one history entry with it: the page is back at its first entry.
+  expect(await page.evaluate(() => history.state?.route ?? null)).toBeNull();
+});
