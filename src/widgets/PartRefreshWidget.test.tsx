@@ -1,17 +1,19 @@
 import { act, render, screen } from '@testing-library/react';
-import { createRef } from 'react';
+import { createRef, type Ref } from 'react';
 import { describe, expect, it } from 'vitest';
 import { PartRefreshWidget, type PartRefreshWidgetHandle } from './PartRefreshWidget';
+
+const live = { text: 'first', parentRenders: 0 };
+
+function Parent({ label, handle }: { label: string; handle: Ref<PartRefreshWidgetHandle> }) {
+  live.parentRenders++;
+  return <PartRefreshWidget ref={handle} child={() => <span>{`${label}: ${live.text}`}</span>} />;
+}
 
 describe('PartRefreshWidget', () => {
   it('refreshes its content alone and keeps the builder it got first', () => {
     const handle = createRef<PartRefreshWidgetHandle>();
-    const live = { text: 'first', parentRenders: 0 };
-    function Parent({ label }: { label: string }) {
-      live.parentRenders++;
-      return <PartRefreshWidget ref={handle} child={() => <span>{`${label}: ${live.text}`}</span>} />;
-    }
-    const { rerender } = render(<Parent label="one" />);
+    const { rerender } = render(<Parent label="one" handle={handle} />);
     expect(screen.getByText('one: first')).toBeTruthy();
 
     live.text = 'second';
@@ -19,7 +21,7 @@ describe('PartRefreshWidget', () => {
     expect(screen.getByText('one: second')).toBeTruthy();
     expect(live.parentRenders).toBe(1);
 
-    rerender(<Parent label="two" />);
+    rerender(<Parent label="two" handle={handle} />);
     expect(screen.getByText('one: second')).toBeTruthy();
   });
 });
