@@ -10,7 +10,7 @@ import { GuitarSchematicWidget } from '../../widgets/GuitarSchematicWidget';
 import { InheritedContext } from '../../widgets/InheritedContext';
 import { useOnUncovered } from '../../widgets/navigation/Navigator';
 import { useScreenUtil } from '../../widgets/screen/ScreenUtilContext';
-import { TuningValueDisplayWidget } from '../tunerDisplayStandIn';
+import { TuningValueDisplayWidget } from '../../widgets/TuningValueDisplayWidget';
 import '../tunerPage.css';
 
 export interface GuitarPageProps {

@@ -6,8 +6,8 @@ import { ChannelBuilder } from '../../widgets/ChannelBuilder';
 import { InheritedContext } from '../../widgets/InheritedContext';
 import { useOnUncovered } from '../../widgets/navigation/Navigator';
 import { useScreenUtil } from '../../widgets/screen/ScreenUtilContext';
+import { TuningValueDisplayWidget } from '../../widgets/TuningValueDisplayWidget';
 import { UkuleleSchematicWidget } from '../../widgets/UkuleleSchematicWidget';
-import { TuningValueDisplayWidget } from '../tunerDisplayStandIn';
 import '../tunerPage.css';
 
 export interface UkulelePageProps {

@@ -1,0 +1,119 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterFrames, loadCatalog, nextTask, renderTunerPage } from '../../../tests/support/tunerPageShell';
+import { MemoryBox } from '../../core/box/PreferenceBox';
+import { VESK_UTILS_CHANNEL } from '../../core/channel/channels';
+import { MethodChannel, platformChannels } from '../../core/channel/MethodChannel';
+import { SpUtil } from '../../util/SpUtil';
+import { StateSubject } from '../../util/StateSubject';
+import { GuitarPage } from './GuitarPage';
+
+let utilityCalls: string[] = [];
+
+beforeAll(loadCatalog);
+
+beforeEach(async () => {
+  await SpUtil.init(async () => new MemoryBox());
+  utilityCalls = [];
+  new MethodChannel(VESK_UTILS_CHANNEL, platformChannels.host).setMethodCallHandler((call) => {
+    utilityCalls.push(call.method);
+    return null;
+  });
+});
+
+const show = () =>
+  renderTunerPage((navigator) => <GuitarPage onSettings={() => navigator().push(<p>settings</p>)} />);
+
+const peg = (string: string) => document.querySelector(`[data-string="${string}"]`) as HTMLButtonElement;
+const pressed = () =>
+  screen.queryAllByRole('button', { pressed: true }).map((button) => button.dataset.string);
+const leftColumn = () =>
+  within(document.querySelector('.headstock__column--left') as HTMLElement)
+    .getAllByRole('button')
+    .map((button) => button.dataset.string);
+const accurateName = () => document.querySelector('.tone-info__text--accurate')?.textContent;
+
+async function coverAndUncover(view: ReturnType<typeof show>, whileCovered: () => void) {
+  fireEvent.click(screen.getByRole('button', { name: 'Setting' }));
+  whileCovered();
+  const back = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+  act(() => view.navigator().pop());
+  await act(() => back);
+}
+
+describe('GuitarPage', () => {
+  it('highlights D at the first build, then the string the display recognised at the rebuild before', async () => {
+    const view = show();
+    expect(pressed()).toEqual(['D']);
+    await nextTask();
+    view.hear(110.3);
+    expect(pressed()).toEqual([]);
+    view.hear(110.3);
+    expect(pressed()).toEqual(['A']);
+  });
+
+  it('starts right-handed at 440 Hz and rebuilds with the stored preferences once they are read', async () => {
+    SpUtil.putBool('right_hand', true);
+    SpUtil.putInt('standard_sound', 432);
+    const view = show();
+    expect(leftColumn()).toEqual(['D', 'A', 'E']);
+    await nextTask();
+    expect(leftColumn()).toEqual(['G', 'B', 'e1']);
+    view.hear(108.3);
+    expect(accurateName()).toBe('A');
+  });
+
+  it('reads the settings again when the settings screen closes and rebuilds at once', async () => {
+    const view = show();
+    await nextTask();
+    await coverAndUncover(view, () => SpUtil.putBool('right_hand', true));
+    await nextTask();
+    expect(leftColumn()).toEqual(['G', 'B', 'e1']);
+  });
+
+  it('hands a mode change to the headstock, which keeps it across later rebuilds', async () => {
+    const view = show();
+    await nextTask();
+    expect(peg('B').getAttribute('aria-disabled')).toBe('true');
+    fireEvent.click(screen.getByRole('button', { name: 'Automatic string detection' }));
+    await nextTask();
+    expect(peg('B').hasAttribute('aria-disabled')).toBe(false);
+    view.hear(100);
+    expect(peg('B').hasAttribute('aria-disabled')).toBe(false);
+  });
+
+  it('keeps a picked high E highlighted while it publishes and measures "E"', async () => {
+    const view = show();
+    await nextTask();
+    fireEvent.click(screen.getByRole('button', { name: 'Automatic string detection' }));
+    await nextTask();
+    const published: string[] = [];
+    const subscription = new StateSubject().listen((text) => published.push(text));
+    fireEvent.click(peg('e1'));
+    await nextTask();
+    subscription.cancel();
+    expect(published).toEqual(['E']);
+    view.hear(329.2);
+    expect(pressed()).toEqual(['e1']);
+    expect(accurateName()).toBe('E');
+  });
+
+  it('asks for a store rating once, after the frame that follows the sixth tuned string', async () => {
+    const view = show();
+    await nextTask();
+    const tune = (frequency: number) => {
+      for (let reading = 0; reading < 6; reading++) view.hear(frequency);
+    };
+    for (const frequency of [82.3, 110.3, 146.5, 195.5, 246.5]) tune(frequency);
+    await afterFrames();
+    expect(peg('A').querySelector('span')?.style.color).toBe('rgb(14, 204, 150)');
+    expect(utilityCalls).toEqual([]);
+    tune(329.5);
+    expect(utilityCalls).toEqual([]);
+    await afterFrames();
+    expect(utilityCalls).toEqual(['rateApp']);
+    tune(329.5);
+    await afterFrames();
+    expect(utilityCalls).toEqual(['rateApp']);
+  });
+});

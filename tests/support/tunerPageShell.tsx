@@ -1,0 +1,63 @@
+import { act, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { ScreenUtil } from '../../src/core/scaling/ScreenUtil';
+import { S } from '../../src/generated/l10n';
+import { InheritedContext, InheritedTestModel } from '../../src/widgets/InheritedContext';
+import { Navigator, type NavigatorHandle, useNavigator } from '../../src/widgets/navigation/Navigator';
+import { ScreenUtilContext } from '../../src/widgets/screen/ScreenUtilContext';
+
+export async function loadCatalog(): Promise<void> {
+  await S.load({ languageCode: 'en' });
+}
+
+function GrabNavigator({ onHandle }: { onHandle: (navigator: NavigatorHandle) => void }) {
+  onHandle(useNavigator());
+  return null;
+}
+
+/**
+ * Renders a tab page the way the main screen holds it: inside the route stack and the frequency scope.
+ * The render is synchronous (load the catalog first), so a test sees the very first build. `hear`
+ * publishes a new frequency model, as the main screen does for every reading.
+ */
+export function renderTunerPage(page: (navigator: () => NavigatorHandle) => ReactNode) {
+  const screen = ScreenUtil.init({ width: 375, height: 812, pixelRatio: 1, textScaleFactor: 1 });
+  let handle: NavigatorHandle | null = null;
+  const navigator = () => {
+    if (!handle) throw new Error('The route stack is not built yet.');
+    return handle;
+  };
+  let model = new InheritedTestModel(0);
+  const ui = () => (
+    <ScreenUtilContext.Provider value={screen}>
+      <Navigator>
+        <GrabNavigator onHandle={(navigator) => (handle = navigator)} />
+        <InheritedContext model={model}>{page(navigator)}</InheritedContext>
+      </Navigator>
+    </ScreenUtilContext.Provider>
+  );
+  const view = render(ui());
+  return {
+    ...view,
+    navigator,
+    hear(frequency: number) {
+      model = new InheritedTestModel(frequency);
+      view.rerender(ui());
+    },
+  };
+}
+
+/** Lets channels and resolved reads deliver: they hand values over on a later task. */
+export async function nextTask(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+/** Waits until the frame after the next one has been drawn, and the tasks queued after it have run. */
+export async function afterFrames(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 2; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
