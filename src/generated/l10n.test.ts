@@ -20,7 +20,10 @@ describe('S', () => {
   it('follows each completed load', async () => {
     await S.load({ languageCode: 'zh', countryCode: 'CN' });
     expect(S.current.tab_guitar).toBe('吉他');
-    expect([S.current.text_tips, S.current.text_record_permission]).toEqual(['提示', '我们需要申请麦克风权限用于录音']);
+    expect([S.current.text_tips, S.current.text_record_permission]).toEqual([
+      '提示',
+      '我们需要申请麦克风权限用于录音',
+    ]);
     expect([S.current.text_cancel, S.current.text_confirm]).toEqual(['取消', '确认']);
 
     await S.load({ languageCode: 'en', countryCode: 'US' });

@@ -105,7 +105,7 @@ test('after one visit the app starts with no network at all', async ({ page, con
     if (!(await image.isVisible())) continue;
     expect(
       await image.evaluate((img: HTMLImageElement) => img.naturalWidth),
-      await image.getAttribute('src'),
+      (await image.getAttribute('src')) ?? 'image',
     ).toBeGreaterThan(0);
   }
 });

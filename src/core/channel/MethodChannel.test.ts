@@ -21,7 +21,9 @@ describe('MethodChannel', () => {
 
   it('fails a call that no handler takes, and one the handler throws on', async () => {
     const pair = new ChannelPair();
-    await expect(new MethodChannel('none', pair.app).invokeMethod('m')).rejects.toBeInstanceOf(MissingPluginException);
+    await expect(new MethodChannel('none', pair.app).invokeMethod('m')).rejects.toBeInstanceOf(
+      MissingPluginException,
+    );
     new MethodChannel('c', pair.host).setMethodCallHandler(() => {
       throw new Error('broken');
     });
@@ -38,7 +40,9 @@ describe('MethodChannel', () => {
     const pair = new ChannelPair();
     new MethodChannel('c', pair.host).setMethodCallHandler(() => null);
     // @ts-expect-error: values the codec cannot carry
-    await expect(new MethodChannel('c', pair.app).invokeMethod('m', value)).rejects.toBeInstanceOf(CodecError);
+    await expect(new MethodChannel('c', pair.app).invokeMethod('m', value)).rejects.toBeInstanceOf(
+      CodecError,
+    );
   });
 
   it('talks both ways on one pair', async () => {

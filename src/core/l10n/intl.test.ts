@@ -38,7 +38,10 @@ describe('locale names', () => {
 });
 
 describe('MessageLookup', () => {
-  const catalogs: Record<string, Record<string, string>> = { en: { hello: 'Hello' }, zh_CN: { hello: '你好' } };
+  const catalogs: Record<string, Record<string, string>> = {
+    en: { hello: 'Hello' },
+    zh_CN: { hello: '你好' },
+  };
   const find = (name: string) => catalogs[name] ?? null;
 
   it('answers from the catalog of the current locale, found by name search', () => {
