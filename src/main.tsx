@@ -4,11 +4,13 @@ import type { AppLocale } from './core/l10n/intl';
 import { parseLanguageTag, resolveLocale } from './core/l10n/resolveLocale';
 import { appFrame, ScreenUtil } from './core/scaling/ScreenUtil';
 import { AppLocalizationDelegate, supportedLocales } from './generated/l10n';
+import { createWebMetronomeAudio } from './host/audio/metronome/webMetronomeAudio';
 import { requestPersistentStorage } from './host/pwa/persistentStorage';
 import { registerServiceWorker } from './host/pwa/serviceWorker';
 import { installWebHost, type WebHost } from './host/webHost';
 import { MainPageWidget } from './pages/MainPage';
 import { AppUpdate } from './util/AppUpdate';
+import { MetronomeAudio } from './util/MetronomeAudio';
 import { Permission } from './util/Permission';
 import { reportAsyncError } from './util/reportError';
 import { type BoxOpener, SpUtil } from './util/SpUtil';
@@ -28,6 +30,7 @@ export async function main(options: StartOptions = {}): Promise<void> {
   document.documentElement.dataset.version = import.meta.env.VITE_APP_VERSION ?? 'dev';
   const host = options.host ?? installWebHost();
   Permission.configure(host.permissions);
+  MetronomeAudio.configure(() => createWebMetronomeAudio());
   AppUpdate.configure(registerServiceWorker());
   SpUtil.onFirstSettingChange(requestPersistentStorage);
   try {
