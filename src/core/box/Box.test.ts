@@ -226,6 +226,18 @@ describe('Box compaction', () => {
     expect(box.obsoleteFrames).toBe(2);
   });
 
+  it('fails when the box file ends before a frame does', async () => {
+    const { disk, faulty, box, frames } = await boxDueForCompaction();
+    const short = concat(...frames.slice(0, 3));
+    faulty.beforeOperation = (op) => {
+      if (op === 'readAll') disk.write('sp.box', short);
+    };
+    await expect(box.put('k1', int(-1))).rejects.toThrow(
+      new BoxCompactionError('Could not compact box: Unexpected EOF.'),
+    );
+    expect(disk.read('sp.box')).toEqual(short);
+  });
+
   // The compaction's operations: readAll, create, open, append and close of the compaction file, then
   // close of the box file, rename, open of the new box file. Failing the compaction file's close changes
   // nothing: its bytes were flushed by the append, and the rename that needs it closed fails in its place.
