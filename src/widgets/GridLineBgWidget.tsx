@@ -1,12 +1,15 @@
 import { type Ref, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import { createLinePaint, createLines, LINE_COUNT, type LineBean, LinePainter } from './gridPainting';
-import { type Paint, type PaintCanvas, prepareCanvas } from './paint';
+import { type Paint, type PaintCanvas, prepareCanvas, type Size } from './paint';
 import { useScreenUtil } from './screen/ScreenUtilContext';
 import './GridLineBgWidget.css';
 
 export interface GridLineBgWidgetHandle {
-  /** Moves the grid one step and paints it: one canvas paint, no React render. */
-  update(): void;
+  /**
+   * Moves the grid one step and paints it: one canvas paint, no React render. `over` paints on the same
+   * canvas right after the lines (the trail does), so a frame costs a single canvas.
+   */
+  update(over?: (canvas: PaintCanvas, size: Size) => void): void;
 }
 
 export interface GridLineBgWidgetProps {
@@ -49,9 +52,11 @@ export function GridLineBgWidget({ ref, traceWidth, traceHeight }: GridLineBgWid
   useImperativeHandle(
     ref,
     () => ({
-      update() {
+      update(over) {
         const context = contextRef.current;
-        if (context) state.painter.paint(context, sizeRef.current);
+        if (!context) return;
+        state.painter.paint(context, sizeRef.current);
+        over?.(context, sizeRef.current);
       },
     }),
     [state],

@@ -14,7 +14,7 @@ import { S } from '../generated/l10n';
 import { StateSubject } from '../util/StateSubject';
 import { AnimationController } from './AnimationController';
 import { PartRefreshWidget, type PartRefreshWidgetHandle } from './PartRefreshWidget';
-import { type PaintCanvas, prepareCanvas } from './paint';
+import type { PaintCanvas, Size } from './paint';
 import { useScreenUtil } from './screen/ScreenUtilContext';
 import { type PointBean, PointPainter, removeGonePoints, traceReading } from './tracePainting';
 import './PointScanWidget.css';
@@ -109,10 +109,12 @@ export function CursorWidget({ ref, traceWidth, traceHeight, offset, difference 
 
 export interface PointScanWidgetHandle {
   /**
-   * One frame of the trace: paints the trail (moving its dots one step) and runs the silence check.
-   * The display calls it from its frame loop, right after the grid, so dots and lines drift together.
+   * One frame of the trace: runs the silence check and paints the trail (moving its dots one step) on
+   * `canvas`. The display calls it from its frame loop on the grid's canvas, right after the lines, so
+   * dots and lines drift together at the cost of one canvas. The dots start under the cursor and only
+   * move down, so they never meet the cursor or the bar that they are painted beneath.
    */
-  tick(): void;
+  tick(canvas?: PaintCanvas | null, size?: Size): void;
 }
 
 export interface PointScanWidgetProps {
@@ -318,21 +320,11 @@ export function PointScanWidget(props: PointScanWidgetProps) {
   const state = stateRef.current;
   state.build(props, screen);
 
-  const canvasRef = useRef<HTMLCanvasElement>(null);
-  const contextRef = useRef<PaintCanvas | null>(null);
   const barRef = useRef<HTMLDivElement>(null);
-  const size = useRef({ width: traceWidth, height: traceHeight });
-  const pixelRatio = screen.metrics.pixelRatio;
 
   useLayoutEffect(() => {
     if (!state.silent) state.cursorKey.current?.setNoisy();
   });
-
-  useLayoutEffect(() => {
-    size.current = { width: traceWidth, height: traceHeight };
-    const canvas = canvasRef.current;
-    contextRef.current = canvas ? prepareCanvas(canvas, size.current, pixelRatio) : null;
-  }, [traceWidth, traceHeight, pixelRatio]);
 
   useLayoutEffect(() => {
     const bar = barRef.current;
@@ -349,9 +341,12 @@ export function PointScanWidget(props: PointScanWidgetProps) {
   useImperativeHandle(
     ref,
     () => ({
-      tick() {
-        const context = contextRef.current;
-        if (context) state.painter.paint(context, size.current);
+      tick(canvas, size) {
+        if (canvas)
+          state.painter.paint(
+            canvas,
+            size ?? { width: state.widget.traceWidth, height: state.widget.traceHeight },
+          );
         state.silenceCheck();
       },
     }),
@@ -373,7 +368,6 @@ export function PointScanWidget(props: PointScanWidgetProps) {
         offset={state.offset}
         difference={state.difference}
       />
-      <canvas ref={canvasRef} className="point-scan__trail" />
       <PartRefreshWidget ref={state.toneInfoKey} child={state.getToneInfoStack} />
     </div>
   );

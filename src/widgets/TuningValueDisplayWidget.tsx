@@ -5,6 +5,7 @@ import { type Clock, TuningAnalysis } from '../core/tuner/TuningAnalysis';
 import { S } from '../generated/l10n';
 import { GridLineBgWidget, type GridLineBgWidgetHandle } from './GridLineBgWidget';
 import { PointScanWidget, type PointScanWidgetHandle } from './PointScanWidget';
+import type { PaintCanvas, Size } from './paint';
 import { useScreenUtil } from './screen/ScreenUtilContext';
 import { useTabVisible } from './TabVisibility';
 import './TuningValueDisplayWidget.css';
@@ -86,10 +87,19 @@ export class TuningValueDisplayWidgetState {
     );
   }
 
-  /** One frame: the grid moves and the trail follows it in the same frame. */
+  /** One frame: the grid moves and the trail follows it on the same canvas, in the same paint. */
   readonly onFrame = (): void => {
-    this.gridKey.current?.update();
-    this.traceKey.current?.tick();
+    this.trailPainted = false;
+    this.gridKey.current?.update(this.paintTrail);
+    // Without a canvas to paint on, the trace still runs its silence check.
+    if (!this.trailPainted) this.traceKey.current?.tick();
+  };
+
+  private trailPainted = false;
+
+  private readonly paintTrail = (canvas: PaintCanvas, size: Size): void => {
+    this.trailPainted = true;
+    this.traceKey.current?.tick(canvas, size);
   };
 
   /** The mode button's tap: takes effect at the next analysis, which the next reading brings. */

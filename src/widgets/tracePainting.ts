@@ -59,8 +59,8 @@ export class PointPainter {
 
   constructor(readonly points: PointBean[]) {}
 
+  /** Paints over what the canvas holds: the grid under it clears it at every frame. */
   paint(canvas: PaintCanvas, size: Size): void {
-    canvas.clearRect(0, 0, size.width, size.height);
     // Neighbouring dots mostly share a colour: set the fill only when it changes.
     let filling = -1;
     for (const point of this.points) {

@@ -1,0 +1,194 @@
+// Frame budget of the guitar tuner under a steady stream of readings. Serves the production build (from
+// BENCH_DIST, default dist-bench), opens it in Chromium with a fake microphone, an oscillator whose pitch
+// wanders around the A string, so the real ear turns it into readings (one model per frame at most),
+// records a 10 s trace and prints the renderer main thread's busy time per frame and the dropped frames.
+// Run: npm run bench:ui   (builds into dist-bench first)
+import { spawn } from 'node:child_process';
+import { chromium } from '@playwright/test';
+import { findChromium } from './chromium.mjs';
+
+const SECONDS = Number(process.env.BENCH_SECONDS) || 10;
+const PORT = Number(process.env.BENCH_PORT) || 4392;
+const DIST = process.env.BENCH_DIST ?? 'dist-bench';
+const FRAME_MS = 1000 / 60;
+
+function percentile(sorted, p) {
+  if (sorted.length === 0) return Number.NaN;
+  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[index];
+}
+
+async function waitForServer(url, tries = 50) {
+  for (let i = 0; i < tries; i++) {
+    try {
+      const response = await fetch(url);
+      if (response.ok) return;
+    } catch {}
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`The build server did not answer at ${url}.`);
+}
+
+/** Replaces the microphone with an oscillator; the script moves its pitch once per frame. */
+function fakeMicrophone() {
+  const original = navigator.mediaDevices?.getUserMedia?.bind(navigator.mediaDevices);
+  if (!navigator.mediaDevices) return;
+  navigator.mediaDevices.getUserMedia = async (constraints) => {
+    if (!constraints?.audio) return original(constraints);
+    const context = new AudioContext();
+    const oscillator = new OscillatorNode(context, { type: 'sawtooth', frequency: 110 });
+    const gain = new GainNode(context, { gain: 0.3 });
+    const destination = new MediaStreamAudioDestinationNode(context);
+    oscillator.connect(gain).connect(destination);
+    oscillator.start();
+    window.__benchOscillator = { context, oscillator };
+    return destination.stream;
+  };
+}
+
+/** Counts the app's readings and the frames the page saw, in the page's own clock. */
+function frameProbe(seconds) {
+  const frames = [];
+  const start = performance.now();
+  window.__benchFrames = frames;
+  requestAnimationFrame(function loop(time) {
+    if (time - start <= seconds * 1000) {
+      frames.push(time);
+      window.__benchShownAtEnd = window.__benchShown;
+    }
+    const bench = window.__benchOscillator;
+    if (bench) {
+      // A slow wobble of ±3 Hz around A, with a little jitter: the cursor, the trail and the hints move.
+      const t = (time - start) / 1000;
+      const hz = 110 + 3 * Math.sin(2 * Math.PI * 0.4 * t) + (Math.random() - 0.5) * 0.2;
+      bench.oscillator.frequency.setValueAtTime(hz, bench.context.currentTime);
+    }
+    requestAnimationFrame(loop);
+  });
+}
+
+const server = spawn(process.execPath, ['tools/serve.mjs'], {
+  env: { ...process.env, PORT: String(PORT), DIST_DIR: DIST },
+  stdio: ['ignore', 'ignore', 'inherit'],
+});
+let browser;
+try {
+  await waitForServer(`http://localhost:${PORT}/`);
+  browser = await chromium.launch({
+    executablePath: findChromium() ?? undefined,
+    args: [
+      '--autoplay-policy=no-user-gesture-required',
+      ...(process.env.BENCH_ARGS?.split(' ').filter(Boolean) ?? []),
+    ],
+  });
+  const context = await browser.newContext({
+    permissions: ['microphone'],
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: Number(process.env.BENCH_DPR) || 3,
+  });
+  const page = await context.newPage();
+  await page.addInitScript(fakeMicrophone);
+  await page.goto(`http://localhost:${PORT}/`);
+  await page.waitForFunction(() => window.__benchOscillator !== undefined, null, { timeout: 15_000 });
+  await page.waitForSelector('.tuning-display__animation');
+  // Let the ear settle and the first readings arrive before measuring.
+  await page.waitForTimeout(1500);
+
+  await page.evaluate(watchCursor);
+  const readingsBefore = await countReadings(page);
+  await page.evaluate(frameProbe, SECONDS);
+  await browser.startTracing(page, {
+    categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline.frame'],
+  });
+  await page.waitForTimeout(SECONDS * 1000);
+  const raw = (await browser.stopTracing()).toString('utf8');
+  if (process.env.BENCH_TRACE) (await import('node:fs')).writeFileSync(process.env.BENCH_TRACE, raw);
+  const trace = JSON.parse(raw);
+  const frames = await page.evaluate(() => window.__benchFrames ?? []);
+  const readingsAfter = await countReadings(page);
+
+  report(trace.traceEvents ?? trace, frames, readingsAfter - readingsBefore);
+} finally {
+  await browser?.close();
+  server.kill();
+}
+
+/** Readings the display showed: each one moves the cursor, whose position changes with every new pitch. */
+async function countReadings(page) {
+  return page.evaluate(() => window.__benchShownAtEnd ?? window.__benchShown ?? Number.NaN);
+}
+
+function watchCursor() {
+  window.__benchShown = 0;
+  const cursor = document.querySelector('.tuning-display .cursor-widget');
+  if (!cursor) return;
+  new MutationObserver((records) => {
+    window.__benchShown += records.length;
+  }).observe(cursor, { attributes: true, attributeFilter: ['style'] });
+}
+
+function report(events, frames, readings) {
+  const threads = new Map();
+  for (const event of events) {
+    if (event.ph === 'M' && event.name === 'thread_name')
+      threads.set(`${event.pid}:${event.tid}`, event.args.name);
+  }
+  // The page's renderer main thread is the one that fires its animation frames.
+  const fired = events.filter((event) => event.name === 'FireAnimationFrame');
+  const mainKey = mostCommon(fired.map((event) => `${event.pid}:${event.tid}`));
+  const onMain = (event) => `${event.pid}:${event.tid}` === mainKey;
+  // Top-level tasks may nest (a mojo watcher inside a task): merge them into disjoint busy spans.
+  const tasks = [];
+  const spans = events
+    .filter((event) => onMain(event) && event.ph === 'X' && String(event.cat).split(',').includes('toplevel'))
+    .map((event) => ({ start: event.ts, end: event.ts + (event.dur ?? 0) }))
+    .sort((a, b) => a.start - b.start);
+  for (const span of spans) {
+    const last = tasks.at(-1);
+    if (last && span.start <= last.end) last.end = Math.max(last.end, span.end);
+    else tasks.push({ ...span });
+  }
+  const starts = events
+    .filter((event) => onMain(event) && event.name === 'BeginMainThreadFrame')
+    .map((event) => event.ts)
+    .sort((a, b) => a - b);
+
+  // Main-thread busy time between one frame's start and the next, tasks cut at the boundaries.
+  const perFrame = [];
+  let first = 0;
+  for (let i = 0; i + 1 < starts.length; i++) {
+    const from = starts[i];
+    const to = starts[i + 1];
+    let busy = 0;
+    while (first < tasks.length && tasks[first].end <= from) first++;
+    for (let j = first; j < tasks.length && tasks[j].start < to; j++) {
+      busy += Math.max(0, Math.min(tasks[j].end, to) - Math.max(tasks[j].start, from));
+    }
+    perFrame.push(busy / 1000);
+  }
+  perFrame.sort((a, b) => a - b);
+
+  let dropped = 0;
+  for (let i = 1; i < frames.length; i++) {
+    dropped += Math.max(0, Math.round((frames[i] - frames[i - 1]) / FRAME_MS) - 1);
+  }
+  const seconds = frames.length > 1 ? (frames.at(-1) - frames[0]) / 1000 : Number.NaN;
+
+  console.log(`guitar page, ${SECONDS} s, fake microphone around 110 Hz (${threads.get(mainKey) ?? 'main'})`);
+  if (Number.isFinite(readings))
+    console.log(`readings shown:        ${readings} (${(readings / seconds).toFixed(1)}/s)`);
+  console.log(`frames:                ${frames.length} in ${seconds.toFixed(2)} s`);
+  console.log(
+    `main thread per frame: median ${percentile(perFrame, 50).toFixed(2)} ms, p99 ${percentile(perFrame, 99).toFixed(2)} ms (${perFrame.length} frames)`,
+  );
+  console.log(`dropped frames:        ${dropped}`);
+}
+
+function mostCommon(keys) {
+  const counts = new Map();
+  for (const key of keys) counts.set(key, (counts.get(key) ?? 0) + 1);
+  let best = '';
+  let most = -1;
+  for (const [key, count] of counts) if (count > most) [best, most] = [key, count];
+  return best;
+}
