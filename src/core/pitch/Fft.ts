@@ -50,15 +50,25 @@ export class Fft {
         im[j] = ti;
       }
     }
+    // The first stage needs no twiddles.
+    for (let a = 0; a < n; a += 2) {
+      const ar = re[a] as number;
+      const ai = im[a] as number;
+      const br = re[a + 1] as number;
+      const bi = im[a + 1] as number;
+      re[a] = ar + br;
+      im[a] = ai + bi;
+      re[a + 1] = ar - br;
+      im[a + 1] = ai - bi;
+    }
     const cos = this.cos;
     const sin = this.sin;
-    for (let half = 1; half < n; half <<= 1) {
+    for (let half = 2; half < n; half <<= 1) {
       const step = n / (2 * half);
-      for (let start = 0; start < n; start += 2 * half) {
-        for (let k = 0; k < half; k++) {
-          const wr = cos[k * step] as number;
-          const wi = sign * (sin[k * step] as number);
-          const a = start + k;
+      for (let k = 0, t = 0; k < half; k++, t += step) {
+        const wr = cos[t] as number;
+        const wi = sign * (sin[t] as number);
+        for (let a = k; a < n; a += 2 * half) {
           const b = a + half;
           const br = re[b] as number;
           const bi = im[b] as number;

@@ -33,7 +33,7 @@ export const DEFAULT_PITCH_OPTIONS: PitchDetectorOptions = {
   sustainClarityThreshold: 0.75,
   peakThreshold: 0.9,
   minLevel: 10 ** (-75 / 20),
-  maxPartialFrequency: 4000,
+  maxPartialFrequency: 2400,
   maxPartials: 12,
 };
 
@@ -45,11 +45,16 @@ export const DEFAULT_PITCH_OPTIONS: PitchDetectorOptions = {
 export type PitchReadingSink = (frequency: number, clarity: number, time: number) => void;
 
 // The decimated rate stays at or above this, so the partials used for the fine estimate stay below Nyquist.
-const MIN_ANALYSIS_RATE = 11000;
+const MIN_ANALYSIS_RATE = 5500;
 // Key maxima kept per frame; a frame of noise has many short lobes, a tone a handful.
 const MAX_KEY_MAXIMA = 128;
 // The fine estimate may stretch c·(k²−1) at most this much (inharmonicity B of stiff strings stays far below).
 const MAX_INHARMONICITY = 1e-3;
+
+// A partial enters the fine estimate only this far above the noise floor (power ratio), and a partial
+// between the harmonics must stand out further to call for the octave below.
+const PARTIAL_SNR = 10;
+const HALF_PARTIAL_SNR = 100;
 
 // Nuttall's four-term window: zero at both ends with a continuous first derivative, sidelobes below −93 dB.
 const NUTTALL = [0.355768, 0.487396, 0.144232, 0.012604] as const;
@@ -88,12 +93,15 @@ export class PitchDetector {
   private inputCount = 0;
 
   private readonly fft: Fft;
+  // The spectrum needs no zero padding (reassignment is exact anywhere in a peak's main lobe): half the size.
+  private readonly spectrumFft: Fft;
   private readonly frame: Float64Array;
   private readonly re: Float64Array;
   private readonly im: Float64Array;
   private readonly nsdf: Float64Array;
   private readonly window: Float64Array;
   private readonly windowSlope: Float64Array;
+  private readonly powers: Float64Array;
   private readonly keyLag: Int32Array;
   private readonly keyValue: Float64Array;
   private readonly minLag: number;
@@ -125,6 +133,9 @@ export class PitchDetector {
     let size = 1;
     while (size < 2 * this.windowLength) size <<= 1;
     this.fft = new Fft(size);
+    let spectrumSize = 1;
+    while (spectrumSize < this.windowLength) spectrumSize <<= 1;
+    this.spectrumFft = new Fft(spectrumSize);
     this.frame = new Float64Array(this.windowLength);
     this.re = new Float64Array(size);
     this.im = new Float64Array(size);
@@ -134,6 +145,7 @@ export class PitchDetector {
       Math.ceil(rate / (this.options.minFrequency / 1.1)),
     );
     this.nsdf = new Float64Array(this.maxLag + 2);
+    this.powers = new Float64Array(size / 2);
     this.keyLag = new Int32Array(MAX_KEY_MAXIMA);
     this.keyValue = new Float64Array(MAX_KEY_MAXIMA);
 
@@ -317,21 +329,25 @@ export class PitchDetector {
     const re = this.re;
     const im = this.im;
     const frame = this.frame;
-    re.fill(0);
-    im.fill(0);
+    const spectrumSize = this.spectrumFft.size;
+    re.fill(0, 0, spectrumSize);
+    im.fill(0, 0, spectrumSize);
     // One complex FFT carries both spectra: the windowed frame (real part) and the slope-windowed frame.
     for (let i = 0; i < n; i++) {
       const x = frame[i] as number;
       re[i] = x * (this.window[i] as number);
       im[i] = x * (this.windowSlope[i] as number);
     }
-    this.fft.forward(re, im);
+    this.spectrumFft.forward(re, im);
 
     let f0 = coarse;
     const nyquistLimit = Math.min(this.options.maxPartialFrequency, 0.45 * this.analysisRate);
 
-    // Octave check: partials at odd multiples of f0/2 mean the period found was half the true one;
-    // no energy at the odd partials means it was twice the true one.
+    const floor = this.noiseFloor(nyquistLimit);
+
+    // Octave check: partials well above the noise at odd multiples of f0/2 mean the period found was half
+    // the true one (a low string whose even partials dominate); no energy at the odd partials means it was
+    // twice the true one.
     let integer = 0;
     let odd = 0;
     let halfOdd = 0;
@@ -340,12 +356,12 @@ export class PitchDetector {
       integer += p;
       if (k % 2 === 1) odd += p;
       const h = (k - 0.5) * f0;
-      if (k <= 4 && h >= this.options.minFrequency * 0.9) {
-        halfOdd += this.measurePartial(h, 0.15 * f0) ? this.partialPower : 0;
+      if (k <= 4 && h >= this.options.minFrequency / 1.1 && this.measurePartial(h, 0.15 * f0)) {
+        if (this.partialPower > HALF_PARTIAL_SNR * floor) halfOdd += this.partialPower;
       }
     }
     if (integer <= 0) return Number.NaN;
-    if (halfOdd > 0.1 * integer && f0 / 2 >= this.options.minFrequency / 1.1) f0 /= 2;
+    if (halfOdd > 0.003 * integer && f0 / 2 >= this.options.minFrequency / 1.1) f0 /= 2;
     else if (odd < 0.003 * integer && 2 * f0 <= this.options.maxFrequency * 1.1) f0 *= 2;
 
     // Weighted least squares of y_k = f_k/k on (1, k²−1); the weight is the inverse variance of y_k.
@@ -364,7 +380,7 @@ export class PitchDetector {
     for (let k = 1; k <= this.options.maxPartials && k * f0 < nyquistLimit; k++) {
       if (!this.measurePartial(k * f0, 0.25 * f0)) continue;
       const power = this.partialPower;
-      if (power < strongest * 1e-4) continue;
+      if (power < strongest * 1e-4 || power < PARTIAL_SNR * floor) continue;
       const y = this.partialFrequency / k;
       if (Math.abs(y - f0) > 0.1 * f0) continue;
       const w = power * k * k;
@@ -394,7 +410,7 @@ export class PitchDetector {
    * leaves them in `partialPower` and `partialFrequency`. False when the range holds no local maximum.
    */
   private measurePartial(center: number, halfWidth: number): boolean {
-    const size = this.fft.size;
+    const size = this.spectrumFft.size;
     const binHz = this.analysisRate / size;
     const from = Math.max(1, Math.ceil((center - halfWidth) / binHz));
     const to = Math.min(size / 2 - 1, Math.floor((center + halfWidth) / binHz));
@@ -427,8 +443,18 @@ export class PitchDetector {
     return true;
   }
 
+  /** The median power of the windowed spectrum up to `limit` Hz: between the partials, that is the noise. */
+  private noiseFloor(limit: number): number {
+    const size = this.spectrumFft.size;
+    const top = Math.min(size / 2 - 1, Math.floor((limit * size) / this.analysisRate));
+    const scratch = this.powers;
+    let count = 0;
+    for (let b = 1; b <= top && count < scratch.length; b++) scratch[count++] = this.windowedPower(b);
+    return count > 0 ? select(scratch, count, count >> 1) : 0;
+  }
+
   private windowedPower(bin: number): number {
-    const size = this.fft.size;
+    const size = this.spectrumFft.size;
     const zr = this.re[bin] as number;
     const zi = this.im[bin] as number;
     const yr = this.re[size - bin] as number;
@@ -443,7 +469,7 @@ export class PitchDetector {
 function lowPassTaps(factor: number): Float64Array {
   if (factor <= 1) return Float64Array.of(1);
   const length = 24 * factor + 1;
-  const cutoff = 0.4 / factor;
+  const cutoff = 0.38 / factor;
   const taps = new Float64Array(length);
   const middle = (length - 1) / 2;
   let sum = 0;
@@ -457,4 +483,30 @@ function lowPassTaps(factor: number): Float64Array {
   }
   for (let i = 0; i < length; i++) taps[i] = (taps[i] as number) / sum;
   return taps;
+}
+
+/** The k-th smallest of values[0..count) (quickselect, in place, no allocation). */
+function select(values: Float64Array, count: number, k: number): number {
+  let lo = 0;
+  let hi = count - 1;
+  while (lo < hi) {
+    const pivot = values[(lo + hi) >> 1] as number;
+    let i = lo;
+    let j = hi;
+    while (i <= j) {
+      while ((values[i] as number) < pivot) i++;
+      while ((values[j] as number) > pivot) j--;
+      if (i <= j) {
+        const t = values[i] as number;
+        values[i] = values[j] as number;
+        values[j] = t;
+        i++;
+        j--;
+      }
+    }
+    if (k <= j) hi = j;
+    else if (k >= i) lo = i;
+    else break;
+  }
+  return values[k] as number;
 }

@@ -1,0 +1,395 @@
+// npm run bench:pitch: the tuner's detector side by side with pitchy and pitchfinder's YIN and McLeod on
+// the test set of testSet.ts (synthetic stiff plucks; sampled instruments, clean, with noise at 20 dB SNR,
+// and with the lows cut as a phone microphone cuts them). Prints, per detector: median and 95th-percentile
+// absolute error in cents on the sustained part, the share of hops more than 50 cents off (octave errors
+// apart), the share of sustained hops without a reading, the lock latency (first reading that stays within
+// 5 cents for 100 ms) and notes that never lock, and CPU time per hop; overall and per string.
+//
+// The work is spread over worker threads; BENCH_WORKERS sets how many, BENCH_ONLY=synthetic|sampled one half.
+import { cpus } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
+import { Macleod, YIN } from 'pitchfinder';
+import { PitchDetector as Pitchy } from 'pitchy';
+import { Fft } from '../../src/core/pitch/Fft';
+import { PitchDetector } from '../../src/core/pitch/PitchDetector';
+import { addNoise, mulberry32 } from '../../tests/signals/tones';
+import { NOTE_OFF, ONSET, SAMPLE_RATE, sampledNotes, syntheticNotes, type TestNote } from './testSet';
+
+const HOP = 480; // 10 ms at 48 kHz, as the host's detector
+const HOP_SECONDS = HOP / SAMPLE_RATE;
+const SUSTAIN_FROM = ONSET + 0.15;
+const LOCK_CENTS = 5;
+const LOCK_HOLD = 0.1;
+const DATA_DIR = join(fileURLToPath(new URL('../..', import.meta.url)), 'bench-data');
+
+type Condition = 'clean' | 'noise 20 dB' | 'low cut' | 'low cut + noise';
+const CONDITIONS: Record<TestNote['kind'], Condition[]> = {
+  synthetic: ['clean', 'noise 20 dB'],
+  sampled: ['clean', 'noise 20 dB', 'low cut', 'low cut + noise'],
+};
+
+interface Job {
+  readonly note: number;
+  readonly condition: Condition;
+}
+
+interface Outcome {
+  readonly detector: string;
+  readonly kind: TestNote['kind'];
+  readonly condition: Condition;
+  readonly string: string;
+  /** Signed errors in cents of the sustained hops with a reading. */
+  readonly errors: number[];
+  readonly silentHops: number;
+  readonly latency: number | null;
+  readonly grossAfterLock: number;
+  readonly cpuMs: number;
+  readonly hops: number;
+}
+
+type Detect = (samples: Float32Array) => (number | null)[];
+
+/** Each detector with its best settings, giving one reading (or null) per 10 ms hop. */
+function detectors(): Record<string, Detect> {
+  const gate = 10 ** (-75 / 20);
+  const windowed = (size: number, read: (frame: Float32Array) => number | null): Detect => {
+    return (samples) => {
+      const out: (number | null)[] = [];
+      for (let end = HOP; end <= samples.length; end += HOP) {
+        if (end < size) {
+          out.push(null);
+          continue;
+        }
+        const frame = samples.subarray(end - size, end);
+        out.push(rms(frame) < gate ? null : read(frame));
+      }
+      return out;
+    };
+  };
+  const inRange = (f: number) => (f >= 55 && f <= 1600 ? f : null);
+  const pitchy = Pitchy.forFloat32Array(4096);
+  const yin = YIN({ sampleRate: SAMPLE_RATE, threshold: 0.1 });
+  const macleod = Macleod({ bufferSize: 2048, sampleRate: SAMPLE_RATE, cutoff: 0.97 });
+  return {
+    tuner: (samples) => {
+      const detector = new PitchDetector(SAMPLE_RATE);
+      const out: (number | null)[] = [];
+      for (let at = 0; at < samples.length; at += 128) {
+        detector.process(samples.subarray(at, at + 128), (f) => out.push(f > 0 ? f : null));
+      }
+      return out;
+    },
+    'pitchy (clarity ≥ 0.97)': windowed(4096, (frame) => {
+      const [f, clarity] = pitchy.findPitch(frame, SAMPLE_RATE);
+      return clarity >= 0.97 ? inRange(f) : null;
+    }),
+    'pitchfinder YIN': windowed(2048, (frame) => {
+      const f = yin(frame);
+      return f === null ? null : inRange(f);
+    }),
+    'pitchfinder McLeod': windowed(2048, (frame) => {
+      const result = macleod(frame);
+      return result.probability >= 0.9 ? inRange(result.freq) : null;
+    }),
+  };
+}
+
+/** The fundamental partial of the clean note at each hop: the reassigned peak nearest the nominal pitch. */
+function reference(note: TestNote, clean: Float32Array, hops: number): number[] {
+  if (note.exact) return new Array<number>(hops).fill(note.nominal);
+  const size = 16384;
+  const length = Math.round(0.1 * SAMPLE_RATE);
+  const fft = new Fft(size);
+  const re = new Float64Array(size);
+  const im = new Float64Array(size);
+  const out: number[] = [];
+  for (let h = 0; h < hops; h++) {
+    const end = (h + 1) * HOP;
+    if (end < length) {
+      out.push(Number.NaN);
+      continue;
+    }
+    re.fill(0);
+    im.fill(0);
+    const scale = (2 * Math.PI) / (length - 1);
+    for (let i = 0; i < length; i++) {
+      const x = clean[end - length + i] as number;
+      const t = scale * i;
+      re[i] =
+        x * (0.355768 - 0.487396 * Math.cos(t) + 0.144232 * Math.cos(2 * t) - 0.012604 * Math.cos(3 * t));
+      im[i] = x * scale * (0.487396 * Math.sin(t) - 0.288464 * Math.sin(2 * t) + 0.037812 * Math.sin(3 * t));
+    }
+    fft.forward(re, im);
+    const from = Math.floor((note.nominal * 2 ** (-60 / 1200) * size) / SAMPLE_RATE);
+    const to = Math.ceil((note.nominal * 2 ** (60 / 1200) * size) / SAMPLE_RATE);
+    let best = from;
+    let bestPower = -1;
+    for (let b = from; b <= to; b++) {
+      const ar = ((re[b] as number) + (re[size - b] as number)) / 2;
+      const ai = ((im[b] as number) - (im[size - b] as number)) / 2;
+      if (ar * ar + ai * ai > bestPower) {
+        bestPower = ar * ar + ai * ai;
+        best = b;
+      }
+    }
+    const zr = re[best] as number;
+    const zi = im[best] as number;
+    const yr = re[size - best] as number;
+    const yi = im[size - best] as number;
+    const ar = (zr + yr) / 2;
+    const ai = (zi - yi) / 2;
+    const br = (zi + yi) / 2;
+    const bi = -(zr - yr) / 2;
+    const omega = (2 * Math.PI * best) / size - (bi * ar - br * ai) / (ar * ar + ai * ai);
+    out.push((omega * SAMPLE_RATE) / (2 * Math.PI));
+  }
+  return out;
+}
+
+/** A phone microphone's low cut: 4th-order Butterworth high-pass at 300 Hz (−45 dB at 82 Hz). */
+function lowCut(samples: Float32Array): Float32Array {
+  const out = Float32Array.from(samples);
+  for (const q of [0.5411961, 1.306563]) {
+    const w = (2 * Math.PI * 300) / SAMPLE_RATE;
+    const alpha = Math.sin(w) / (2 * q);
+    const cos = Math.cos(w);
+    const a0 = 1 + alpha;
+    const b0 = (1 + cos) / 2 / a0;
+    const b1 = -(1 + cos) / a0;
+    const a1 = (-2 * cos) / a0;
+    const a2 = (1 - alpha) / a0;
+    let x1 = 0;
+    let x2 = 0;
+    let y1 = 0;
+    let y2 = 0;
+    for (let i = 0; i < out.length; i++) {
+      const x = out[i] as number;
+      const y = b0 * x + b1 * x1 + b0 * x2 - a1 * y1 - a2 * y2;
+      x2 = x1;
+      x1 = x;
+      y2 = y1;
+      y1 = y;
+      out[i] = y;
+    }
+  }
+  return out;
+}
+
+function runJob(note: TestNote, condition: Condition, all: Record<string, Detect>): Outcome[] {
+  const clean = note.render();
+  let input = condition.startsWith('low cut') ? lowCut(clean) : Float32Array.from(clean);
+  if (condition.includes('noise'))
+    input = addNoise(input, 20, Math.round(ONSET * SAMPLE_RATE), mulberry32(note.cents + 1000));
+  const hops = Math.floor(clean.length / HOP);
+  const ref = reference(note, clean, hops);
+  // Sustained: from 150 ms after the pluck until the note is released or has faded 40 dB below its peak.
+  const level = new Float64Array(hops);
+  let peak = 0;
+  for (let h = 0; h < hops; h++) {
+    level[h] = rms(clean.subarray(h * HOP, (h + 1) * HOP));
+    peak = Math.max(peak, level[h] as number);
+  }
+  const outcomes: Outcome[] = [];
+  for (const [name, detect] of Object.entries(all)) {
+    const start = performance.now();
+    const readings = detect(input);
+    const cpuMs = performance.now() - start;
+    const errors: number[] = [];
+    let silentHops = 0;
+    let latency: number | null = null;
+    let grossAfterLock = 0;
+    for (let h = 0; h < hops; h++) {
+      const t = (h + 1) * HOP_SECONDS;
+      const f = readings[h] ?? null;
+      const r = ref[h] as number;
+      if (latency === null && t >= ONSET && t < NOTE_OFF && lockedFrom(h, readings, ref)) latency = t - ONSET;
+      const sustained = t >= SUSTAIN_FROM && t <= NOTE_OFF && (level[h] as number) > peak / 100 && r > 0;
+      if (!sustained) continue;
+      if (f === null) {
+        silentHops++;
+        continue;
+      }
+      const error = 1200 * Math.log2(f / r);
+      errors.push(error);
+      if (latency !== null && Math.abs(error) > 50) grossAfterLock++;
+    }
+    outcomes.push({
+      detector: name,
+      kind: note.kind,
+      condition,
+      string: `${note.string.instrument} ${note.string.name}`,
+      errors,
+      silentHops,
+      latency,
+      grossAfterLock,
+      cpuMs,
+      hops: readings.length,
+    });
+  }
+  return outcomes;
+}
+
+function lockedFrom(h: number, readings: (number | null)[], ref: number[]): boolean {
+  const hold = Math.round(LOCK_HOLD / HOP_SECONDS);
+  for (let i = h; i <= h + hold; i++) {
+    const f = readings[i];
+    const r = ref[i];
+    if (f === null || f === undefined || r === undefined || !(r > 0)) return false;
+    if (Math.abs(1200 * Math.log2(f / r)) > LOCK_CENTS) return false;
+  }
+  return true;
+}
+
+function rms(x: Float32Array): number {
+  let sum = 0;
+  for (let i = 0; i < x.length; i++) sum += (x[i] as number) ** 2;
+  return Math.sqrt(sum / Math.max(1, x.length));
+}
+
+function allNotes(only: string | undefined): TestNote[] {
+  const notes: TestNote[] = [];
+  if (only !== 'sampled') notes.push(...syntheticNotes());
+  if (only !== 'synthetic') notes.push(...sampledNotes(DATA_DIR));
+  return notes;
+}
+
+// ---- Reporting ----
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] as number;
+}
+
+function isOctave(error: number): boolean {
+  return [1200, -1200, 1902, -1902, 2400, -2400].some((o) => Math.abs(error - o) < 50);
+}
+
+function summarize(outcomes: Outcome[]): string[] {
+  const abs = outcomes.flatMap((o) => o.errors.map(Math.abs)).sort((a, b) => a - b);
+  const all = outcomes.flatMap((o) => o.errors);
+  const sustained = all.length + outcomes.reduce((n, o) => n + o.silentHops, 0);
+  const octave = all.filter(isOctave).length;
+  const gross = all.filter((e) => Math.abs(e) > 50 && !isOctave(e)).length;
+  const latencies = outcomes
+    .map((o) => o.latency)
+    .filter((l): l is number => l !== null)
+    .sort((a, b) => a - b);
+  const neverLock = outcomes.filter((o) => o.latency === null).length;
+  const afterLock = outcomes.reduce((n, o) => n + o.grossAfterLock, 0);
+  const cpu =
+    outcomes.reduce((n, o) => n + o.cpuMs, 0) /
+    Math.max(
+      1,
+      outcomes.reduce((n, o) => n + o.hops, 0),
+    );
+  const pct = (n: number, d: number) => `${((100 * n) / Math.max(1, d)).toFixed(2)} %`;
+  return [
+    percentile(abs, 0.5).toFixed(3),
+    percentile(abs, 0.95).toFixed(2),
+    pct(gross, all.length),
+    pct(octave, all.length),
+    String(afterLock),
+    pct(sustained - all.length, sustained),
+    latencies.length ? `${(1000 * percentile(latencies, 0.5)).toFixed(0)} ms` : '-',
+    pct(neverLock, outcomes.length),
+    `${(1000 * cpu).toFixed(1)} µs`,
+    `${((100 * cpu) / (1000 * HOP_SECONDS)).toFixed(2)} %`,
+  ];
+}
+
+const HEADER = [
+  'detector',
+  'median ¢',
+  'p95 ¢',
+  '>50¢',
+  'octave',
+  '>50¢ after lock (hops)',
+  'no reading',
+  'lock (median)',
+  'never lock',
+  'CPU/hop',
+  'core @48k',
+];
+
+function table(title: string, rows: string[][]): string {
+  const lines = [`### ${title}`, '', `| ${HEADER.join(' | ')} |`, `|${HEADER.map(() => '---').join('|')}|`];
+  for (const row of rows) lines.push(`| ${row.join(' | ')} |`);
+  return `${lines.join('\n')}\n`;
+}
+
+function report(outcomes: Outcome[]): void {
+  const names = [...new Set(outcomes.map((o) => o.detector))];
+  const groups: [string, (o: Outcome) => boolean][] = [
+    ['synthetic, clean', (o) => o.kind === 'synthetic' && o.condition === 'clean'],
+    ['synthetic, noise 20 dB SNR', (o) => o.kind === 'synthetic' && o.condition === 'noise 20 dB'],
+    ['sampled instruments, all conditions', (o) => o.kind === 'sampled'],
+    ['sampled, clean', (o) => o.kind === 'sampled' && o.condition === 'clean'],
+    ['sampled, noise 20 dB SNR', (o) => o.kind === 'sampled' && o.condition === 'noise 20 dB'],
+    ['sampled, low cut', (o) => o.kind === 'sampled' && o.condition === 'low cut'],
+    ['sampled, low cut + noise 20 dB SNR', (o) => o.kind === 'sampled' && o.condition === 'low cut + noise'],
+  ];
+  for (const [title, keep] of groups) {
+    const part = outcomes.filter(keep);
+    if (part.length === 0) continue;
+    console.log(
+      table(
+        title,
+        names.map((name) => [name, ...summarize(part.filter((o) => o.detector === name))]),
+      ),
+    );
+  }
+  const strings = [...new Set(outcomes.map((o) => o.string))];
+  const rows: string[][] = [];
+  for (const string of strings) {
+    for (const name of names) {
+      const part = outcomes.filter((o) => o.string === string && o.detector === name);
+      rows.push([`${string}: ${name}`, ...summarize(part)]);
+    }
+  }
+  console.log(table('per string (all sets and conditions)', rows));
+}
+
+async function main(): Promise<void> {
+  const only = process.env.BENCH_ONLY;
+  const notes = allNotes(only);
+  const jobs: Job[] = notes.flatMap((note, index) =>
+    CONDITIONS[note.kind].map((condition) => ({ note: index, condition })),
+  );
+  const workers = Math.max(1, Number(process.env.BENCH_WORKERS) || Math.min(cpus().length - 1, 12));
+  console.log(`${notes.length} notes, ${jobs.length} runs, ${workers} workers`);
+  const outcomes: Outcome[] = [];
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: workers }, () => {
+      const worker = new Worker(fileURLToPath(new URL('./benchWorker.mjs', import.meta.url)), {
+        workerData: { only },
+      });
+      return new Promise<void>((resolve, reject) => {
+        const feed = () => {
+          const job = jobs[next++];
+          if (job) worker.postMessage(job);
+          else void worker.terminate().then(() => resolve());
+        };
+        worker.on('message', (result: Outcome[] | 'ready') => {
+          if (result !== 'ready') outcomes.push(...result);
+          feed();
+        });
+        worker.on('error', reject);
+      });
+    }),
+  );
+  report(outcomes);
+}
+
+if (isMainThread) {
+  await main();
+} else {
+  const notes = allNotes((workerData as { only?: string }).only);
+  const all = detectors();
+  parentPort?.on('message', (job: Job) => {
+    parentPort?.postMessage(runJob(notes[job.note] as TestNote, job.condition, all));
+  });
+  parentPort?.postMessage('ready');
+}

@@ -1,0 +1,207 @@
+// The pitch benchmark's test set: every guitar and ukulele open string, detuned by known cents, as
+// synthetic stiff-string plucks (generated in memory) and as notes of sampled instruments rendered from
+// Debian's General MIDI soundfont by FluidSynth (cached as WAV files in bench-data/, which git ignores).
+//
+// Needs, for the sampled part: apt-get install -y fluidsynth fluid-soundfont-gm
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { tone } from '../../tests/signals/tones';
+import { readWav } from './wav';
+
+export const SAMPLE_RATE = 48000;
+export const DETUNE_CENTS = [-50, -20, -5, -1, 0, 1, 5, 20] as const;
+/** Note on at this time, note off at `NOTE_OFF`, seconds from the file's start. */
+export const ONSET = 0.5;
+export const NOTE_OFF = 3.0;
+const LENGTH = 3.5;
+
+export interface OpenString {
+  readonly instrument: 'guitar' | 'ukulele';
+  readonly name: string;
+  readonly midi: number;
+}
+
+export const STRINGS: readonly OpenString[] = [
+  { instrument: 'guitar', name: 'E2', midi: 40 },
+  { instrument: 'guitar', name: 'A2', midi: 45 },
+  { instrument: 'guitar', name: 'D3', midi: 50 },
+  { instrument: 'guitar', name: 'G3', midi: 55 },
+  { instrument: 'guitar', name: 'B3', midi: 59 },
+  { instrument: 'guitar', name: 'E4', midi: 64 },
+  { instrument: 'ukulele', name: 'G4', midi: 67 },
+  { instrument: 'ukulele', name: 'C4', midi: 60 },
+  { instrument: 'ukulele', name: 'E4', midi: 64 },
+  { instrument: 'ukulele', name: 'A4', midi: 69 },
+];
+
+// General MIDI programs (0-based): nylon and steel acoustic guitar, clean electric guitar. The soundfont
+// has no ukulele; a nylon-string guitar at the ukulele's pitches is the nearest timbre.
+const PROGRAMS = { guitar: [24, 25, 27], ukulele: [24] } as const;
+
+export interface TestNote {
+  readonly kind: 'synthetic' | 'sampled';
+  readonly label: string;
+  readonly string: OpenString;
+  readonly cents: number;
+  /** The detuned equal-temperament frequency (A4 = 440 Hz), Hz. */
+  readonly nominal: number;
+  /** The clean note, made on demand (the set does not fit in memory at once). */
+  readonly render: () => Float32Array;
+  /** For synthetic notes the fundamental is exactly `nominal` (after a short attack glide). */
+  readonly exact: boolean;
+}
+
+export function nominalFrequency(midi: number, cents: number): number {
+  return 440 * 2 ** ((midi - 69 + cents / 100) / 12);
+}
+
+/** Stiff, decaying plucks: a pure tone, a harmonic tone and stiff strings with a sharp attack glide. */
+export function syntheticNotes(): TestNote[] {
+  const notes: TestNote[] = [];
+  let seed = 11;
+  for (const string of STRINGS) {
+    for (const cents of DETUNE_CENTS) {
+      const frequency = nominalFrequency(string.midi, cents);
+      // Lower strings are wound (B small), the plain upper ones stiffer; the fundamental is weak on low E.
+      const stiffness = string.midi < 50 ? 4e-5 : string.midi < 56 ? 8e-5 : 1.5e-4;
+      const spectrum = Array.from(
+        { length: 16 },
+        (_, i) => (0.6 / (i + 1)) * (1 + 0.3 * Math.sin(3 * i + seed)),
+      );
+      const variants = [
+        { label: 'pure', amplitudes: [0.5], inharmonicity: 0, glide: 0 },
+        { label: 'harmonic', amplitudes: spectrum, inharmonicity: 0, glide: 0 },
+        { label: 'stiff pluck', amplitudes: spectrum, inharmonicity: stiffness, glide: 6 },
+      ];
+      for (const variant of variants) {
+        seed++;
+        const noteSeed = seed;
+        const render = () =>
+          tone({
+            frequency,
+            sampleRate: SAMPLE_RATE,
+            seconds: LENGTH,
+            amplitudes: variant.amplitudes,
+            inharmonicity: variant.inharmonicity,
+            decaySeconds: 2.5,
+            onsetSeconds: ONSET,
+            attackGlideCents: variant.glide,
+            seed: noteSeed,
+          });
+        notes.push({
+          kind: 'synthetic',
+          label: `${variant.label} ${string.instrument} ${string.name} ${signed(cents)}`,
+          string,
+          cents,
+          nominal: frequency,
+          render,
+          exact: true,
+        });
+      }
+    }
+  }
+  return notes;
+}
+
+/** Renders (once) and reads the sampled-instrument notes. */
+export function sampledNotes(dir: string): TestNote[] {
+  const soundfont = ['/usr/share/sounds/sf2/FluidR3_GM.sf2'].find(existsSync);
+  const fluidsynth = spawnSync('sh', ['-c', 'command -v fluidsynth'], { encoding: 'utf8' }).stdout.trim();
+  mkdirSync(dir, { recursive: true });
+  const notes: TestNote[] = [];
+  for (const string of STRINGS) {
+    for (const program of PROGRAMS[string.instrument]) {
+      for (const cents of DETUNE_CENTS) {
+        const name = `gm${program}-${string.instrument}-${string.name}-${cents}`;
+        const wav = join(dir, `${name}.wav`);
+        if (!existsSync(wav)) {
+          if (!soundfont || !fluidsynth) {
+            throw new Error(
+              'Rendering the sampled notes needs: apt-get install -y fluidsynth fluid-soundfont-gm',
+            );
+          }
+          const midi = join(dir, `${name}.mid`);
+          writeFileSync(midi, noteMidi(program, string.midi, cents));
+          // No reverb and no chorus: chorus detunes copies of the note.
+          const run = spawnSync(
+            fluidsynth,
+            ['-ni', '-R', '0', '-C', '0', '-g', '0.6', '-r', String(SAMPLE_RATE), '-F', wav, soundfont, midi],
+            { encoding: 'utf8' },
+          );
+          if (run.status !== 0) throw new Error(`fluidsynth failed for ${name}: ${run.stderr}`);
+        }
+        const render = () => {
+          const rendered = readWav(wav);
+          if (rendered.sampleRate !== SAMPLE_RATE) throw new Error(`${wav} is not at ${SAMPLE_RATE} Hz`);
+          return (rendered.channels[0] as Float32Array).slice(0, Math.round(LENGTH * SAMPLE_RATE));
+        };
+        notes.push({
+          kind: 'sampled',
+          label: `GM ${program} ${string.instrument} ${string.name} ${signed(cents)}`,
+          string,
+          cents,
+          nominal: nominalFrequency(string.midi, cents),
+          render,
+          exact: false,
+        });
+      }
+    }
+  }
+  return notes;
+}
+
+/** A one-track MIDI file: program, pitch bend (±2 semitones) for the detune, one note from ONSET to NOTE_OFF. */
+function noteMidi(program: number, key: number, cents: number): Uint8Array {
+  const ticksPerSecond = 960; // 480 per quarter at the default 120 beats per minute
+  const bend = Math.round(8192 + (cents / 200) * 8192);
+  const events = [
+    0x00,
+    0xc0,
+    program,
+    0x00,
+    0xe0,
+    bend & 0x7f,
+    (bend >> 7) & 0x7f,
+    ...variableLength(ONSET * ticksPerSecond),
+    0x90,
+    key,
+    100,
+    ...variableLength((NOTE_OFF - ONSET) * ticksPerSecond),
+    0x80,
+    key,
+    0,
+    ...variableLength((LENGTH - NOTE_OFF) * ticksPerSecond),
+    0xff,
+    0x2f,
+    0x00,
+  ];
+  const header = [0x4d, 0x54, 0x68, 0x64, 0, 0, 0, 6, 0, 0, 0, 1, 0x01, 0xe0];
+  const length = events.length;
+  const track = [
+    0x4d,
+    0x54,
+    0x72,
+    0x6b,
+    (length >>> 24) & 255,
+    (length >>> 16) & 255,
+    (length >>> 8) & 255,
+    length & 255,
+  ];
+  return Uint8Array.from([...header, ...track, ...events]);
+}
+
+function variableLength(value: number): number[] {
+  let v = Math.round(value);
+  const bytes = [v & 0x7f];
+  v >>= 7;
+  while (v > 0) {
+    bytes.unshift((v & 0x7f) | 0x80);
+    v >>= 7;
+  }
+  return bytes;
+}
+
+function signed(cents: number): string {
+  return cents > 0 ? `+${cents}` : String(cents);
+}
