@@ -1,10 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ScreenUtil } from '../core/scaling/ScreenUtil';
 import { S } from '../generated/l10n';
+import { ScreenUtilContext } from './screen/ScreenUtilContext';
 import { TuningValueDisplayWidget, type TuningValueDisplayWidgetProps } from './TuningValueDisplayWidget';
 
 beforeAll(async () => {
   await S.load({ languageCode: 'en' });
+});
+
+beforeEach(() => {
+  // jsdom has no 2D canvas; the painters are tested in Node.
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
 });
 
 function props(extra: Partial<TuningValueDisplayWidgetProps> = {}): TuningValueDisplayWidgetProps {
@@ -69,5 +76,19 @@ describe('TuningValueDisplayWidget', () => {
     render(<TuningValueDisplayWidget {...props({ onSettings })} />);
     fireEvent.click(screen.getByRole('button', { name: S.current.text_setting }));
     expect(onSettings).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [812, 22],
+    [667, 30],
+  ])('on a 375 × %d screen the settings box is %d high', (height, boxHeight) => {
+    const util = new ScreenUtil({ width: 375, height, pixelRatio: 3, textScaleFactor: 1 });
+    render(
+      <ScreenUtilContext.Provider value={util}>
+        <TuningValueDisplayWidget {...props()} />
+      </ScreenUtilContext.Provider>,
+    );
+    const box = screen.getByRole('button', { name: S.current.text_setting }).parentElement;
+    expect(box?.style.height).toBe(`${util.h(boxHeight)}px`);
   });
 });

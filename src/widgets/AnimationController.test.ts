@@ -1,0 +1,52 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AnimationController } from './AnimationController';
+
+describe('AnimationController', () => {
+  let now = 0;
+  const clock = () => now;
+  // Frames come from timers here (Node has no animation frames); the test moves time by hand.
+  function frame(ms: number) {
+    now += ms;
+    vi.advanceTimersByTime(16);
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    now = 0;
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('runs forward from where it stands in the share of the duration that is left', () => {
+    const controller = new AnimationController(800, clock);
+    controller.forward();
+    frame(400);
+    expect(controller.value).toBeCloseTo(0.5, 9);
+
+    // Asked again while running: the run goes on unchanged.
+    controller.forward();
+    frame(200);
+    expect(controller.value).toBeCloseTo(0.75, 9);
+    frame(200);
+    expect(controller.value).toBe(1);
+    expect(controller.isAnimating).toBe(false);
+  });
+
+  it('runs back to 0 over its own duration from wherever it was interrupted', () => {
+    const controller = new AnimationController(800, clock);
+    const heard: number[] = [];
+    controller.addListener((value) => heard.push(value));
+    controller.forward();
+    frame(200);
+    controller.animateTo(0, 200);
+    frame(100);
+    expect(controller.value).toBeCloseTo(0.125, 9);
+    frame(100);
+    expect(controller.value).toBe(0);
+    expect(heard.at(-1)).toBe(0);
+
+    controller.dispose();
+    controller.forward();
+    frame(400);
+    expect(controller.value).toBe(0);
+  });
+});
