@@ -44,7 +44,12 @@ test.beforeAll(() => {
 
 test.afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-async function listen(file: string, baseURL: string | undefined, seconds: number): Promise<Posted[]> {
+/** Opens the app with `file` as the microphone and collects what the worklet posts until `enough` holds. */
+async function listen(
+  file: string,
+  baseURL: string | undefined,
+  enough: (posted: Posted[]) => boolean,
+): Promise<Posted[]> {
   const browser: Browser = await chromium.launch({
     executablePath: findChromium() ?? undefined,
     args: [
@@ -77,17 +82,27 @@ async function listen(file: string, baseURL: string | undefined, seconds: number
       });
     });
     await page.goto('/');
-    await page.waitForTimeout(seconds * 1000);
-    return await page.evaluate(() => window.__posted ?? []);
+    const deadline = Date.now() + 20_000;
+    let posted: Posted[] = [];
+    do {
+      await page.waitForTimeout(250);
+      posted = await page.evaluate(() => window.__posted ?? []);
+    } while (!enough(posted) && Date.now() < deadline);
+    return posted;
   } finally {
     await browser.close();
   }
 }
 
 test('the pitch of a plucked note reaches the app within 1 cent', async ({ baseURL }) => {
-  const posted = await listen('pluck.wav', baseURL, 5);
+  // Three seconds of readings: less than the note rings, so the file does not loop meanwhile.
+  const posted = await listen(
+    'pluck.wav',
+    baseURL,
+    (all) => all.filter((m) => m.type === 'pitch').length >= 300,
+  );
   const pitches = posted.filter((message) => message.type === 'pitch');
-  expect(pitches.length).toBeGreaterThan(100);
+  expect(pitches.length).toBeGreaterThanOrEqual(300);
   // The pluck starts a burst of readings after the silence, in which nothing is sent.
   let burstStart = Number.NEGATIVE_INFINITY;
   let previous = Number.NEGATIVE_INFINITY;
@@ -101,7 +116,7 @@ test('the pitch of a plucked note reaches the app within 1 cent', async ({ baseU
 });
 
 test('a silent microphone sends nothing', async ({ baseURL }) => {
-  const posted = await listen('silence.wav', baseURL, 3.5);
+  const posted = await listen('silence.wav', baseURL, (all) => all.some((m) => m.type === 'dead-input'));
   expect(posted.filter((message) => message.type === 'pitch')).toEqual([]);
   // The chain did run: two seconds of exact zeros count as a microphone that delivers nothing.
   expect(posted.map((message) => message.type)).toContain('dead-input');
