@@ -135,23 +135,18 @@ export interface DecodedFrame {
  */
 export function decodeFrame(bytes: Uint8Array, view: DataView, start: number, end: number): DecodedFrame {
   let at = start + LENGTH_SIZE;
-  const need = (count: number, what: string): void => {
-    if (end - at < count)
-      throw new BoxFormatError(`Frame at offset ${start}: ${what} reaches past the frame.`);
-  };
-
-  need(1, 'the key type');
+  need(at, end, 1, start, 'the key type');
   const keyType = bytes[at++];
   let key: BoxKey;
   if (keyType === KEY_INT) {
-    need(4, 'the integer key');
+    need(at, end, 4, start, 'the integer key');
     key = view.getUint32(at, true);
     at += 4;
   } else if (keyType === KEY_TEXT) {
-    need(1, 'the key length');
+    need(at, end, 1, start, 'the key length');
     const keyLength = bytes[at++] as number;
-    need(keyLength, 'the text key');
-    key = String.fromCharCode(...bytes.subarray(at, at + keyLength));
+    need(at, end, keyLength, start, 'the text key');
+    key = latin1(bytes, at, at + keyLength);
     at += keyLength;
   } else {
     throw new BoxFormatError(`Frame at offset ${start}: unknown key type ${keyType}.`);
@@ -166,7 +161,7 @@ export function decodeFrame(bytes: Uint8Array, view: DataView, start: number, en
       value = { type: 'empty' };
       break;
     case VALUE_INT: {
-      need(8, 'the integer');
+      need(at, end, 8, start, 'the integer');
       const number = view.getFloat64(at, true);
       if (!Number.isFinite(number)) {
         throw new BoxFormatError(`Frame at offset ${start}: the integer is ${number}.`);
@@ -176,24 +171,26 @@ export function decodeFrame(bytes: Uint8Array, view: DataView, start: number, en
       break;
     }
     case VALUE_DOUBLE:
-      need(8, 'the double');
+      need(at, end, 8, start, 'the double');
       value = { type: 'double', value: view.getFloat64(at, true) };
       at += 8;
       break;
     case VALUE_BOOL:
-      need(1, 'the boolean');
+      need(at, end, 1, start, 'the boolean');
       value = { type: 'bool', value: bytes[at++] !== 0 };
       break;
     case VALUE_TEXT: {
-      need(4, 'the text length');
+      need(at, end, 4, start, 'the text length');
       const byteCount = view.getUint32(at, true);
       at += 4;
-      need(byteCount, 'the text');
-      let text: string;
-      try {
-        text = utf8Decoder.decode(bytes.subarray(at, at + byteCount));
-      } catch {
-        throw new BoxFormatError(`Frame at offset ${start}: the text is not valid UTF-8.`);
+      need(at, end, byteCount, start, 'the text');
+      let text: string | null = shortAscii(bytes, at, at + byteCount);
+      if (text === null) {
+        try {
+          text = utf8Decoder.decode(bytes.subarray(at, at + byteCount));
+        } catch {
+          throw new BoxFormatError(`Frame at offset ${start}: the text is not valid UTF-8.`);
+        }
       }
       value = { type: 'text', value: text };
       at += byteCount;
@@ -212,4 +209,28 @@ export function decodeFrame(bytes: Uint8Array, view: DataView, start: number, en
     throw new BoxFormatError(`Frame at offset ${start}: ${end - at} bytes follow the value.`);
   }
   return { key, value };
+}
+
+/** Checks that `count` bytes at `at` lie inside the frame, before they are read or allocated. */
+function need(at: number, end: number, count: number, start: number, what: string): void {
+  if (end - at < count) throw new BoxFormatError(`Frame at offset ${start}: ${what} reaches past the frame.`);
+}
+
+/** One character per byte, as text keys are written. */
+function latin1(bytes: Uint8Array, start: number, end: number): string {
+  let text = '';
+  for (let i = start; i < end; i++) text += String.fromCharCode(bytes[i] as number);
+  return text;
+}
+
+const SHORT_TEXT = 64;
+
+/**
+ * The text of a short run of ASCII bytes, or null for anything else. The box's texts are short ASCII
+ * ("4/4"), and building them directly is many times faster than a decoder call when a long log is read.
+ */
+function shortAscii(bytes: Uint8Array, start: number, end: number): string | null {
+  if (end - start > SHORT_TEXT) return null;
+  for (let i = start; i < end; i++) if ((bytes[i] as number) >= 0x80) return null;
+  return latin1(bytes, start, end);
 }
