@@ -7,6 +7,7 @@ import { AppLocalizationDelegate, supportedLocales } from './generated/l10n';
 import { createWebMetronomeAudio } from './host/audio/metronome/webMetronomeAudio';
 import { requestPersistentStorage } from './host/pwa/persistentStorage';
 import { registerServiceWorker } from './host/pwa/serviceWorker';
+import { openPreferenceBox } from './host/storage';
 import { installWebHost, type WebHost } from './host/webHost';
 import { MainPageWidget } from './pages/MainPage';
 import { AppUpdate } from './util/AppUpdate';
@@ -34,7 +35,7 @@ export async function main(options: StartOptions = {}): Promise<void> {
   AppUpdate.configure(registerServiceWorker());
   SpUtil.onFirstSettingChange(requestPersistentStorage);
   try {
-    await SpUtil.init(options.openPreferenceBox);
+    await SpUtil.init(options.openPreferenceBox ?? openPreferenceBox);
   } catch (error) {
     console.error('The preferences could not be opened; the app runs on its defaults.', error);
   }
