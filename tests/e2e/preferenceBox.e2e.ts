@@ -92,3 +92,15 @@ test('compacts the box file in the browser after the 61st overwrite', async ({ p
   });
   expect(compactionFileLeft).toBe(false);
 });
+
+test('runs on the defaults where the browser has no Origin Private File System', async ({ page }) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(StorageManager.prototype, 'getDirectory', { value: undefined });
+  });
+  const errors: Error[] = [];
+  page.on('pageerror', (error) => errors.push(error));
+  await open(page);
+  await page.getByRole('tab', { name: 'Ukulele' }).click();
+  await expect(page.getByRole('tabpanel', { name: 'Ukulele' })).toBeVisible();
+  expect(errors).toEqual([]);
+});
