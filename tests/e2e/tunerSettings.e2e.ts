@@ -66,6 +66,16 @@ test('opens from the guitar tab on a fresh store, and browser back and the back 
   await expect(page.getByRole('tabpanel', { name: 'Guitar' })).toBeVisible();
 });
 
+test('shows the stored values after a reload', async ({ page }) => {
+  await open(page);
+  await openSettings(page);
+  await changeSettings(page);
+  await page.reload();
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await openSettings(page);
+  await expectChangedSettings(page);
+});
+
 test.describe('the documents', () => {
   for (const [row, path, heading] of [
     ['Privacy Policy', 'privacy.html', 'Privacy Policy'],
@@ -79,10 +89,11 @@ test.describe('the documents', () => {
       await open(page);
       await openSettings(page);
       const opened = context.waitForEvent('page');
-      const box = await page.getByRole('button', { name: row }).boundingBox();
+      const rowButton = page.getByRole('button', { name: row });
+      const box = await rowButton.boundingBox();
       if (!box) throw new Error(`no ${row} row`);
-      // Far from the label, near the row's right end.
-      await page.mouse.click(box.x + box.width - 20, box.y + box.height / 2);
+      // Far from the label, near the row's right end; the click waits for the sliding screen to settle.
+      await rowButton.click({ position: { x: box.width - 20, y: box.height / 2 } });
       const document = await opened;
       await document.waitForLoadState();
       expect(new URL(document.url()).pathname).toBe(`/${path}`);
