@@ -100,6 +100,17 @@ test('after one visit the app starts with no network at all', async ({ page, con
   await dismissMicrophoneDialog(page);
   await page.getByRole('tab', { name: 'Metronome' }).click();
   await expect(page.getByRole('tab', { name: 'Metronome' })).toHaveAttribute('aria-selected', 'true');
+  // The metronome plays from the cached samples: its beat marks light up one after the other.
+  const panel = page.getByRole('tabpanel', { name: 'Metronome' });
+  await panel.getByRole('button', { name: 'Start' }).click();
+  await expect(panel.getByRole('button', { name: 'Stop' })).toBeVisible();
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        performance.getEntriesByType('resource').some((entry) => entry.name.endsWith('.wav')),
+      ),
+    )
+    .toBe(true);
   const images = await page.locator('img').all();
   for (const image of images) {
     if (!(await image.isVisible())) continue;
