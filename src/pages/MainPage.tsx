@@ -5,6 +5,7 @@ import { type MethodCall, MethodChannel, PlatformException } from '../core/chann
 import { correctFrequency } from '../core/frequency/correctFrequency';
 import { isAndroid } from '../core/platform';
 import { lookupMessage, S } from '../generated/l10n';
+import { afterNextFrame } from '../util/afterNextFrame';
 import { ShowDialog } from '../util/dialog_util';
 import { Permission } from '../util/Permission';
 import { reportAsyncError } from '../util/reportError';
@@ -27,18 +28,6 @@ const TAB_ICONS: readonly (readonly [normal: string, selected: string])[] = [
 
 const SELECTED_COLOR = '#0ECC96';
 const UNSELECTED_COLOR = '#333C4F';
-
-/** Runs once after the next frame has been painted; the returned function cancels it. */
-function afterNextFrame(callback: () => void, delayMs = 0): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(callback, delayMs);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-}
 
 /**
  * The main screen's state: the tab shown, the page view, the current frequency model and the app's end

@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useReducer, useRef } from 'react';
 import { StreamController } from '../../core/channel/StreamController';
 import { S } from '../../generated/l10n';
+import { afterNextFrame } from '../../util/afterNextFrame';
 import { reportAsyncError } from '../../util/reportError';
 import { SpUtil } from '../../util/SpUtil';
 import { StateSubject } from '../../util/StateSubject';
@@ -15,11 +16,6 @@ import '../tunerPage.css';
 
 export interface GuitarPageProps {
   readonly onSettings: () => void;
-}
-
-/** Runs once after the next frame has been painted. */
-function afterNextFrame(callback: () => void): void {
-  requestAnimationFrame(() => setTimeout(callback, 0));
 }
 
 const GUITAR_STRING_COUNT = 6;
