@@ -102,6 +102,9 @@ export class PitchDetector {
   private readonly window: Float64Array;
   private readonly windowSlope: Float64Array;
   private readonly powers: Float64Array;
+  // The partials of the current frame, by number k (index 0 unused).
+  private readonly powerOf: Float64Array;
+  private readonly frequencyOf: Float64Array;
   private readonly keyLag: Int32Array;
   private readonly keyValue: Float64Array;
   private readonly minLag: number;
@@ -146,6 +149,8 @@ export class PitchDetector {
     );
     this.nsdf = new Float64Array(this.maxLag + 2);
     this.powers = new Float64Array(size / 2);
+    this.powerOf = new Float64Array(this.options.maxPartials + 1);
+    this.frequencyOf = new Float64Array(this.options.maxPartials + 1);
     this.keyLag = new Int32Array(MAX_KEY_MAXIMA);
     this.keyValue = new Float64Array(MAX_KEY_MAXIMA);
 
@@ -365,10 +370,15 @@ export class PitchDetector {
     else if (odd < 0.003 * integer && 2 * f0 <= this.options.maxFrequency * 1.1) f0 *= 2;
 
     // Weighted least squares of y_k = f_k/k on (1, k²−1); the weight is the inverse variance of y_k.
+    // One pass measures the partials, the next weighs them against the strongest.
     let strongest = 0;
+    let partials = 0;
     for (let k = 1; k <= this.options.maxPartials && k * f0 < nyquistLimit; k++) {
-      if (this.measurePartial(k * f0, 0.25 * f0) && this.partialPower > strongest)
-        strongest = this.partialPower;
+      const found = this.measurePartial(k * f0, 0.25 * f0);
+      this.powerOf[k] = found ? this.partialPower : 0;
+      this.frequencyOf[k] = this.partialFrequency;
+      if (found && this.partialPower > strongest) strongest = this.partialPower;
+      partials = k;
     }
     if (strongest <= 0) return Number.NaN;
     let s0 = 0;
@@ -377,11 +387,10 @@ export class PitchDetector {
     let t0 = 0;
     let t1 = 0;
     let kinds = 0;
-    for (let k = 1; k <= this.options.maxPartials && k * f0 < nyquistLimit; k++) {
-      if (!this.measurePartial(k * f0, 0.25 * f0)) continue;
-      const power = this.partialPower;
-      if (power < strongest * 1e-4 || power < PARTIAL_SNR * floor) continue;
-      const y = this.partialFrequency / k;
+    for (let k = 1; k <= partials; k++) {
+      const power = this.powerOf[k] as number;
+      if (power <= 0 || power < strongest * 1e-4 || power < PARTIAL_SNR * floor) continue;
+      const y = (this.frequencyOf[k] as number) / k;
       if (Math.abs(y - f0) > 0.1 * f0) continue;
       const w = power * k * k;
       const u = k * k - 1;
