@@ -114,6 +114,19 @@ describe('tempo buttons', () => {
     fireEvent.click(slower);
     expect(screen.getByRole('status', { name: 'Tempo' }).textContent).toBe('249');
   });
+
+  it('takes a key press after a long press that was dragged off the button as a tap', async () => {
+    await show();
+    vi.useFakeTimers();
+    const faster = screen.getByRole('button', { name: 'Faster' });
+    fireEvent.pointerDown(faster, { button: 0 });
+    act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
+    // Released elsewhere: no click follows the long press.
+    fireEvent.pointerLeave(faster);
+    fireEvent.keyDown(faster, { key: 'Enter' });
+    fireEvent.click(faster, { detail: 0 });
+    expect(screen.getByRole('status', { name: 'Tempo' }).textContent).toBe('261');
+  });
 });
 
 describe('settings', () => {

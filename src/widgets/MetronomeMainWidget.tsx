@@ -159,6 +159,10 @@ function TempoButton({ className, style, icon, iconSize, label, step, onStep }: 
       onPointerLeave={cancel}
       onPointerCancel={cancel}
       onContextMenu={(event) => event.preventDefault()}
+      // A long press dragged off the button ends without a click; a key's click is always a tap.
+      onKeyDown={() => {
+        longPressed.current = false;
+      }}
       onClick={() => {
         // The click that ends a long press is not a tap as well.
         if (longPressed.current) {
