@@ -70,12 +70,18 @@ export class ScreenUtil {
   }
 }
 
+/** The widest window still taken for a phone held upright; wider upright windows are tablets or desktops. */
+export const PHONE_MAX_WIDTH = 500;
+
 /**
- * The app's frame inside a window: the window itself on a phone held upright; where the window is wider
- * than 375:812, the largest 375:812 rectangle that fits, centred.
+ * The app's frame inside a window: the window itself on a phone held upright, whatever its height (a
+ * 375 × 667 phone lays the design out over its own shorter screen); elsewhere, where the window is wider
+ * than 375:812 (desktop, tablet, landscape), the largest 375:812 rectangle that fits, centred.
  */
 export function appFrame(windowWidth: number, windowHeight: number): { width: number; height: number } {
   const designRatio = DESIGN_WIDTH / DESIGN_HEIGHT;
+  const upright = windowWidth <= windowHeight;
+  if (upright && windowWidth <= PHONE_MAX_WIDTH) return { width: windowWidth, height: windowHeight };
   if (windowHeight > 0 && windowWidth / windowHeight > designRatio) {
     return { width: windowHeight * designRatio, height: windowHeight };
   }

@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest';
+import { appFrame, ScreenUtil } from './ScreenUtil';
+
+describe('appFrame', () => {
+  it.each([
+    ['a tall phone', 375, 812, 375, 812],
+    ['a short phone', 375, 667, 375, 667],
+    ['a phone under browser bars', 360, 560, 360, 560],
+    ['a narrow tall window', 300, 900, 300, 900],
+  ])('takes the whole window of %s', (_, width, height, frameWidth, frameHeight) => {
+    expect(appFrame(width, height)).toEqual({ width: frameWidth, height: frameHeight });
+  });
+
+  it.each([
+    ['a desktop window', 1280, 800],
+    ['a tablet held upright', 768, 1024],
+    ['a phone held sideways', 812, 375],
+  ])('fits the 375:812 frame into %s', (_, width, height) => {
+    const frame = appFrame(width, height);
+    expect(frame.height).toBe(height);
+    expect(frame.width / frame.height).toBeCloseTo(375 / 812, 10);
+  });
+});
+
+describe('ScreenUtil', () => {
+  it('tells a short phone from a tall one', () => {
+    const metrics = { pixelRatio: 2, textScaleFactor: 1 };
+    expect(new ScreenUtil({ ...metrics, ...appFrame(375, 667) }).isTallScreen).toBe(false);
+    expect(new ScreenUtil({ ...metrics, ...appFrame(375, 812) }).isTallScreen).toBe(true);
+  });
+});
