@@ -104,3 +104,67 @@ test('a pushed screen closes by the back action, the back icon or a swipe from t
   // Each screen took exactly one history entry with it: the page is back at its first entry.
   expect(await page.evaluate(() => history.state?.route ?? null)).toBeNull();
 });
+
+test.describe('the app frame', () => {
+  test.describe('on a desktop window', () => {
+    test.use({ viewport: { width: 1280, height: 800 } });
+    test('is a 375:812 frame, centred', async ({ page }) => {
+      await open(page);
+      const frame = await page.locator('.app-frame').boundingBox();
+      if (!frame) throw new Error('no frame');
+      expect(frame.height).toBe(800);
+      expect(frame.width / frame.height).toBeCloseTo(375 / 812, 3);
+      expect(frame.x + frame.width / 2).toBeCloseTo(640, 0);
+    });
+  });
+
+  test.describe('on a short phone', () => {
+    test.use({ viewport: { width: 375, height: 667 } });
+    test('fills the screen', async ({ page }) => {
+      await open(page);
+      expect(await page.locator('.app-frame').boundingBox()).toEqual({ x: 0, y: 0, width: 375, height: 667 });
+    });
+  });
+});
+
+test.describe('keyboard and double taps', () => {
+  test('the dialog keeps the focus, and a double tap on Confirm answers once', async ({ page }) => {
+    await page.goto('/');
+    const dialog = page.getByRole('alertdialog', { name: 'Prompt' });
+    await expect(dialog.getByRole('button', { name: 'Cancel' })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(dialog.getByRole('button', { name: 'Confirm' })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(dialog.getByRole('button', { name: 'Cancel' })).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(dialog.getByRole('button', { name: 'Confirm' })).toBeFocused();
+
+    await dialog.getByRole('button', { name: 'Confirm' }).dblclick();
+    await expect(dialog).toBeHidden();
+    await page.waitForTimeout(300);
+    await expect(page.getByRole('tab', { name: 'Guitar' })).toBeVisible();
+  });
+
+  test('closing a pushed screen gives the focus back to what opened it', async ({ page }) => {
+    await open(page);
+    const settings = page.getByRole('tabpanel', { name: 'Guitar' }).getByRole('button', { name: 'Setting' });
+    await settings.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { name: 'Setting' })).toBeVisible();
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: 'Back' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { name: 'Setting' })).toBeHidden();
+    await expect(settings).toBeFocused();
+  });
+
+  test('a double tap on the back icon closes one screen and stays in the app', async ({ page }) => {
+    await open(page);
+    await page.getByRole('tabpanel', { name: 'Guitar' }).getByRole('button', { name: 'Setting' }).click();
+    await page.getByRole('button', { name: 'Back' }).dblclick();
+    await expect(page.getByRole('heading', { name: 'Setting' })).toBeHidden();
+    await page.waitForTimeout(300);
+    await expect(page.getByRole('tab', { name: 'Guitar' })).toBeVisible();
+    expect(await page.evaluate(() => history.state?.route ?? null)).toBeNull();
+  });
+});

@@ -5,6 +5,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -73,6 +74,11 @@ export function Navigator({ children }: { children: ReactNode }) {
   const nextId = useRef(1);
   const uncoveredListeners = useMemo(() => new Set<() => void>(), []);
   const returnFocus = useRef<(HTMLElement | null)[]>([]);
+  // Focus goes back once the screen below is no longer inert, that is after the next commit.
+  const pendingFocus = useRef<HTMLElement | null>(null);
+  // Back actions asked for whose popstate has not arrived yet: a double tap must not go back twice,
+  // which would leave the app.
+  const pendingBacks = useRef(0);
 
   const removeTop = useCallback(() => {
     const top = [...routesRef.current].reverse().find((route) => !route.leaving);
@@ -83,12 +89,30 @@ export function Navigator({ children }: { children: ReactNode }) {
     window.setTimeout(() => {
       setRoutes((current) => current.filter((route) => route.id !== top.id));
     }, TRANSITION_MS);
-    returnFocus.current.pop()?.focus();
+    pendingFocus.current = returnFocus.current.pop() ?? null;
     if (remaining.length === 0) for (const listener of [...uncoveredListeners]) listener();
   }, [uncoveredListeners]);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs after each commit of the route stack
+  useLayoutEffect(() => {
+    const target = pendingFocus.current;
+    if (!target) return;
+    pendingFocus.current = null;
+    if (target.isConnected) target.focus({ preventScroll: true });
+  }, [routes]);
+
+  const goBack = useCallback(() => {
+    const open = routesRef.current.filter((route) => !route.leaving).length;
+    if (open - pendingBacks.current <= 0) return;
+    pendingBacks.current += 1;
+    window.history.back();
+  }, []);
+
   useEffect(() => {
-    const onPopState = () => removeTop();
+    const onPopState = () => {
+      pendingBacks.current = Math.max(0, pendingBacks.current - 1);
+      removeTop();
+    };
     window.addEventListener('popstate', onPopState);
     return () => window.removeEventListener('popstate', onPopState);
   }, [removeTop]);
@@ -107,7 +131,7 @@ export function Navigator({ children }: { children: ReactNode }) {
         open('screen', screen);
       },
       pop() {
-        if (routesRef.current.some((route) => !route.leaving)) window.history.back();
+        goBack();
       },
       pushDialog<T>(build: (close: DialogClose<T>) => ReactNode): Promise<T | undefined> {
         return new Promise<T | undefined>((resolve) => {
@@ -118,17 +142,19 @@ export function Navigator({ children }: { children: ReactNode }) {
             resolve(answer as T | undefined);
           };
           const close: DialogClose<T> = (answer) => {
+            if (settled) return;
             settle(answer);
-            window.history.back();
+            goBack();
           };
           open('dialog', build(close), settle);
         });
       },
     }),
-    [open],
+    [open, goBack],
   );
 
-  const covered = routes.some((route) => !route.leaving);
+  const top = [...routes].reverse().find((route) => !route.leaving);
+  const covered = top !== undefined;
 
   return (
     <NavigatorContext.Provider value={handle}>
@@ -139,11 +165,21 @@ export function Navigator({ children }: { children: ReactNode }) {
           </div>
           {routes.map((route) =>
             route.kind === 'screen' ? (
-              <ScreenRoute key={route.id} leaving={route.leaving} onSwipedBack={handle.pop}>
+              <ScreenRoute
+                key={route.id}
+                leaving={route.leaving}
+                covered={route !== top}
+                onSwipedBack={handle.pop}
+              >
                 {route.content}
               </ScreenRoute>
             ) : (
-              <DialogRoute key={route.id} leaving={route.leaving} onDismiss={handle.pop}>
+              <DialogRoute
+                key={route.id}
+                leaving={route.leaving}
+                covered={route !== top}
+                onDismiss={handle.pop}
+              >
                 {route.content}
               </DialogRoute>
             ),
@@ -157,10 +193,13 @@ export function Navigator({ children }: { children: ReactNode }) {
 function ScreenRoute({
   children,
   leaving,
+  covered,
   onSwipedBack,
 }: {
   children: ReactNode;
   leaving: boolean;
+  /** Leaving, or below another route: out of the keyboard's reach. */
+  covered: boolean;
   onSwipedBack: () => void;
 }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -202,6 +241,7 @@ function ScreenRoute({
       ref={ref}
       className={`route route--screen${leaving ? ' route--leaving' : ''}`}
       tabIndex={-1}
+      inert={covered}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
@@ -215,29 +255,53 @@ function ScreenRoute({
 function DialogRoute({
   children,
   leaving,
+  covered,
   onDismiss,
 }: {
   children: ReactNode;
   leaving: boolean;
+  covered: boolean;
   onDismiss: () => void;
 }) {
+  const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    if (leaving) return;
+    if (covered) return;
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key === 'Escape') {
         event.preventDefault();
         onDismiss();
+      } else if (event.key === 'Tab' && ref.current) {
+        trapFocus(ref.current, event);
       }
     };
     window.addEventListener('keydown', onKeyDown);
     return () => window.removeEventListener('keydown', onKeyDown);
-  }, [leaving, onDismiss]);
+  }, [covered, onDismiss]);
 
   return (
-    <div className={`route route--dialog${leaving ? ' route--leaving' : ''}`}>
+    <div ref={ref} className={`route route--dialog${leaving ? ' route--leaving' : ''}`} inert={covered}>
       {/* A tap outside the dialog dismisses it; the keyboard way is Escape. */}
       <div className="route__scrim" aria-hidden="true" onClick={leaving ? undefined : onDismiss} />
       {children}
     </div>
   );
+}
+
+const FOCUSABLE = 'button:not(:disabled), [href], input:not(:disabled), [tabindex]:not([tabindex="-1"])';
+
+/** Tab and Shift+Tab go round the dialog's controls instead of leaving it. */
+function trapFocus(container: HTMLElement, event: KeyboardEvent): void {
+  const focusable = [...container.querySelectorAll<HTMLElement>(FOCUSABLE)];
+  const first = focusable[0];
+  const last = focusable[focusable.length - 1];
+  if (!first || !last) return;
+  const active = document.activeElement;
+  const inside = active instanceof HTMLElement && container.contains(active);
+  if (event.shiftKey && (!inside || active === first)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (!inside || active === last)) {
+    event.preventDefault();
+    first.focus();
+  }
 }
