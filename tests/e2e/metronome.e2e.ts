@@ -23,6 +23,14 @@ test('the metronome tab starts at 250 in 4/4 and keeps a chosen time signature',
   await expect(page.getByRole('status', { name: 'Tempo' })).toHaveText('250');
   await expect(page.getByRole('button', { name: '4/4' })).toBeVisible();
   await expect(page.locator('.metronome__beat')).toHaveCount(4);
+  // The title and the settings icon sit on the header's middle line, not against the top of the screen.
+  const middle = async (selector: string) => {
+    const box = await page.locator(selector).boundingBox();
+    return box ? box.y + box.height / 2 : Number.NaN;
+  };
+  const header = await middle('.metronome__header');
+  expect(Math.abs((await middle('.metronome__title-box')) - header)).toBeLessThan(1);
+  expect(Math.abs((await middle('.metronome__settings')) - header)).toBeLessThan(1);
 
   await page.getByRole('button', { name: '4/4' }).click();
   await expect(page.getByRole('heading', { name: 'Setting' })).toBeVisible();
