@@ -6,6 +6,11 @@
 // 5 cents for 100 ms) and notes that never lock, and CPU time per hop; overall and per string.
 //
 // The work is spread over worker threads; BENCH_WORKERS sets how many, BENCH_ONLY=synthetic|sampled one half.
+// Quicker subsets while working: BENCH_NOTES=text keeps the notes whose label contains it (e.g. "guitar A2",
+// "GM 25 "; several separated by "|"), BENCH_CONDITIONS=text the conditions containing it, BENCH_DETECTORS
+// the detectors whose names start with one of its comma-separated words (e.g. "tuner"), and BENCH_DETAIL=1
+// prints one line per run that misses a goal (late or no lock, gross errors after lock), BENCH_TRACE=1 prints
+// every hop of the selected runs (time, reference, readings in cents from it) instead of the tables.
 import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -37,6 +42,7 @@ interface Job {
 
 interface Outcome {
   readonly detector: string;
+  readonly label: string;
   readonly kind: TestNote['kind'];
   readonly condition: Condition;
   readonly string: string;
@@ -72,7 +78,7 @@ function detectors(): Record<string, Detect> {
   const pitchy = Pitchy.forFloat32Array(4096);
   const yin = YIN({ sampleRate: SAMPLE_RATE, threshold: 0.1 });
   const macleod = Macleod({ bufferSize: 2048, sampleRate: SAMPLE_RATE, cutoff: 0.97 });
-  return {
+  const all: Record<string, Detect> = {
     tuner: (samples) => {
       const detector = new PitchDetector(SAMPLE_RATE);
       const out: (number | null)[] = [];
@@ -94,6 +100,11 @@ function detectors(): Record<string, Detect> {
       return result.probability >= 0.9 ? inRange(result.freq) : null;
     }),
   };
+  const wanted = process.env.BENCH_DETECTORS?.split(',')
+    .map((w) => w.trim())
+    .filter(Boolean);
+  if (!wanted?.length) return all;
+  return Object.fromEntries(Object.entries(all).filter(([name]) => wanted.some((w) => name.startsWith(w))));
 }
 
 /** The fundamental partial of the clean note at each hop: the reassigned peak nearest the nominal pitch. */
@@ -177,7 +188,7 @@ function lowCut(samples: Float32Array): Float32Array {
   return out;
 }
 
-function runJob(note: TestNote, condition: Condition, all: Record<string, Detect>): Outcome[] {
+function runJob(note: TestNote, condition: Condition, all: Record<string, Detect>, trace = false): Outcome[] {
   const clean = note.render();
   let input = condition.startsWith('low cut') ? lowCut(clean) : Float32Array.from(clean);
   if (condition.includes('noise'))
@@ -192,10 +203,12 @@ function runJob(note: TestNote, condition: Condition, all: Record<string, Detect
     peak = Math.max(peak, level[h] as number);
   }
   const outcomes: Outcome[] = [];
+  const traces: (number | null)[][] = [];
   for (const [name, detect] of Object.entries(all)) {
     const start = performance.now();
     const readings = detect(input);
     const cpuMs = performance.now() - start;
+    traces.push(readings);
     const errors: number[] = [];
     let silentHops = 0;
     let latency: number | null = null;
@@ -217,6 +230,7 @@ function runJob(note: TestNote, condition: Condition, all: Record<string, Detect
     }
     outcomes.push({
       detector: name,
+      label: note.label,
       kind: note.kind,
       condition,
       string: `${note.string.instrument} ${note.string.name}`,
@@ -227,6 +241,17 @@ function runJob(note: TestNote, condition: Condition, all: Record<string, Detect
       cpuMs,
       hops: readings.length,
     });
+  }
+  if (trace) {
+    console.log(`# ${note.label}, ${condition}: t (s), reference (Hz), ${Object.keys(all).join(', ')} (¢)`);
+    for (let h = 0; h < hops; h++) {
+      const r = ref[h] as number;
+      const cells = traces.map((readings) => {
+        const f = readings[h];
+        return f === null || f === undefined ? '-' : (1200 * Math.log2(f / r)).toFixed(2);
+      });
+      console.log(`${((h + 1) * HOP_SECONDS).toFixed(2)} ${r.toFixed(3)} ${cells.join(' ')}`);
+    }
   }
   return outcomes;
 }
@@ -252,7 +277,8 @@ function allNotes(only: string | undefined): TestNote[] {
   const notes: TestNote[] = [];
   if (only !== 'sampled') notes.push(...syntheticNotes());
   if (only !== 'synthetic') notes.push(...sampledNotes(DATA_DIR));
-  return notes;
+  const wanted = process.env.BENCH_NOTES?.split('|').filter(Boolean);
+  return wanted?.length ? notes.filter((n) => wanted.some((w) => n.label.includes(w))) : notes;
 }
 
 // ---- Reporting ----
@@ -354,10 +380,18 @@ function report(outcomes: Outcome[]): void {
 async function main(): Promise<void> {
   const only = process.env.BENCH_ONLY;
   const notes = allNotes(only);
+  const conditionFilter = process.env.BENCH_CONDITIONS;
   const jobs: Job[] = notes.flatMap((note, index) =>
-    CONDITIONS[note.kind].map((condition) => ({ note: index, condition })),
+    CONDITIONS[note.kind]
+      .filter((condition) => !conditionFilter || condition.includes(conditionFilter))
+      .map((condition) => ({ note: index, condition })),
   );
   const workers = Math.max(1, Number(process.env.BENCH_WORKERS) || Math.min(cpus().length - 1, 12));
+  if (process.env.BENCH_TRACE) {
+    const all = detectors();
+    for (const job of jobs) runJob(notes[job.note] as TestNote, job.condition, all, true);
+    return;
+  }
   console.log(`${notes.length} notes, ${jobs.length} runs, ${workers} workers`);
   const outcomes: Outcome[] = [];
   let next = 0;
@@ -380,7 +414,25 @@ async function main(): Promise<void> {
       });
     }),
   );
+  if (process.env.BENCH_DETAIL) detail(outcomes);
   report(outcomes);
+}
+
+/** One line per run that misses a goal, worst first. */
+function detail(outcomes: Outcome[]): void {
+  const over3 = (o: Outcome) => o.errors.filter((e) => Math.abs(e) > 3).length;
+  const misses = outcomes.filter(
+    (o) =>
+      o.grossAfterLock > 0 || o.latency === null || o.latency > 0.08 || over3(o) > 0.05 * o.errors.length,
+  );
+  misses.sort((a, b) => b.grossAfterLock - a.grossAfterLock || over3(b) - over3(a));
+  for (const o of misses) {
+    const lock = o.latency === null ? 'never' : `${(1000 * o.latency).toFixed(0)} ms`;
+    console.log(
+      `${o.detector} | ${o.label} | ${o.condition} | lock ${lock} | >50¢ after lock ${o.grossAfterLock} | >3¢ ${over3(o)} of ${o.errors.length}`,
+    );
+  }
+  console.log('');
 }
 
 if (isMainThread) {
