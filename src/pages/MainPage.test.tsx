@@ -46,6 +46,9 @@ describe('the tab bar', () => {
     const guitar = screen.getByRole('tab', { name: 'Guitar' });
     expect(guitar.getAttribute('aria-selected')).toBe('true');
     expect(guitar.querySelector('img')?.getAttribute('src')).toBe('assets/images/tabbar_icon_guitar_s.png');
+    for (const title of ['Metronome', 'Guitar', 'Ukulele']) {
+      expect(screen.getByRole('img', { name: title })).toBeTruthy();
+    }
     expect(guitar.querySelector('span')?.style.color).toBe('rgb(14, 204, 150)');
     const metronome = screen.getByRole('tab', { name: 'Metronome' });
     expect(metronome.querySelector('img')?.getAttribute('src')).toBe(

@@ -196,11 +196,19 @@ export function MainPageWidget() {
               id={`tab-${index}`}
               aria-selected={selected}
               aria-controls={state.builtPages.has(index) ? `tab-panel-${index}` : undefined}
+              // The icon carries the title as its own name; the tab says it once.
+              aria-label={title}
               className="tab-bar__item"
               onClick={() => state.onTabTapped(index)}
             >
               {state.tabIcons.length > 0 && (
-                <img className="tab-bar__icon" src={state.getTabIcon(index)} alt="" width={24} height={24} />
+                <img
+                  className="tab-bar__icon"
+                  src={state.getTabIcon(index)}
+                  alt={title}
+                  width={24}
+                  height={24}
+                />
               )}
               <span
                 className="tab-bar__title"
