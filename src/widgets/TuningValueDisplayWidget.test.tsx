@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScreenUtil } from '../core/scaling/ScreenUtil';
 import { S } from '../generated/l10n';
 import { ScreenUtilContext } from './screen/ScreenUtilContext';
+import { TabVisibilityContext } from './TabVisibility';
 import { TuningValueDisplayWidget, type TuningValueDisplayWidgetProps } from './TuningValueDisplayWidget';
 
 beforeAll(async () => {
@@ -12,6 +13,10 @@ beforeAll(async () => {
 beforeEach(() => {
   // jsdom has no 2D canvas; the painters are tested in Node.
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
 });
 
 function props(extra: Partial<TuningValueDisplayWidgetProps> = {}): TuningValueDisplayWidgetProps {
@@ -90,5 +95,42 @@ describe('TuningValueDisplayWidget', () => {
     );
     const box = screen.getByRole('button', { name: S.current.text_setting }).parentElement;
     expect(box?.style.height).toBe(`${util.h(boxHeight)}px`);
+  });
+
+  it('rests its frame loop while its tab is hidden, and runs the silence check again once shown', () => {
+    const frames = new Map<number, FrameRequestCallback>();
+    let nextFrame = 1;
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => {
+      frames.set(nextFrame, callback);
+      return nextFrame++;
+    });
+    vi.stubGlobal('cancelAnimationFrame', (handle: number) => frames.delete(handle));
+    const runFrames = () =>
+      act(() => {
+        const due = [...frames.values()];
+        frames.clear();
+        for (const callback of due) callback(0);
+      });
+    let now = 1_700_000_000_000;
+    const view = (visible: boolean) => (
+      <TabVisibilityContext.Provider value={visible}>
+        <TuningValueDisplayWidget {...props({ frequency: 113, clock: () => now })} />
+      </TabVisibilityContext.Provider>
+    );
+    const { rerender } = render(view(true));
+    runFrames();
+    expect(screen.getByText(S.current.text_too_big)).toBeTruthy();
+
+    rerender(view(false));
+    expect(frames.size).toBe(0);
+    now += 5000;
+    runFrames();
+    expect(screen.getByText(S.current.text_too_big)).toBeTruthy();
+
+    // Showing the tab renders it again, which counts as a reading: silence comes a second later.
+    rerender(view(true));
+    now += 1001;
+    runFrames();
+    expect(screen.queryByText(S.current.text_too_big)).toBeNull();
   });
 });
