@@ -8,7 +8,7 @@ import type { PermissionStatus } from '../core/permission/PermissionService';
 import { setHostPlatform } from '../core/platform';
 import { Permission } from '../util/Permission';
 import { SpUtil } from '../util/SpUtil';
-import { MainPageWidget } from './MainPage';
+import { MainPageState, MainPageWidget } from './MainPage';
 
 // The shell is under test here, not the tab pages.
 vi.mock('./metronome/MetronomePage', () => ({ MetronomePage: () => <p>metronome page</p> }));
@@ -135,5 +135,32 @@ describe('the host audio handler', () => {
     await expect(host.invokeMethod('getVoiceCallback', null)).rejects.toMatchObject({
       code: 'invalid-argument',
     });
+  });
+});
+
+describe('the frequency model', () => {
+  it('publishes the latest reading once per frame, and starts from silence on a page change', async () => {
+    const frames: FrameRequestCallback[] = [];
+    const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => {
+      frames.push(callback);
+      return frames.length;
+    });
+    const rebuild = vi.fn();
+    const navigator = { push: vi.fn(), pop: vi.fn(), pushDialog: vi.fn() };
+    const state = new MainPageState(rebuild, navigator, new MethodChannel('test/frequency'));
+    for (const reading of [110, 0, 440.123]) {
+      await state._handler({ method: 'getVoiceCallback', args: reading });
+    }
+    expect(frames).toHaveLength(1);
+    frames.shift()?.(0);
+    expect(rebuild).toHaveBeenCalledTimes(1);
+    expect(state.model.frequency).toBe(440.12);
+
+    await state._handler({ method: 'getVoiceCallback', args: 196 });
+    state.onTabTapped(2);
+    frames.shift()?.(0);
+    expect(state.model.frequency).toBe(0);
+    expect(state.currentIndex).toBe(2);
+    raf.mockRestore();
   });
 });
