@@ -55,6 +55,10 @@ const MAX_INHARMONICITY = 1e-3;
 // between the harmonics must stand out further to call for the octave below.
 const PARTIAL_SNR = 10;
 const HALF_PARTIAL_SNR = 100;
+// Power between the harmonics, as a share of the power on them, that calls for the fundamental below; and
+// the share under which the harmonics off every m-th one count as absent, calling for the one above.
+const SUBHARMONIC_SHARE = 0.01;
+const SUPERHARMONIC_SHARE = 0.001;
 
 // Nuttall's four-term window: zero at both ends with a continuous first derivative, sidelobes below −93 dB.
 const NUTTALL = [0.355768, 0.487396, 0.144232, 0.012604] as const;
@@ -116,6 +120,9 @@ export class PitchDetector {
   // Scratch results of `measurePartial`, to return two numbers without an object.
   private partialPower = 0;
   private partialFrequency = 0;
+  // Scratch results of `seriesPower`.
+  private sharedPower = 0;
+  private foreignPower = 0;
 
   constructor(sampleRate: number, options: Partial<PitchDetectorOptions> = {}) {
     if (!(sampleRate >= 8000)) throw new RangeError(`Sample rate ${sampleRate} is too low for the tuner`);
@@ -350,24 +357,37 @@ export class PitchDetector {
 
     const floor = this.noiseFloor(nyquistLimit);
 
-    // Octave check: partials well above the noise at odd multiples of f0/2 mean the period found was half
-    // the true one (a low string whose even partials dominate); no energy at the odd partials means it was
-    // twice the true one.
-    let integer = 0;
-    let odd = 0;
-    let halfOdd = 0;
-    for (let k = 1; k <= 8 && k * f0 < nyquistLimit; k++) {
-      const p = this.measurePartial(k * f0, 0.2 * f0) ? this.partialPower : 0;
-      integer += p;
-      if (k % 2 === 1) odd += p;
-      const h = (k - 0.5) * f0;
-      if (k <= 4 && h >= this.options.minFrequency / 1.1 && this.measurePartial(h, 0.15 * f0)) {
-        if (this.partialPower > HALF_PARTIAL_SNR * floor) halfOdd += this.partialPower;
+    // Octave check. The period may be a multiple of the true one (a low string whose even partials
+    // dominate, the third partial of a decaying low string) or a fraction of it (a faint sub-partial in
+    // noise). A lower fundamental f0/m is taken when partials stand clearly above the noise between the
+    // harmonics of f0; a higher one m·f0 when the harmonics of f0 that are not multiples of m hold no power
+    // above the noise while the others do.
+    for (let step = 0; step < 2; step++) {
+      let lowered = false;
+      for (let m = 2; m <= 3 && !lowered; m++) {
+        const candidate = f0 / m;
+        if (candidate < this.options.minFrequency / 1.1) continue;
+        this.seriesPower(candidate, m, 4 * m, nyquistLimit, HALF_PARTIAL_SNR * floor, floor);
+        if (this.foreignPower > SUBHARMONIC_SHARE * this.sharedPower) {
+          f0 = candidate;
+          lowered = true;
+        }
       }
+      if (!lowered) break;
     }
-    if (integer <= 0) return Number.NaN;
-    if (halfOdd > 0.003 * integer && f0 / 2 >= this.options.minFrequency / 1.1) f0 /= 2;
-    else if (odd < 0.003 * integer && 2 * f0 <= this.options.maxFrequency * 1.1) f0 *= 2;
+    for (let step = 0; step < 2 && f0 >= coarse; step++) {
+      let raised = false;
+      for (let m = 2; m <= 3 && !raised; m++) {
+        if (m * f0 > this.options.maxFrequency * 1.1) break;
+        this.seriesPower(f0, m, 4 * m, nyquistLimit, HALF_PARTIAL_SNR * floor, floor);
+        if (this.sharedPower > 0 && this.foreignPower <= SUPERHARMONIC_SHARE * this.sharedPower) {
+          f0 *= m;
+          raised = true;
+        }
+      }
+      if (!raised) break;
+    }
+    if (!(f0 > 0)) return Number.NaN;
 
     // Weighted least squares of y_k = f_k/k on (1, k²−1); the weight is the inverse variance of y_k.
     // One pass measures the partials, the next weighs them against the strongest.
@@ -450,6 +470,32 @@ export class PitchDetector {
     this.partialPower = bestPower;
     this.partialFrequency = (omega * this.analysisRate) / (2 * Math.PI);
     return true;
+  }
+
+  /**
+   * Sums the power of the partials j·`base` (j = 1..`count`, below `limit` Hz) into `sharedPower` when j is
+   * a multiple of `m` and into `foreignPower` otherwise. A partial counts only above `threshold`, and by
+   * its excess over the noise `floor`.
+   */
+  private seriesPower(
+    base: number,
+    m: number,
+    count: number,
+    limit: number,
+    threshold: number,
+    floor: number,
+  ): void {
+    let shared = 0;
+    let foreign = 0;
+    for (let j = 1; j <= count && j * base < limit; j++) {
+      if (!this.measurePartial(j * base, 0.15 * base)) continue;
+      const p = this.partialPower;
+      if (p < threshold) continue;
+      if (j % m === 0) shared += p - floor;
+      else foreign += p - floor;
+    }
+    this.sharedPower = shared;
+    this.foreignPower = foreign;
   }
 
   /** The median power of the windowed spectrum up to `limit` Hz: between the partials, that is the noise. */
