@@ -7,7 +7,12 @@ describe('parseTimeSignature', () => {
     expect(parseTimeSignature(text)).toEqual({ beatsPerBar: upper, beatUnit: lower });
   });
 
-  it.each(['', '4', '0/4', '4/0', '-3/4', '3/4/4', 'a/4', '3.5/4', ' 3/4', '3/'])(
+  it.each(['3/32', '32/16', '7/2'])('reads the unusual but sound %s as it stands', (text) => {
+    const [upper, lower] = text.split('/').map(Number);
+    expect(parseTimeSignature(text)).toEqual({ beatsPerBar: upper, beatUnit: lower });
+  });
+
+  it.each(['', '4', '0/4', '4/0', '-3/4', '3/4/4', 'a/4', '3.5/4', ' 3/4', '3/', '4/1000000', '100000/4'])(
     'reads the unreadable %j as 4/4',
     (text) => {
       expect(parseTimeSignature(text)).toEqual({ beatsPerBar: 4, beatUnit: 4 });

@@ -23,16 +23,23 @@ export interface TimeSignature {
 
 const POSITIVE_INTEGER = /^[0-9]+$/;
 
+/**
+ * The largest number either side of the slash that is read. Music stops at 32nd notes and bars of a few
+ * dozen beats; a larger number (a damaged box) would ask for a click every few microseconds or a row of
+ * millions of beat marks.
+ */
+const LARGEST_PART = 32;
+
 function readPositive(part: string | undefined): number | null {
   if (part === undefined || !POSITIVE_INTEGER.test(part)) return null;
   const value = Number.parseInt(part, 10);
-  return value > 0 && Number.isSafeInteger(value) ? value : null;
+  return value > 0 && value <= LARGEST_PART ? value : null;
 }
 
 /**
  * Reads a stored time signature: the upper and lower numbers around "/". The app only ever stores one of
- * `TIME_SIGNATURES`; anything that is not two positive integers (an edited or damaged box) reads as 4/4,
- * since a zero or missing number would give the metronome no period at all.
+ * `TIME_SIGNATURES`; anything that is not two positive integers up to 32 (an edited or damaged box) reads
+ * as 4/4, since a zero or missing number would give the metronome no period at all.
  */
 export function parseTimeSignature(text: string): TimeSignature {
   const parts = text.split('/');
