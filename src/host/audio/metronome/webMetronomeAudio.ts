@@ -27,8 +27,9 @@ const WAKE_EVERY_MS = 25;
 // Clicks handed on ahead: a few wake-ups' worth in front; while hidden, enough to ride out a slow page.
 const LOOK_AHEAD_MS = 150;
 const HIDDEN_LOOK_AHEAD_MS = 1000;
-// About three render quanta: the first click can still start on its exact time.
-const START_LEAD_MS = 10;
+// The first click starts this long after the tap: short enough to feel immediate, long enough that a busy
+// main thread or an output just resumed still starts it on its exact time (10 ms was seen to come late).
+const START_LEAD_MS = 30;
 // How long an interrupted output may take to come back by itself before the metronome stops.
 const RESUME_GRACE_MS = 1500;
 // A resumed output whose clock has not moved after this long is dead and is built anew.
