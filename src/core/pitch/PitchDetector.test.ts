@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cents, noise, tone } from '../../../tests/signals/tones';
+import { addNoise, cents, mulberry32, noise, tone } from '../../../tests/signals/tones';
 import { PitchDetector } from './PitchDetector';
 
 interface Hop {
@@ -74,6 +74,63 @@ describe('PitchDetector', () => {
     expect(errors.every(Number.isFinite)).toBe(true);
     expect(errors[Math.floor(errors.length / 2)]).toBeLessThan(0.5);
     expect(errors[errors.length - 1]).toBeLessThan(3);
+  });
+
+  /** Two tones at the same sample rate, added. */
+  function mix(a: Float32Array, b: Float32Array): Float32Array {
+    for (let i = 0; i < a.length; i++) a[i] = (a[i] as number) + (b[i] as number);
+    return a;
+  }
+
+  it.each([
+    // A decaying A string whose fundamental and octave fade long before its twelfth: late in the note the
+    // period of the third partial is the clearest one.
+    [
+      'an A2 whose fundamental fades under its third partial',
+      110,
+      () => {
+        const fading = tone({
+          frequency: 110,
+          sampleRate: 48000,
+          seconds: 2,
+          amplitudes: [1, 0.6],
+          decaySeconds: 0.25,
+        });
+        const lasting = tone({
+          frequency: 110,
+          sampleRate: 48000,
+          seconds: 2,
+          amplitudes: [0, 0, 0.5, 0, 0.1],
+          decaySeconds: 8,
+        });
+        return mix(fading, lasting);
+      },
+    ],
+    // A faint tone an octave below (40 dB down) makes the period twice the true one.
+    [
+      'an E4 over a faint sub-octave',
+      329.63,
+      () =>
+        mix(
+          tone({
+            frequency: 329.63,
+            sampleRate: 48000,
+            seconds: 1.5,
+            amplitudes: [0.3, 1, 0.8, 0.3],
+            decaySeconds: 1,
+          }),
+          tone({ frequency: 164.815, sampleRate: 48000, seconds: 1.5, amplitudes: [0.01] }),
+        ),
+    ],
+  ])('never leaves the octave of %s', (_name, frequency, make) => {
+    for (const snrDb of [undefined, 20]) {
+      const samples = make();
+      if (snrDb !== undefined) addNoise(samples, snrDb, 0, mulberry32(9));
+      const hops = settled(run(samples, 48000), 0.1);
+      const read = hops.filter((hop) => !Number.isNaN(hop.f));
+      expect(read.length).toBeGreaterThan(hops.length / 2);
+      for (const hop of read) expect(Math.abs(cents(hop.f, frequency))).toBeLessThan(50);
+    }
   });
 
   it.each([

@@ -59,6 +59,18 @@ const HALF_PARTIAL_SNR = 100;
 // the share under which the harmonics off every m-th one count as absent, calling for the one above.
 const SUBHARMONIC_SHARE = 0.01;
 const SUPERHARMONIC_SHARE = 0.001;
+// Against the note already sounding: the share of its own partials that keeps it when a frame reads a
+// harmonic of it, and the share of foreign partials under which a frame's lower reading is discarded.
+const TRACK_SHARE = 0.003;
+const TRACK_FOREIGN_SHARE = 0.03;
+// The note sounding is remembered this long after its last reading, seconds.
+const TRACK_HOLD_SECONDS = 0.1;
+// A reading more than this far from the note sounding, cents, is a jump...
+const JUMP_CENTS = 50;
+// ...and is sent only once this many hops in a row agree on it.
+const JUMP_CONFIRM_HOPS = 3;
+// Jumps are held back only once the note has settled: during the attack the reading may move freely.
+const SETTLED_HOPS = 5;
 
 // Nuttall's four-term window: zero at both ends with a continuous first derivative, sidelobes below −93 dB.
 const NUTTALL = [0.355768, 0.487396, 0.144232, 0.012604] as const;
@@ -115,6 +127,14 @@ export class PitchDetector {
   private readonly maxLag: number;
 
   private voiced = false;
+  // The last frequency sent and the hops since; a jump away from it that has not yet been confirmed.
+  private track = 0;
+  private trackAge = Number.POSITIVE_INFINITY;
+  private readonly trackHold: number;
+  private pending = 0;
+  private pendingCount = 0;
+  // Readings in a row within a jump of each other: a note is settled after `SETTLED_HOPS` of them.
+  private trackRun = 0;
   // The period found by `findPeriod`, in analysis samples (0 when there is none).
   private period = 0;
   // Scratch results of `measurePartial`, to return two numbers without an object.
@@ -138,6 +158,7 @@ export class PitchDetector {
     this.windowLength = Math.round(rate * this.options.windowSeconds);
     this.hop = Math.max(1, Math.round(rate * this.options.hopSeconds));
     this.hopSeconds = (this.hop * this.decimation) / sampleRate;
+    this.trackHold = Math.round(TRACK_HOLD_SECONDS / this.hopSeconds);
     this.ring = new Float64Array(this.windowLength);
 
     let size = 1;
@@ -184,6 +205,11 @@ export class PitchDetector {
     this.sinceHop = 0;
     this.inputCount = 0;
     this.voiced = false;
+    this.track = 0;
+    this.trackAge = Number.POSITIVE_INFINITY;
+    this.pending = 0;
+    this.pendingCount = 0;
+    this.trackRun = 0;
   }
 
   /** Feeds samples; `sink` is called once for each hop that completes within them. */
@@ -233,6 +259,7 @@ export class PitchDetector {
     const level = Math.sqrt(energy / Math.max(1, this.filled));
     if (!(level >= this.options.minLevel)) {
       this.voiced = false;
+      this.trackAge++;
       sink(Number.NaN, Number.NaN, time);
       return;
     }
@@ -241,16 +268,37 @@ export class PitchDetector {
     const threshold = this.voiced ? this.options.sustainClarityThreshold : this.options.clarityThreshold;
     if (!(clarity >= threshold) || this.period <= 0) {
       this.voiced = false;
+      this.trackAge++;
       sink(Number.NaN, clarity, time);
       return;
     }
-    const frequency = this.refine(this.analysisRate / this.period);
+    const track = this.trackAge <= this.trackHold ? this.track : 0;
+    const frequency = this.refine(this.analysisRate / this.period, track);
     if (!(frequency >= this.options.minFrequency && frequency <= this.options.maxFrequency)) {
       this.voiced = false;
+      this.trackAge++;
       sink(Number.NaN, clarity, time);
       return;
     }
     this.voiced = true;
+    const settled = track > 0 && this.trackRun >= SETTLED_HOPS;
+    if (settled && Math.abs(1200 * Math.log2(frequency / track)) > JUMP_CENTS) {
+      // A jump away from the note sounding: held back until enough hops agree on where it went.
+      const agrees = this.pending > 0 && Math.abs(1200 * Math.log2(frequency / this.pending)) <= JUMP_CENTS;
+      this.pendingCount = agrees ? this.pendingCount + 1 : 1;
+      this.pending = frequency;
+      if (this.pendingCount < JUMP_CONFIRM_HOPS) {
+        this.trackAge++;
+        sink(Number.NaN, clarity, time);
+        return;
+      }
+    }
+    this.trackRun =
+      track > 0 && Math.abs(1200 * Math.log2(frequency / track)) <= JUMP_CENTS ? this.trackRun + 1 : 1;
+    this.pending = 0;
+    this.pendingCount = 0;
+    this.track = frequency;
+    this.trackAge = 0;
     sink(frequency, clarity, time);
   }
 
@@ -336,7 +384,7 @@ export class PitchDetector {
   }
 
   /** The fine estimate of the fundamental near `coarse` Hz; NaN when no partial is found. */
-  private refine(coarse: number): number {
+  private refine(coarse: number, track: number): number {
     const n = this.windowLength;
     const re = this.re;
     const im = this.im;
@@ -388,6 +436,7 @@ export class PitchDetector {
       if (!raised) break;
     }
     if (!(f0 > 0)) return Number.NaN;
+    if (track > 0 && this.supportsTrack(f0, track, nyquistLimit, floor)) f0 = track;
 
     // Weighted least squares of y_k = f_k/k on (1, k²−1); the weight is the inverse variance of y_k.
     // One pass measures the partials, the next weighs them against the strongest.
@@ -470,6 +519,27 @@ export class PitchDetector {
     this.partialPower = bestPower;
     this.partialFrequency = (omega * this.analysisRate) / (2 * Math.PI);
     return true;
+  }
+
+  /**
+   * Whether the note that has been sounding, `track` Hz, still explains the spectrum when this frame's own
+   * choice `f0` lies a whole factor away from it: the partials of a decaying string fade unevenly, and a
+   * frame where the fundamental has sunk near the noise must not make the reading jump by an octave or a
+   * twelfth. Against the note already heard, weaker evidence is enough.
+   */
+  private supportsTrack(f0: number, track: number, limit: number, floor: number): boolean {
+    const up = f0 > track;
+    const ratio = up ? f0 / track : track / f0;
+    const m = Math.round(ratio);
+    if (m < 2 || m > 4 || Math.abs(1200 * Math.log2(ratio / m)) > 50) return false;
+    if (up) {
+      // f0 is a harmonic of the track: the track's other harmonics must still be there.
+      this.seriesPower(track, m, 4 * m, limit, PARTIAL_SNR * floor, floor);
+      return this.foreignPower > TRACK_SHARE * this.sharedPower;
+    }
+    // The track is a harmonic of f0: f0's other harmonics must be faint.
+    this.seriesPower(f0, m, 4 * m, limit, HALF_PARTIAL_SNR * floor, floor);
+    return this.sharedPower > 0 && this.foreignPower < TRACK_FOREIGN_SHARE * this.sharedPower;
   }
 
   /**
