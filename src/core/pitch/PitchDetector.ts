@@ -1,4 +1,4 @@
-import { Fft } from './Fft';
+import { Fft, RealFft } from './Fft';
 
 /** Tuning of the detector; the defaults are what the web host and `npm run analyze` use. */
 export interface PitchDetectorOptions {
@@ -108,7 +108,8 @@ export class PitchDetector {
   private sinceHop = 0;
   private inputCount = 0;
 
-  private readonly fft: Fft;
+  private readonly fft: RealFft;
+  private readonly acf: Float64Array;
   // The spectrum needs no zero padding (reassignment is exact anywhere in a peak's main lobe): half the size.
   private readonly spectrumFft: Fft;
   private readonly frame: Float64Array;
@@ -118,6 +119,8 @@ export class PitchDetector {
   private readonly window: Float64Array;
   private readonly windowSlope: Float64Array;
   private readonly powers: Float64Array;
+  // The power of each bin of the windowed spectrum of the current frame, up to Nyquist.
+  private readonly binPower: Float64Array;
   // The partials of the current frame, by number k (index 0 unused).
   private readonly powerOf: Float64Array;
   private readonly frequencyOf: Float64Array;
@@ -163,11 +166,12 @@ export class PitchDetector {
 
     let size = 1;
     while (size < 2 * this.windowLength) size <<= 1;
-    this.fft = new Fft(size);
+    this.fft = new RealFft(size);
+    this.acf = new Float64Array(size);
     let spectrumSize = 1;
     while (spectrumSize < this.windowLength) spectrumSize <<= 1;
     this.spectrumFft = new Fft(spectrumSize);
-    this.frame = new Float64Array(this.windowLength);
+    this.frame = new Float64Array(size);
     this.re = new Float64Array(size);
     this.im = new Float64Array(size);
     this.minLag = Math.max(2, Math.floor(rate / (this.options.maxFrequency * 1.1)));
@@ -177,6 +181,7 @@ export class PitchDetector {
     );
     this.nsdf = new Float64Array(this.maxLag + 2);
     this.powers = new Float64Array(size / 2);
+    this.binPower = new Float64Array(spectrumSize / 2 + 1);
     this.powerOf = new Float64Array(this.options.maxPartials + 1);
     this.frequencyOf = new Float64Array(this.options.maxPartials + 1);
     this.keyLag = new Int32Array(MAX_KEY_MAXIMA);
@@ -216,32 +221,43 @@ export class PitchDetector {
   process(samples: Float32Array | Float64Array, sink: PitchReadingSink, length = samples.length): void {
     const taps = this.taps;
     const tapCount = taps.length;
+    // The taps are symmetric (linear phase): each pair of samples the same distance from the middle
+    // shares one multiplication.
+    const middle = (tapCount - 1) >> 1;
     const history = this.history;
     const decimation = this.decimation;
+    const counted = this.inputCount;
+    let pos = this.historyPos;
+    let phase = this.phase;
     for (let i = 0; i < length; i++) {
       const x = samples[i] as number;
-      this.inputCount++;
-      let pos = this.historyPos + 1;
-      if (pos === tapCount) pos = 0;
-      this.historyPos = pos;
+      pos = pos + 1 === tapCount ? 0 : pos + 1;
       history[pos] = x;
       history[pos + tapCount] = x;
-      if (++this.phase < decimation) continue;
-      this.phase = 0;
+      if (++phase < decimation) continue;
+      phase = 0;
       let y = x;
       if (decimation > 1) {
         // history[pos+1 .. pos+tapCount] holds the newest tapCount samples, oldest first.
-        y = 0;
-        for (let j = 0; j < tapCount; j++) y += (taps[j] as number) * (history[pos + 1 + j] as number);
+        const first = pos + 1;
+        const last = pos + tapCount;
+        y = (taps[middle] as number) * (history[first + middle] as number);
+        for (let j = 0; j < middle; j++) {
+          y += (taps[j] as number) * ((history[first + j] as number) + (history[last - j] as number));
+        }
       }
       this.ring[this.ringPos] = y;
       this.ringPos = this.ringPos + 1 === this.windowLength ? 0 : this.ringPos + 1;
       if (this.filled < this.windowLength) this.filled++;
       if (++this.sinceHop === this.hop) {
         this.sinceHop = 0;
+        this.inputCount = counted + i + 1;
         this.analyze(sink);
       }
     }
+    this.historyPos = pos;
+    this.phase = phase;
+    this.inputCount = counted + length;
   }
 
   private analyze(sink: PitchReadingSink): void {
@@ -312,23 +328,22 @@ export class PitchDetector {
     const re = this.re;
     const im = this.im;
     const frame = this.frame;
-    re.fill(0);
-    im.fill(0);
-    re.set(frame);
-    this.fft.forward(re, im);
-    for (let k = 0; k < size; k++) {
+    // The frame is zero beyond n: the autocorrelation does not wrap around.
+    this.fft.forward(frame, re, im);
+    for (let k = 0; k <= size / 2; k++) {
       const a = re[k] as number;
       const b = im[k] as number;
       re[k] = a * a + b * b;
       im[k] = 0;
     }
-    this.fft.inverse(re, im);
+    const acf = this.acf;
+    this.fft.inverse(re, im, acf);
 
     const nsdf = this.nsdf;
     const top = this.maxLag + 1;
     let m = 2 * energy;
     for (let tau = 0; tau <= top; tau++) {
-      nsdf[tau] = m > 0 ? (2 * (re[tau] as number)) / size / m : 0;
+      nsdf[tau] = m > 0 ? (2 * (acf[tau] as number)) / size / m : 0;
       const head = frame[tau] as number;
       const tail = frame[n - 1 - tau] as number;
       m -= head * head + tail * tail;
@@ -403,6 +418,8 @@ export class PitchDetector {
     let f0 = coarse;
     const nyquistLimit = Math.min(this.options.maxPartialFrequency, 0.45 * this.analysisRate);
 
+    const binPower = this.binPower;
+    for (let b = 0; b < binPower.length; b++) binPower[b] = this.windowedPower(b);
     const floor = this.noiseFloor(nyquistLimit);
 
     // Octave check. The period may be a multiple of the true one (a low string whose even partials
@@ -495,8 +512,8 @@ export class PitchDetector {
     let bestBin = -1;
     let bestPower = 0;
     for (let b = from; b <= to; b++) {
-      const p = this.windowedPower(b);
-      if (p > bestPower && p >= this.windowedPower(b - 1) && p >= this.windowedPower(b + 1)) {
+      const p = this.binPower[b] as number;
+      if (p > bestPower && p >= (this.binPower[b - 1] as number) && p >= (this.binPower[b + 1] as number)) {
         bestPower = p;
         bestBin = b;
       }
@@ -574,7 +591,7 @@ export class PitchDetector {
     const top = Math.min(size / 2 - 1, Math.floor((limit * size) / this.analysisRate));
     const scratch = this.powers;
     let count = 0;
-    for (let b = 1; b <= top && count < scratch.length; b++) scratch[count++] = this.windowedPower(b);
+    for (let b = 1; b <= top && count < scratch.length; b++) scratch[count++] = this.binPower[b] as number;
     return count > 0 ? select(scratch, count, count >> 1) : 0;
   }
 
