@@ -107,18 +107,27 @@ function detectors(): Record<string, Detect> {
   return Object.fromEntries(Object.entries(all).filter(([name]) => wanted.some((w) => name.startsWith(w))));
 }
 
-/** The fundamental partial of the clean note at each hop: the reassigned peak nearest the nominal pitch. */
+/**
+ * The fundamental partial of the clean note at each hop: the reassigned peak nearest the nominal pitch in a
+ * 100 ms window that ends with the hop. The window never reaches back before the note starts (silence and
+ * the onset would make the reference itself jump by tens of cents in the first 100 ms, where lock is
+ * measured); it is shortened there, down to 6 periods (the fundamental stays clear of the second partial's
+ * main lobe) and at least 50 ms, and before that there is no reference.
+ */
 function reference(note: TestNote, clean: Float32Array, hops: number): number[] {
   if (note.exact) return new Array<number>(hops).fill(note.nominal);
   const size = 16384;
-  const length = Math.round(0.1 * SAMPLE_RATE);
+  const longest = Math.round(0.1 * SAMPLE_RATE);
+  const shortest = Math.round(Math.max(0.05, 6 / note.nominal) * SAMPLE_RATE);
+  const onset = Math.round(ONSET * SAMPLE_RATE);
   const fft = new Fft(size);
   const re = new Float64Array(size);
   const im = new Float64Array(size);
   const out: number[] = [];
   for (let h = 0; h < hops; h++) {
     const end = (h + 1) * HOP;
-    if (end < length) {
+    const length = end > onset ? Math.min(longest, end - onset) : end;
+    if (length < shortest || end < longest) {
       out.push(Number.NaN);
       continue;
     }
