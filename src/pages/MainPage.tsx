@@ -12,7 +12,7 @@ import { reportAsyncError } from '../util/reportError';
 import { SpUtil } from '../util/SpUtil';
 import { VeskUtils } from '../vesk_utils/VeskUtils';
 import { InheritedContext, InheritedTestModel } from '../widgets/InheritedContext';
-import { type NavigatorHandle, useHiddenByScreen, useNavigator } from '../widgets/navigation/Navigator';
+import { type NavigatorHandle, useNavigator } from '../widgets/navigation/Navigator';
 import { TabVisibilityContext } from '../widgets/TabVisibility';
 import { TunerSettingPage } from './common/TunerSettingPage';
 import { GuitarPage } from './guitar/GuitarPage';
@@ -153,8 +153,6 @@ export class MainPageState {
 
 export function MainPageWidget() {
   const navigator = useNavigator();
-  // A page under a pushed screen is not on screen either: its drawing rests until the screen closes.
-  const hiddenByScreen = useHiddenByScreen();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const stateRef = useRef<MainPageState | null>(null);
   stateRef.current ??= new MainPageState(rebuild, navigator);
@@ -172,10 +170,7 @@ export function MainPageWidget() {
         <div className="main-page__pages">
           {state.pages.map((page, index) =>
             state.builtPages.has(index) ? (
-              <TabVisibilityContext.Provider
-                key={TAB_ICONS[index]?.[0]}
-                value={state.page === index && !hiddenByScreen}
-              >
+              <TabVisibilityContext.Provider key={TAB_ICONS[index]?.[0]} value={state.page === index}>
                 <div
                   className="main-page__page"
                   role="tabpanel"

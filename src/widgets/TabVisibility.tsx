@@ -1,8 +1,8 @@
 import { createContext, useContext } from 'react';
 
 /**
- * Whether the tab page around a view is on screen: the tab shown, and no pushed screen over it. Pages out
- * of sight stay mounted but may rest.
+ * Whether the tab page around a view is the tab shown. Hidden pages stay mounted but may rest; a page
+ * under a pushed screen keeps drawing, so that its trail drifts on and clears as it does in view.
  */
 export const TabVisibilityContext = createContext(true);
 

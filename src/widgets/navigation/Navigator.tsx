@@ -39,17 +39,11 @@ const EDGE_WIDTH_PX = 24;
 
 const NavigatorContext = createContext<NavigatorHandle | null>(null);
 const UncoveredContext = createContext<Set<() => void>>(new Set());
-const HiddenByScreenContext = createContext(false);
 
 export function useNavigator(): NavigatorHandle {
   const navigator = useContext(NavigatorContext);
   if (!navigator) throw new Error('useNavigator needs an enclosing Navigator.');
   return navigator;
-}
-
-/** Whether a pushed screen hides the main screen (a dialog lets it show through). */
-export function useHiddenByScreen(): boolean {
-  return useContext(HiddenByScreenContext);
 }
 
 /**
@@ -161,14 +155,13 @@ export function Navigator({ children }: { children: ReactNode }) {
 
   const top = [...routes].reverse().find((route) => !route.leaving);
   const covered = top !== undefined;
-  const hiddenByScreen = routes.some((route) => route.kind === 'screen' && !route.leaving);
 
   return (
     <NavigatorContext.Provider value={handle}>
       <UncoveredContext.Provider value={uncoveredListeners}>
         <div className="navigator">
           <div className="navigator__base" inert={covered}>
-            <HiddenByScreenContext.Provider value={hiddenByScreen}>{children}</HiddenByScreenContext.Provider>
+            {children}
           </div>
           {routes.map((route) =>
             route.kind === 'screen' ? (
