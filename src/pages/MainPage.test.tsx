@@ -8,12 +8,17 @@ import type { PermissionStatus } from '../core/permission/PermissionService';
 import { setHostPlatform } from '../core/platform';
 import { Permission } from '../util/Permission';
 import { SpUtil } from '../util/SpUtil';
+import { InheritedContext } from '../widgets/InheritedContext';
 import { MainPageState, MainPageWidget } from './MainPage';
 
 // The shell is under test here, not the tab pages.
 vi.mock('./metronome/MetronomePage', () => ({ MetronomePage: () => <p>metronome page</p> }));
-vi.mock('./guitar/GuitarPage', () => ({ GuitarPage: () => <p>guitar page</p> }));
-vi.mock('./ukulele/UkulelePage', () => ({ UkulelePage: () => <p>ukulele page</p> }));
+vi.mock('./guitar/GuitarPage', () => ({
+  GuitarPage: () => <p>guitar page at {InheritedContext.of().frequency} Hz</p>,
+}));
+vi.mock('./ukulele/UkulelePage', () => ({
+  UkulelePage: () => <p>ukulele page at {InheritedContext.of().frequency} Hz</p>,
+}));
 
 const hostAudio = new MethodChannel(HOST_AUDIO_CHANNEL, platformChannels.host);
 let hostCalls: string[] = [];
@@ -55,15 +60,15 @@ describe('the tab bar', () => {
       'assets/images/tabbar_icon_setronome_n.png',
     );
     expect(metronome.querySelector('span')?.style.color).toBe('rgb(51, 60, 79)');
-    expect(screen.getByText('guitar page')).toBeTruthy();
+    expect(screen.getByText(/^guitar page/)).toBeTruthy();
   });
 
   it('shows the tapped page, keeps the others mounted and remembers the tab', async () => {
     await showMainPage('granted');
     fireEvent.click(screen.getByRole('tab', { name: 'Ukulele' }));
     expect(screen.getByRole('tab', { name: 'Ukulele' }).getAttribute('aria-selected')).toBe('true');
-    expect(screen.getByText('ukulele page')).toBeTruthy();
-    expect(screen.getByText('guitar page').closest('[hidden]')).not.toBeNull();
+    expect(screen.getByText(/^ukulele page/)).toBeTruthy();
+    expect(screen.getByText(/^guitar page/).closest('[hidden]')).not.toBeNull();
     expect(SpUtil.getInt('index', 1)).toBe(2);
 
     SpUtil.putInt('index', 7);
@@ -139,6 +144,16 @@ describe('the host audio handler', () => {
 });
 
 describe('the frequency model', () => {
+  it('reaches only the page in view', async () => {
+    await showMainPage('granted');
+    fireEvent.click(screen.getByRole('tab', { name: 'Ukulele' }));
+    fireEvent.click(screen.getByRole('tab', { name: 'Guitar' }));
+    await hostAudio.invokeMethod('getVoiceCallback', 329.63);
+    await act(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
+    expect(screen.getByText('guitar page at 329.63 Hz')).toBeTruthy();
+    expect(screen.getByText('ukulele page at 0 Hz')).toBeTruthy();
+  });
+
   it('publishes the latest reading once per frame, and starts from silence on a page change', async () => {
     const frames: FrameRequestCallback[] = [];
     const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => {

@@ -27,6 +27,8 @@ const TAB_ICONS: readonly (readonly [normal: string, selected: string])[] = [
 ];
 
 const SELECTED_COLOR = '#0ECC96';
+/** What the hidden tab pages hear. */
+const SILENCE = new InheritedTestModel(0);
 const UNSELECTED_COLOR = '#333C4F';
 
 /**
@@ -166,11 +168,13 @@ export function MainPageWidget() {
 
   return (
     <div className="main-page">
-      <InheritedContext model={state.model}>
-        <div className="main-page__pages">
-          {state.pages.map((page, index) =>
-            state.builtPages.has(index) ? (
-              <TabVisibilityContext.Provider key={TAB_ICONS[index]?.[0]} value={state.page === index}>
+      <div className="main-page__pages">
+        {state.pages.map((page, index) =>
+          state.builtPages.has(index) ? (
+            <TabVisibilityContext.Provider key={TAB_ICONS[index]?.[0]} value={state.page === index}>
+              {/* Only the page in view hears the readings: a hidden tuner must not count strings tuned on
+                  the other instrument (a guitar's high E is the ukulele's E). */}
+              <InheritedContext model={state.page === index ? state.model : SILENCE}>
                 <div
                   className="main-page__page"
                   role="tabpanel"
@@ -180,11 +184,11 @@ export function MainPageWidget() {
                 >
                   {page}
                 </div>
-              </TabVisibilityContext.Provider>
-            ) : null,
-          )}
-        </div>
-      </InheritedContext>
+              </InheritedContext>
+            </TabVisibilityContext.Provider>
+          ) : null,
+        )}
+      </div>
       <div className="tab-bar" role="tablist" aria-orientation="horizontal">
         {state.tabTitles.map((title, index) => {
           const selected = index === state.currentIndex;
