@@ -42,7 +42,9 @@ describe('PitchDetector', () => {
     ['low E without its fundamental', 82.41, 48000, [0, 1, 0.6, 0.5, 0.3, 0.2], 0, 0.05],
     ['G3 without its fundamental', 196, 48000, [0, 1, 0.5, 0.3], 0, 0.05],
     ['stiff high e (B = 2·10⁻⁴)', 329.63, 48000, STRING, 2e-4, 0.05],
-    ['stiff low E (B = 10⁻⁴) that decays', 82.41, 96000, STRING, 1e-4, 0.05],
+    // The reading is the fundamental partial itself: at 96 kHz its neighbour's leakage moves it by
+    // less than a tenth of a cent as the phases turn.
+    ['stiff low E (B = 10⁻⁴) that decays', 82.41, 96000, STRING, 1e-4, 0.1],
   ])('reads the %s', (_name, frequency, sampleRate, amplitudes, inharmonicity, tolerance) => {
     const samples = tone({
       frequency,

@@ -29,7 +29,7 @@ export const DEFAULT_PITCH_OPTIONS: PitchDetectorOptions = {
   maxFrequency: 1600,
   windowSeconds: 0.085,
   hopSeconds: 0.01,
-  clarityThreshold: 0.9,
+  clarityThreshold: 0.8,
   sustainClarityThreshold: 0.75,
   peakThreshold: 0.9,
   minLevel: 10 ** (-75 / 20),
@@ -43,6 +43,20 @@ export const DEFAULT_PITCH_OPTIONS: PitchDetectorOptions = {
  * which the reading becomes available (the end of its analysis window).
  */
 export type PitchReadingSink = (frequency: number, clarity: number, time: number) => void;
+
+// The spread of a partial's measured frequency, in units of 1/(2π·window length) at a power ratio of 1 to
+// the noise floor (it falls with the square root of that ratio), and the spread of real partials about
+// the fitted law, cents.
+const FREQUENCY_NOISE = 2;
+// A note's first frames are this short, seconds, and grow by a hop each hop up to the full window: they
+// hold only the note, not the silence before it, which makes the first reading come sooner.
+const SHORTEST_WINDOW_SECONDS = 0.04;
+// A frame shorter than this many periods of the fundamental does not resolve its partials: no reading.
+const MIN_PERIODS = 6;
+const PARTIAL_SPREAD_CENTS = 3;
+// A fundamental further than this (power ratio) under the strongest partial is measured through that
+// partial's leakage and is left to the fit.
+const FUNDAMENTAL_SHARE = 1e-3;
 
 // The decimated rate stays at or above this, so the partials used for the fine estimate stay below Nyquist.
 const MIN_ANALYSIS_RATE = 5500;
@@ -58,6 +72,9 @@ const HALF_PARTIAL_SNR = 100;
 // Power between the harmonics, as a share of the power on them, that calls for the fundamental below; and
 // the share under which the harmonics off every m-th one count as absent, calling for the one above.
 const SUBHARMONIC_SHARE = 0.01;
+// A peak further than this share of its frequency from j·f is not partial j of f (stiff strings stretch
+// their partials far less over the few that the octave check looks at).
+const SERIES_TOLERANCE = 0.02;
 const SUPERHARMONIC_SHARE = 0.001;
 // Against the note already sounding: the share of its own partials that keeps it when a frame reads a
 // harmonic of it, and the share of foreign partials under which a frame's lower reading is discarded.
@@ -116,8 +133,16 @@ export class PitchDetector {
   private readonly re: Float64Array;
   private readonly im: Float64Array;
   private readonly nsdf: Float64Array;
-  private readonly window: Float64Array;
-  private readonly windowSlope: Float64Array;
+  // Nuttall windows and their slopes for each frame length: the shortest first, then one hop longer each.
+  private readonly windows: Float64Array[];
+  private readonly windowSlopes: Float64Array[];
+  private readonly shortestLength: number;
+  // The current frame's length (analysis samples) and its window; a note's frames grow from the shortest.
+  private frameLength: number;
+  private window: Float64Array;
+  private windowSlope: Float64Array;
+  // Hops in a row whose frame looked periodic: how long the note has sounded.
+  private noteHops = 0;
   private readonly powers: Float64Array;
   // The power of each bin of the windowed spectrum of the current frame, up to Nyquist.
   private readonly binPower: Float64Array;
@@ -134,6 +159,8 @@ export class PitchDetector {
   private track = 0;
   private trackAge = Number.POSITIVE_INFINITY;
   private readonly trackHold: number;
+  // The variance of a partial's reassigned frequency at a power ratio of 1 to the noise floor, Hz².
+  private readonly noiseVariance: number;
   private pending = 0;
   private pendingCount = 0;
   // Readings in a row within a jump of each other: a note is settled after `SETTLED_HOPS` of them.
@@ -162,6 +189,8 @@ export class PitchDetector {
     this.hop = Math.max(1, Math.round(rate * this.options.hopSeconds));
     this.hopSeconds = (this.hop * this.decimation) / sampleRate;
     this.trackHold = Math.round(TRACK_HOLD_SECONDS / this.hopSeconds);
+    const spreadHz = FREQUENCY_NOISE / (2 * Math.PI * (this.windowLength / rate));
+    this.noiseVariance = spreadHz * spreadHz;
     this.ring = new Float64Array(this.windowLength);
 
     let size = 1;
@@ -187,16 +216,29 @@ export class PitchDetector {
     this.keyLag = new Int32Array(MAX_KEY_MAXIMA);
     this.keyValue = new Float64Array(MAX_KEY_MAXIMA);
 
+    // While a note starts, the frame holds only the note so far, from the shortest length up.
     const n = this.windowLength;
-    this.window = new Float64Array(n);
-    this.windowSlope = new Float64Array(n);
-    const scale = (2 * Math.PI) / (n - 1);
-    const [a0, a1, a2, a3] = NUTTALL;
-    for (let i = 0; i < n; i++) {
-      const t = scale * i;
-      this.window[i] = a0 - a1 * Math.cos(t) + a2 * Math.cos(2 * t) - a3 * Math.cos(3 * t);
-      this.windowSlope[i] = scale * (a1 * Math.sin(t) - 2 * a2 * Math.sin(2 * t) + 3 * a3 * Math.sin(3 * t));
+    this.shortestLength = Math.min(n, Math.round(rate * SHORTEST_WINDOW_SECONDS));
+    this.windows = [];
+    this.windowSlopes = [];
+    for (let length = this.shortestLength; ; length += this.hop) {
+      const l = Math.min(n, length);
+      const window = new Float64Array(l);
+      const slope = new Float64Array(l);
+      const scale = (2 * Math.PI) / (l - 1);
+      const [a0, a1, a2, a3] = NUTTALL;
+      for (let i = 0; i < l; i++) {
+        const t = scale * i;
+        window[i] = a0 - a1 * Math.cos(t) + a2 * Math.cos(2 * t) - a3 * Math.cos(3 * t);
+        slope[i] = scale * (a1 * Math.sin(t) - 2 * a2 * Math.sin(2 * t) + 3 * a3 * Math.sin(3 * t));
+      }
+      this.windows.push(window);
+      this.windowSlopes.push(slope);
+      if (l === n) break;
     }
+    this.frameLength = this.shortestLength;
+    this.window = this.windows[0] as Float64Array;
+    this.windowSlope = this.windowSlopes[0] as Float64Array;
   }
 
   /** Forgets the signal so far, as when the microphone is taken again; time starts anew at 0. */
@@ -215,6 +257,7 @@ export class PitchDetector {
     this.pending = 0;
     this.pendingCount = 0;
     this.trackRun = 0;
+    this.noteHops = 0;
   }
 
   /** Feeds samples; `sink` is called once for each hop that completes within them. */
@@ -262,25 +305,34 @@ export class PitchDetector {
 
   private analyze(sink: PitchReadingSink): void {
     const time = this.inputCount / this.sampleRate;
-    const n = this.windowLength;
+    const ringLength = this.windowLength;
+    const index = Math.min(this.noteHops, this.windows.length - 1);
+    const n = (this.windows[index] as Float64Array).length;
+    this.frameLength = n;
+    this.window = this.windows[index] as Float64Array;
+    this.windowSlope = this.windowSlopes[index] as Float64Array;
     const frame = this.frame;
     let energy = 0;
-    for (let i = 0, j = this.ringPos; i < n; i++) {
+    for (let i = 0, j = (this.ringPos + ringLength - n) % ringLength; i < n; i++) {
       const x = this.ring[j] as number;
       frame[i] = x;
       energy += x * x;
-      j = j + 1 === n ? 0 : j + 1;
+      j = j + 1 === ringLength ? 0 : j + 1;
     }
+    // Zero beyond the frame: the autocorrelation must not wrap around.
+    frame.fill(0, n, ringLength);
     // Before the window has filled, only the samples received so far count towards the level.
-    const level = Math.sqrt(energy / Math.max(1, this.filled));
+    const level = Math.sqrt(energy / Math.max(1, Math.min(n, this.filled)));
     if (!(level >= this.options.minLevel)) {
       this.voiced = false;
+      this.noteHops = 0;
       this.trackAge++;
       sink(Number.NaN, Number.NaN, time);
       return;
     }
 
     const clarity = this.findPeriod(energy);
+    this.noteHops = clarity >= this.options.sustainClarityThreshold ? this.noteHops + 1 : 0;
     const threshold = this.voiced ? this.options.sustainClarityThreshold : this.options.clarityThreshold;
     if (!(clarity >= threshold) || this.period <= 0) {
       this.voiced = false;
@@ -323,7 +375,7 @@ export class PitchDetector {
    * clarity (0 when the frame has no period).
    */
   private findPeriod(energy: number): number {
-    const n = this.windowLength;
+    const n = this.frameLength;
     const size = this.fft.size;
     const re = this.re;
     const im = this.im;
@@ -340,7 +392,7 @@ export class PitchDetector {
     this.fft.inverse(re, im, acf);
 
     const nsdf = this.nsdf;
-    const top = this.maxLag + 1;
+    const top = Math.min(this.maxLag + 1, n >> 1);
     let m = 2 * energy;
     for (let tau = 0; tau <= top; tau++) {
       nsdf[tau] = m > 0 ? (2 * (acf[tau] as number)) / size / m : 0;
@@ -400,7 +452,7 @@ export class PitchDetector {
 
   /** The fine estimate of the fundamental near `coarse` Hz; NaN when no partial is found. */
   private refine(coarse: number, track: number): number {
-    const n = this.windowLength;
+    const n = this.frameLength;
     const re = this.re;
     const im = this.im;
     const frame = this.frame;
@@ -426,8 +478,9 @@ export class PitchDetector {
     // dominate, the third partial of a decaying low string) or a fraction of it (a faint sub-partial in
     // noise). A lower fundamental f0/m is taken when partials stand clearly above the noise between the
     // harmonics of f0; a higher one m·f0 when the harmonics of f0 that are not multiples of m hold no power
-    // above the noise while the others do.
-    for (let step = 0; step < 2; step++) {
+    // above the noise while the others do. A period that agrees with the note sounding needs no check.
+    const onTrack = track > 0 && Math.abs(1200 * Math.log2(coarse / track)) <= JUMP_CENTS;
+    for (let step = 0; step < 2 && !onTrack; step++) {
       let lowered = false;
       for (let m = 2; m <= 3 && !lowered; m++) {
         const candidate = f0 / m;
@@ -440,7 +493,7 @@ export class PitchDetector {
       }
       if (!lowered) break;
     }
-    for (let step = 0; step < 2 && f0 >= coarse; step++) {
+    for (let step = 0; step < 2 && f0 >= coarse && !onTrack; step++) {
       let raised = false;
       for (let m = 2; m <= 3 && !raised; m++) {
         if (m * f0 > this.options.maxFrequency * 1.1) break;
@@ -454,6 +507,7 @@ export class PitchDetector {
     }
     if (!(f0 > 0)) return Number.NaN;
     if (track > 0 && this.supportsTrack(f0, track, nyquistLimit, floor)) f0 = track;
+    if (n * f0 < MIN_PERIODS * this.analysisRate) return Number.NaN;
 
     // Weighted least squares of y_k = f_k/k on (1, k²−1); the weight is the inverse variance of y_k.
     // One pass measures the partials, the next weighs them against the strongest.
@@ -496,6 +550,26 @@ export class PitchDetector {
       const cMax = (f0 * MAX_INHARMONICITY) / 2;
       if (c > cMax) c = cMax;
       f1 = (t0 - c * s1) / s0;
+    }
+    // The fundamental partial itself is what the tuner shows. A real string's partials stray from any
+    // simple law by a few cents (the body pulls the fundamental as it rings), so the fit stands in for
+    // the fundamental only as far as the fundamental is hidden: the two are weighed by their variances,
+    // the fundamental's from its own noise, the fit's from its noise and that stray spread.
+    const p1 = this.powerOf[1] as number;
+    const y1 = this.frequencyOf[1] as number;
+    if (
+      p1 >= PARTIAL_SNR * floor &&
+      p1 >= FUNDAMENTAL_SHARE * strongest &&
+      Math.abs(y1 - f1) <= SERIES_TOLERANCE * f1
+    ) {
+      if (!(floor > 0)) return y1;
+      const spread = (PARTIAL_SPREAD_CENTS * f0 * Math.LN2) / 1200;
+      // The frequency noise falls with the frame's length.
+      const shorter = this.windowLength / n;
+      const noise = this.noiseVariance * shorter * shorter * floor;
+      const v1 = noise / p1;
+      const vFit = spread * spread + noise / s0;
+      return (y1 * vFit + f1 * v1) / (v1 + vFit);
     }
     return f1;
   }
@@ -561,8 +635,8 @@ export class PitchDetector {
 
   /**
    * Sums the power of the partials j·`base` (j = 1..`count`, below `limit` Hz) into `sharedPower` when j is
-   * a multiple of `m` and into `foreignPower` otherwise. A partial counts only above `threshold`, and by
-   * its excess over the noise `floor`.
+   * a multiple of `m` and into `foreignPower` otherwise. A partial counts only above `threshold`, within
+   * `SERIES_TOLERANCE` of its place, and by its excess over the noise `floor`.
    */
   private seriesPower(
     base: number,
@@ -578,6 +652,8 @@ export class PitchDetector {
       if (!this.measurePartial(j * base, 0.15 * base)) continue;
       const p = this.partialPower;
       if (p < threshold) continue;
+      // A peak off the series (an attack's thump, a body resonance) is no partial of it.
+      if (Math.abs(this.partialFrequency - j * base) > SERIES_TOLERANCE * j * base) continue;
       if (j % m === 0) shared += p - floor;
       else foreign += p - floor;
     }
