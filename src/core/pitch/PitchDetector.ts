@@ -47,7 +47,7 @@ export type PitchReadingSink = (frequency: number, clarity: number, time: number
 // The spread of a partial's measured frequency, in units of 1/(2π·window length) at a power ratio of 1 to
 // the noise floor (it falls with the square root of that ratio), and the spread of real partials about
 // the fitted law, cents.
-const FREQUENCY_NOISE = 2;
+const FREQUENCY_NOISE = 4;
 // A note's first frames are this short, seconds, and grow by a hop each hop up to the full window: they
 // hold only the note, not the silence before it, which makes the first reading come sooner.
 const SHORTEST_WINDOW_SECONDS = 0.04;
