@@ -9,7 +9,7 @@
 // Quicker subsets while working: BENCH_NOTES=text keeps the notes whose label contains it (e.g. "guitar A2",
 // "GM 25 "; several separated by "|"), BENCH_CONDITIONS=text the conditions containing it, BENCH_DETECTORS
 // the detectors whose names start with one of its comma-separated words (e.g. "tuner"), and BENCH_DETAIL=1
-// prints one line per run that misses a goal (late or no lock, gross errors after lock), BENCH_TRACE=1 prints
+// prints one line per run that misses a goal (late or no lock, gross errors after lock; =all: every run), BENCH_TRACE=1 prints
 // every hop of the selected runs (time, reference, readings in cents from it) instead of the tables.
 import { cpus } from 'node:os';
 import { join } from 'node:path';
@@ -112,7 +112,8 @@ function detectors(): Record<string, Detect> {
  * 100 ms window that ends with the hop. The window never reaches back before the note starts (silence and
  * the onset would make the reference itself jump by tens of cents in the first 100 ms, where lock is
  * measured); it is shortened there, down to 6 periods (the fundamental stays clear of the second partial's
- * main lobe) and at least 50 ms, and before that there is no reference.
+ * main lobe) and at least 50 ms, and before that there is no reference. Nor is there one where the
+ * fundamental shows no peak within 60 cents of the nominal pitch.
  */
 function reference(note: TestNote, clean: Float32Array, hops: number): number[] {
   if (note.exact) return new Array<number>(hops).fill(note.nominal);
@@ -163,7 +164,11 @@ function reference(note: TestNote, clean: Float32Array, hops: number): number[] 
     const br = (zi + yi) / 2;
     const bi = -(zr - yr) / 2;
     const omega = (2 * Math.PI * best) / size - (bi * ar - br * ai) / (ar * ar + ai * ai);
-    out.push((omega * SAMPLE_RATE) / (2 * Math.PI));
+    const frequency = (omega * SAMPLE_RATE) / (2 * Math.PI);
+    // The strongest bin at the edge of the range, or a reassigned frequency outside it, is no peak of the
+    // fundamental (an attack whose fundamental has not yet built up): no reference there.
+    const inside = best > from && best < to && Math.abs(1200 * Math.log2(frequency / note.nominal)) <= 60;
+    out.push(inside ? frequency : Number.NaN);
   }
   return out;
 }
@@ -430,9 +435,14 @@ async function main(): Promise<void> {
 /** One line per run that misses a goal, worst first. */
 function detail(outcomes: Outcome[]): void {
   const over3 = (o: Outcome) => o.errors.filter((e) => Math.abs(e) > 3).length;
+  const all = process.env.BENCH_DETAIL === 'all';
   const misses = outcomes.filter(
     (o) =>
-      o.grossAfterLock > 0 || o.latency === null || o.latency > 0.08 || over3(o) > 0.05 * o.errors.length,
+      all ||
+      o.grossAfterLock > 0 ||
+      o.latency === null ||
+      o.latency > 0.08 ||
+      over3(o) > 0.05 * o.errors.length,
   );
   misses.sort((a, b) => b.grossAfterLock - a.grossAfterLock || over3(b) - over3(a));
   for (const o of misses) {
