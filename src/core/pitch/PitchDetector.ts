@@ -96,10 +96,16 @@ const NUTTALL = [0.355768, 0.487396, 0.144232, 0.012604] as const;
  * The tuner's pitch detector, fed a stream of samples in blocks of any size.
  *
  * Each hop it (1) finds the period with McLeod's normalized square difference function, computed through
- * an FFT on a decimated copy of the signal, (2) checks that period against the octave below and above
- * in the spectrum, and (3) measures each partial's frequency by time-frequency reassignment (a Nuttall
- * window and its derivative) and fits f_k/k = f1 + c·(k²−1) to them, so that the stretched partials of a
- * stiff string do not pull the reading sharp and a weak or missing fundamental is still found exactly.
+ * a real-input FFT on a decimated copy of the signal, (2) checks that period against the fundamentals a
+ * factor 2 or 3 below and above in the spectrum and against the note already sounding, (3) measures each
+ * partial's frequency by time-frequency reassignment (a Nuttall window and its derivative) and fits
+ * f_k/k = f1 + c·(k²−1) to them, so that the stretched partials of a stiff string do not pull the reading
+ * sharp and a weak or missing fundamental is still found, and (4) reads the fundamental partial itself as
+ * far as it stands clear of the noise, the fit standing in for it where it does not.
+ *
+ * A note's first frames hold only the note (they start short and grow with it), so the first reading
+ * comes soon after the pluck; once a note has settled, a reading that jumps away from it is sent only
+ * when the next hops confirm it.
  *
  * Every buffer is allocated in the constructor; `process` allocates nothing, so it can run on the audio
  * rendering thread.
