@@ -35,7 +35,7 @@ export async function main(options: StartOptions = {}): Promise<void> {
   AppUpdate.configure(registerServiceWorker());
   SpUtil.onFirstSettingChange(requestPersistentStorage);
   try {
-    await SpUtil.init(options.openPreferenceBox ?? openPreferenceBox);
+    await SpUtil.init(options.openPreferenceBox ?? (() => openPreferenceBox((box) => SpUtil.attach(box))));
   } catch (error) {
     console.error('The preferences could not be opened; the app runs on its defaults.', error);
   }
