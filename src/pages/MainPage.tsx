@@ -63,7 +63,7 @@ export class MainPageState {
 
   /** What the screen does when it is first shown; the result releases its timers. */
   initState(): () => void {
-    this.currentIndex = SpUtil.getInt('index', 1);
+    this.currentIndex = SpUtil.getInt('index');
     this.initData();
     this.audioChannel.setMethodCallHandler(this._handler);
     this.model = new InheritedTestModel(0);

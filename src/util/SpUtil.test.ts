@@ -52,6 +52,16 @@ describe('SpUtil', () => {
     expect(told).toBe(1);
   });
 
+  it('takes only the keys of the preference table, each with its own value type', async () => {
+    await SpUtil.init();
+    // @ts-expect-error a misspelt key no longer reads its default silently
+    SpUtil.getBool('high_precision');
+    // @ts-expect-error the calibration is an integer
+    SpUtil.putBool('standard_sound', true);
+    expect(SpUtil.getInt('standard_sound')).toBe(440);
+    expect(SpUtil.getInt('index')).toBe(1);
+  });
+
   it('reads a value of another type as the default', async () => {
     const box = new MemoryBox();
     await box.put('standard_sound', { type: 'text', value: '442' });

@@ -1,24 +1,25 @@
 import type { BoxValue, PreferenceBox } from '../core/box/PreferenceBox';
 import { MemoryBox } from '../core/box/PreferenceBox';
+import {
+  type BoolPreferenceKey,
+  type IntPreferenceKey,
+  intDefault,
+  type PreferenceKey,
+  type TextPreferenceKey,
+  textDefault,
+  USER_SETTING_KEYS,
+} from '../core/preferences/preferenceTable';
 
-const SELECTED_BEAT_KEY = 'currentSelectBeat';
-const DEFAULT_BEAT = '4/4';
-
-/** The keys that the user sets; the start-up keys "reward" and "index" are not among them. */
-const SETTING_KEYS: ReadonlySet<string> = new Set([
-  'standard_sound',
-  'right_hand',
-  'high_precisiond',
-  SELECTED_BEAT_KEY,
-]);
+const SELECTED_BEAT_KEY: TextPreferenceKey = 'currentSelectBeat';
 
 /** Opens the box "sp"; the host supplies it (file-backed in the browser, in memory in tests). */
 export type BoxOpener = () => Promise<PreferenceBox>;
 
 /**
- * The app's preferences. Reads are synchronous, from the open box's memory; writes show at once and reach
- * the file in the background. While the box is not open, reads give their defaults and writes are dropped.
- * A value stored with another type than the key's reads as the default.
+ * The app's preferences, over the keys of the preference table. Reads are synchronous, from the open
+ * box's memory; writes show at once and reach the file in the background. While the box is not open,
+ * reads give their defaults and writes are dropped. A value stored with another type than the key's
+ * reads as the default.
  */
 export class SpUtil {
   static _box: PreferenceBox | null = null;
@@ -33,27 +34,34 @@ export class SpUtil {
     SpUtil._box = box;
   }
 
-  static getInt(key: string, defaultValue: number): number {
+  /** The stored integer; `defaultValue` (the table's default unless given) when there is none. */
+  static getInt(key: IntPreferenceKey, defaultValue: number = intDefault(key)): number {
     const value = SpUtil._box?.get(key);
     return value?.type === 'int' ? value.value : defaultValue;
   }
 
-  static getBool(key: string): boolean {
+  static getBool(key: BoolPreferenceKey): boolean {
     const value = SpUtil._box?.get(key);
     return value?.type === 'bool' ? value.value : false;
   }
 
+  /** The time signature chosen on the time-signature screen. */
   static getString(): string {
     const value = SpUtil._box?.get(SELECTED_BEAT_KEY);
-    return value?.type === 'text' ? value.value : DEFAULT_BEAT;
+    return value?.type === 'text' ? value.value : textDefault(SELECTED_BEAT_KEY);
   }
 
   /** Stores an integer, or a boolean as a boolean: the value keeps its own type. */
-  static putInt(key: string, value: number | boolean): Promise<void> | undefined {
+  static putInt(key: IntPreferenceKey, value: number): Promise<void> | undefined;
+  static putInt(key: BoolPreferenceKey, value: boolean): Promise<void> | undefined;
+  static putInt(
+    key: IntPreferenceKey | BoolPreferenceKey,
+    value: number | boolean,
+  ): Promise<void> | undefined {
     return SpUtil.put(key, typeof value === 'boolean' ? { type: 'bool', value } : { type: 'int', value });
   }
 
-  static putBool(key: string, value: boolean): Promise<void> | undefined {
+  static putBool(key: BoolPreferenceKey, value: boolean): Promise<void> | undefined {
     return SpUtil.put(key, { type: 'bool', value });
   }
 
@@ -66,10 +74,10 @@ export class SpUtil {
     SpUtil.firstSettingChange = listener;
   }
 
-  private static put(key: string, value: BoxValue): Promise<void> | undefined {
+  private static put(key: PreferenceKey, value: BoxValue): Promise<void> | undefined {
     const written = SpUtil._box?.put(key, value);
     const listener = SpUtil.firstSettingChange;
-    if (written && listener && SETTING_KEYS.has(key)) {
+    if (written && listener && USER_SETTING_KEYS.has(key)) {
       SpUtil.firstSettingChange = null;
       listener();
     }

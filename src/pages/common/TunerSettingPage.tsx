@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useId, useReducer, useState } from 'react';
+import { intDefault } from '../../core/preferences/preferenceTable';
 import type { ScreenUtil } from '../../core/scaling/ScreenUtil';
 import { localIso8601 } from '../../core/time/localIso8601';
 import { S } from '../../generated/l10n';
@@ -9,11 +10,7 @@ import { ScreenScaffold } from '../../widgets/navigation/ScreenScaffold';
 import { useScreenUtil } from '../../widgets/screen/ScreenUtilContext';
 import './TunerSettingPage.css';
 
-const CALIBRATION_KEY = 'standard_sound';
-const LEFT_HAND_KEY = 'right_hand';
-const HIGH_PRECISION_KEY = 'high_precisiond';
-const DAY_STAMP_KEY = 'daySecondsSince';
-export const DEFAULT_CALIBRATION = 440;
+export const DEFAULT_CALIBRATION = intDefault('standard_sound');
 
 /**
  * The reference pitches the buttons reach. A value stored outside them (by another build) is shown and
@@ -34,10 +31,10 @@ export class TunerSettingPageState {
 
   /** What the screen does when it is first shown, before its first frame. */
   initState(): void {
-    this.calibration = SpUtil.getInt(CALIBRATION_KEY, DEFAULT_CALIBRATION);
-    this.leftHanded = SpUtil.getBool(LEFT_HAND_KEY);
-    this.highPrecision = SpUtil.getBool(HIGH_PRECISION_KEY);
-    this.dayStamp = SpUtil.getInt(DAY_STAMP_KEY, 0);
+    this.calibration = SpUtil.getInt('standard_sound');
+    this.leftHanded = SpUtil.getBool('right_hand');
+    this.highPrecision = SpUtil.getBool('high_precisiond');
+    this.dayStamp = SpUtil.getInt('daySecondsSince');
     if (this.dayStamp !== 0) this.dateTimeDifference();
     VeskUtils.getConfigParams().then((answer) => {
       console.log(answer);
@@ -64,14 +61,14 @@ export class TunerSettingPageState {
   }
 
   async saveDoubleHand(): Promise<void> {
-    await SpUtil.putInt(LEFT_HAND_KEY, this.leftHanded);
-    console.log(`isRightHand = ${SpUtil.getBool(LEFT_HAND_KEY)}`);
+    await SpUtil.putInt('right_hand', this.leftHanded);
+    console.log(`isRightHand = ${SpUtil.getBool('right_hand')}`);
   }
 
   onHighPrecisionChanged(): void {
     this.highPrecision = !this.highPrecision;
     this.rebuild();
-    SpUtil.putInt(HIGH_PRECISION_KEY, this.highPrecision)?.catch(reportAsyncError);
+    SpUtil.putInt('high_precisiond', this.highPrecision)?.catch(reportAsyncError);
   }
 
   /** The value one step of the add (+1) or cut (−1) button leads to; the same value at an end. */
@@ -84,7 +81,7 @@ export class TunerSettingPageState {
     if (next === this.calibration) return;
     this.calibration = next;
     this.rebuild();
-    SpUtil.putInt(CALIBRATION_KEY, this.calibration)?.catch(reportAsyncError);
+    SpUtil.putInt('standard_sound', this.calibration)?.catch(reportAsyncError);
   }
 
   launchPrivacyAgreement(): void {

@@ -48,7 +48,7 @@ export class GuitarPageState {
 
   /** Reads the three preferences; the values change together, and only when every read succeeded. */
   async getPreferencesValues(): Promise<void> {
-    const calibration = SpUtil.getInt('standard_sound', 440);
+    const calibration = SpUtil.getInt('standard_sound');
     const leftHanded = SpUtil.getBool('right_hand');
     const highPrecision = SpUtil.getBool('high_precisiond');
     this.calibration = calibration;

@@ -69,7 +69,7 @@ export class UkulelePageState {
   };
 
   private readPreferences(): void {
-    this.calibration = SpUtil.getInt('standard_sound', 440);
+    this.calibration = SpUtil.getInt('standard_sound');
     this.leftHanded = SpUtil.getBool('right_hand');
     this.highPrecision = SpUtil.getBool('high_precisiond');
   }

@@ -218,7 +218,8 @@ describe('SpUtil over the box on disk', () => {
     await SpUtil.putInt('standard_sound', 442);
     await SpUtil.putBool('right_hand', true);
     await SpUtil.putString('6/8');
-    await SpUtil.putBool('index', true);
+    // Another build's value of another type, written past the typed setters.
+    await SpUtil._box?.put('index', { type: 'bool', value: true });
     await closeAll();
     await SpUtil.init(openBox);
     expect([SpUtil.getInt('standard_sound', 440), SpUtil.getBool('right_hand'), SpUtil.getString()]).toEqual([
