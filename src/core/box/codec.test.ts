@@ -3,7 +3,7 @@ import { concat, flipBit, rawFrame, textKey, truncate } from '../../../tests/sup
 import { BoxFormatError, type BoxKey, encodeFrame } from './codec';
 import { crc32 } from './crc32';
 import type { BoxValue } from './PreferenceBox';
-import { readLog } from './reader';
+import { type LogStop, readLog } from './reader';
 
 const ascii = (text: string) => Uint8Array.from(text, (char) => char.charCodeAt(0));
 
@@ -129,9 +129,8 @@ describe('log reader', () => {
   const log = concat(a, b, c);
 
   it('reads back to back frames to the end of the file', () => {
-    const { frames, end, damaged } = readAll(log);
-    expect(damaged).toBe(false);
-    expect(end).toBe(log.length);
+    const { frames, end, stop, damaged } = readAll(log);
+    expect([stop, damaged, end]).toEqual(['end', false, log.length]);
     expect(frames.map(({ key, offset, length }) => [key, offset, length])).toEqual([
       ['a', 0, a.length],
       ['b', a.length, b.length],
@@ -139,23 +138,48 @@ describe('log reader', () => {
     ]);
   });
 
-  it.each([
-    ['an empty file', new Uint8Array(0), 0, false],
-    ['a file cut inside the length field', truncate(log, a.length + 2), a.length, true],
-    ['a file cut inside a frame', truncate(log, a.length + b.length - 1), a.length, true],
-    ['a flipped bit in the middle frame', flipBit(log, (a.length + 6) * 8 + 3), a.length, true],
-    ['a flipped checksum bit', flipBit(log, (a.length + b.length - 1) * 8), a.length, true],
-    ['a length reaching past the end', concat(a, Uint8Array.of(0xff, 0, 0, 0), b), a.length, true],
-  ])('stops at the first damaged frame of %s', (_, bytes, end, damaged) => {
-    expect(readAll(bytes)).toMatchObject({ end, damaged, frames: readAll(truncate(log, end)).frames });
-  });
+  /** A length field of `length` after frame a, then bytes enough for any frame it could announce. */
+  const lengthField = (length: number) =>
+    concat(a, Uint8Array.of(length, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0), b);
 
-  it.each([0, 1, 4, 7])('counts a length field of %i as damage, not as a format error', (length) => {
-    const bad = Uint8Array.of(length, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0);
-    expect(readAll(concat(a, bad, b))).toMatchObject({
-      end: a.length,
-      damaged: true,
-      frames: [{ key: 'a' }],
+  it.each<[string, Uint8Array, number, LogStop]>([
+    ['an empty file', new Uint8Array(0), 0, 'end'],
+    ['a clean file', log, log.length, 'end'],
+    ['a file cut inside the length field', truncate(log, a.length + 2), a.length, 'short-header'],
+    [
+      'a file cut 3 bytes into the last frame',
+      truncate(log, a.length + b.length + 3),
+      a.length + b.length,
+      'short-header',
+    ],
+    ['a file cut inside a frame', truncate(log, a.length + b.length - 1), a.length, 'length-past-end'],
+    [
+      'a length reaching past the end',
+      concat(a, Uint8Array.of(0xff, 0, 0, 0), b),
+      a.length,
+      'length-past-end',
+    ],
+    ...[0, 1, 4, 7].map((length): [string, Uint8Array, number, LogStop] => [
+      `a length field of ${length}, below the minimum`,
+      lengthField(length),
+      a.length,
+      'length-below-minimum',
+    ]),
+    [
+      'a flipped bit in the middle frame',
+      flipBit(log, (a.length + 6) * 8 + 3),
+      a.length,
+      'checksum-mismatch',
+    ],
+    ['a flipped checksum bit', flipBit(log, (a.length + b.length - 1) * 8), a.length, 'checksum-mismatch'],
+    // b's length 19 read as 17: still a plausible frame, caught only by its checksum.
+    ['a length field one bit short', flipBit(log, a.length * 8 + 1), a.length, 'checksum-mismatch'],
+  ])('stops at %s with its reason and the offset of the damage', (_, bytes, end, stop) => {
+    expect(readAll(bytes)).toMatchObject({
+      end,
+      stop,
+      damaged: stop !== 'end',
+      frames: readAll(truncate(bytes, end)).frames,
     });
   });
 });

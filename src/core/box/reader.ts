@@ -1,3 +1,4 @@
+// Walks a box file's frames and says where and why the intact part of the log ends.
 import { type BoxKey, decodeFrame, MIN_FRAME_LENGTH } from './codec';
 import { crc32 } from './crc32';
 import type { BoxValue } from './PreferenceBox';
@@ -5,10 +6,21 @@ import type { BoxValue } from './PreferenceBox';
 /** Called for each intact frame in file order; `value` is null for a deletion frame. */
 export type FrameVisitor = (key: BoxKey, value: BoxValue | null, offset: number, length: number) => void;
 
+/**
+ * Why the reading stopped: at the end of the file, or at a damaged frame because
+ * - short-header: fewer than 4 bytes are left, not even a length field (a torn append)
+ * - length-below-minimum: the length field is below 8, which no frame has
+ * - length-past-end: the frame would reach past the end of the file (a torn append)
+ * - checksum-mismatch: the frame's bytes are not the ones its checksum was computed over
+ */
+export type LogStop =
+  'end' | 'short-header' | 'length-below-minimum' | 'length-past-end' | 'checksum-mismatch';
+
 export interface LogReadResult {
   /** Where the intact part of the log ends: the file's length, or the start of the first damaged frame. */
   readonly end: number;
-  /** Whether a damaged frame stopped the reading before the end of the file. */
+  readonly stop: LogStop;
+  /** Whether a damaged frame stopped the reading before the end of the file: `stop` is not 'end'. */
   readonly damaged: boolean;
 }
 
@@ -30,17 +42,22 @@ export function readLog(bytes: Uint8Array, visit: FrameVisitor): LogReadResult {
   let offset = 0;
   while (offset < bytes.length) {
     const remaining = bytes.length - offset;
-    if (remaining < 4) return { end: offset, damaged: true };
+    if (remaining < 4) return stopped(offset, 'short-header');
     const length = view.getUint32(offset, true);
     // Checked before anything is read or allocated for the frame.
-    if (length < MIN_FRAME_LENGTH || length > remaining) return { end: offset, damaged: true };
+    if (length < MIN_FRAME_LENGTH) return stopped(offset, 'length-below-minimum');
+    if (length > remaining) return stopped(offset, 'length-past-end');
     const checksumAt = offset + length - 4;
     if (crc32(bytes, offset, checksumAt) !== view.getUint32(checksumAt, true)) {
-      return { end: offset, damaged: true };
+      return stopped(offset, 'checksum-mismatch');
     }
     const frame = decodeFrame(bytes, view, offset, checksumAt);
     visit(frame.key, frame.value, offset, length);
     offset += length;
   }
-  return { end: offset, damaged: false };
+  return stopped(offset, 'end');
+}
+
+function stopped(end: number, stop: LogStop): LogReadResult {
+  return { end, stop, damaged: stop !== 'end' };
 }
