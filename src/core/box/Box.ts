@@ -1,7 +1,13 @@
+// An open preference box: the index in memory, and the queue of appends, compactions and the close.
 import { type BoxKey, encodeFrame } from './codec';
+import { compactionDue, obsoleteAfterCompaction, replaceBoxFile, writeCompactionFile } from './compaction';
+import { type Entry, PENDING, rollBack } from './entries';
+import { BoxClosedError, BoxCompactionError, BoxWriteRefusedError } from './errors';
 import type { FileAdapter } from './FileAdapter';
 import type { BoxValue, PreferenceBox } from './PreferenceBox';
 import { readLog } from './reader';
+
+export { BoxClosedError, BoxCompactionError, BoxWriteRefusedError } from './errors';
 
 /** The box file, the compaction file beside it, and the lock file of a box. */
 export interface BoxFiles {
@@ -18,38 +24,6 @@ export function boxFiles(name: string): BoxFiles {
 export interface BoxOptions {
   /** Where the box's few log lines go. */
   readonly log?: (line: string) => void;
-}
-
-/** put and close of a box that has been closed. */
-export class BoxClosedError extends Error {
-  override name = 'BoxClosedError';
-}
-
-/** A put after an earlier write failed: the box takes writes again only once it is opened anew. */
-export class BoxWriteRefusedError extends Error {
-  override name = 'BoxWriteRefusedError';
-}
-
-/**
- * A compaction failed; the put that triggered it was written all the same, and the box file is as it was.
- */
-export class BoxCompactionError extends Error {
-  override name = 'BoxCompactionError';
-}
-
-const PENDING = -1;
-const COMPACT_MIN_OBSOLETE = 60;
-const COMPACT_MIN_RATIO = 0.15;
-
-/**
- * A key's latest frame. While its write is queued the offset is PENDING and `below` is the entry it
- * replaced, which the key falls back to if the write fails; once written, `below` is dropped.
- */
-interface Entry {
-  readonly value: BoxValue;
-  offset: number;
-  length: number;
-  below: Entry | null;
 }
 
 /**
@@ -194,6 +168,12 @@ export class Box implements PreferenceBox {
     return run;
   }
 
+  private refusal(): BoxWriteRefusedError {
+    return new BoxWriteRefusedError(`Box ${this.files.box} takes no writes after a failed write.`, {
+      cause: this.writeFailure,
+    });
+  }
+
   /** Appends one frame; hands back the compaction it queued, not as a promise, which the queue would await. */
   private async append(
     key: BoxKey,
@@ -201,17 +181,15 @@ export class Box implements PreferenceBox {
     frame: Uint8Array,
   ): Promise<{ done: Promise<void> } | undefined> {
     if (this.writeFailure !== null) {
-      this.rollBack(key, entry);
-      throw new BoxWriteRefusedError(`Box ${this.files.box} takes no writes after a failed write.`, {
-        cause: this.writeFailure,
-      });
+      rollBack(this.index, key, entry);
+      throw this.refusal();
     }
     const at = this.appendPosition;
     try {
       await this.adapter.append(this.files.box, at, frame);
     } catch (error) {
       this.writeFailure = error;
-      this.rollBack(key, entry);
+      rollBack(this.index, key, entry);
       // The frame may have reached the file in part or in whole; cutting it keeps the file in step with
       // the index that just rolled back. If that fails too, the next opening cuts a torn frame anyway.
       await this.adapter.truncate(this.files.box, at).catch(ignore);
@@ -220,33 +198,12 @@ export class Box implements PreferenceBox {
     entry.offset = at;
     entry.below = null;
     this.appendPosition = at + frame.length;
-    if (!this.compactionScheduled && this.shouldCompact()) {
+    if (!this.compactionScheduled && compactionDue(this.obsolete, this.index.size)) {
       this.compactionScheduled = true;
       // Queued behind the writes asked for so far; the writes asked for later wait for it.
       return { done: this.enqueue(() => this.compactOrReport()) };
     }
     return undefined;
-  }
-
-  /** Gives the key back what it had before `entry`, or hands that to a later put still queued. */
-  private rollBack(key: BoxKey, entry: Entry): void {
-    const top = this.index.get(key);
-    if (top === entry) {
-      if (entry.below) this.index.set(key, entry.below);
-      else this.index.delete(key);
-      return;
-    }
-    for (let node: Entry | null | undefined = top; node; node = node.below) {
-      if (node.below === entry) {
-        node.below = entry.below;
-        return;
-      }
-    }
-  }
-
-  private shouldCompact(): boolean {
-    if (this.obsolete <= COMPACT_MIN_OBSOLETE) return false;
-    return this.index.size === 0 || this.obsolete / this.index.size > COMPACT_MIN_RATIO;
   }
 
   private async compactOrReport(): Promise<void> {
@@ -259,84 +216,21 @@ export class Box implements PreferenceBox {
     }
   }
 
-  /**
-   * Rewrites the box file with one frame per key, in their order in the file. Runs at the head of the
-   * queue, so no write is in flight; puts made meanwhile are queued behind it. For a key whose newest put
-   * is still queued, its written frame is copied, so that a failure of that put can fall back to it.
-   */
+  /** Runs at the head of the queue, so no write is in flight; puts made meanwhile are queued behind it. */
   private async runCompaction(): Promise<void> {
-    if (this.writeFailure !== null) {
-      throw new BoxWriteRefusedError(`Box ${this.files.box} takes no writes after a failed write.`, {
-        cause: this.writeFailure,
-      });
-    }
-    const source = await this.adapter.readAll(this.files.box);
-    const copies: Entry[] = [];
-    for (const top of this.index.values()) {
-      const written = writtenEntry(top);
-      if (written) copies.push(written);
-    }
-    copies.sort((a, b) => a.offset - b.offset);
-    let size = 0;
-    for (const entry of copies) size += entry.length;
-    const target = new Uint8Array(size);
-    let at = 0;
-    for (const entry of copies) {
-      if (entry.offset + entry.length > source.length)
-        throw new BoxCompactionError('Could not compact box: Unexpected EOF.');
-      target.set(source.subarray(entry.offset, entry.offset + entry.length), at);
-      at += entry.length;
-    }
-
-    const { box, compaction } = this.files;
-    await this.adapter.create(compaction);
-    await this.adapter.open(compaction);
+    if (this.writeFailure !== null) throw this.refusal();
+    const compacted = await writeCompactionFile(this.adapter, this.files, this.index.values());
     try {
-      await this.adapter.append(compaction, 0, target);
-    } finally {
-      await this.adapter.close(compaction).catch(ignore);
-    }
-    try {
-      await this.adapter.close(box);
-      await this.adapter.rename(compaction, box);
-      await this.adapter.open(box);
+      await replaceBoxFile(this.adapter, this.files);
     } catch (error) {
       // Without a handle on a known file there is nowhere safe to append; the next opening settles it.
       this.writeFailure = error;
       throw error;
     }
-
-    at = 0;
-    for (const entry of copies) {
-      entry.offset = at;
-      at += entry.length;
-    }
-    this.appendPosition = size;
-    this.obsolete = countObsoleteAfterCompaction(this.index.values());
+    this.appendPosition = compacted.moveEntries();
+    this.obsolete = obsoleteAfterCompaction(this.index.values());
     this.compactionScheduled = false;
   }
-}
-
-function writtenEntry(top: Entry): Entry | null {
-  let node: Entry | null = top;
-  while (node && node.offset === PENDING) node = node.below;
-  return node;
-}
-
-/**
- * After a compaction the file holds one frame per key; the frames still obsolete are those that queued
- * puts replace, and the queued frames that later queued puts replace in turn. Zero when nothing is queued.
- */
-function countObsoleteAfterCompaction(entries: Iterable<Entry>): number {
-  let count = 0;
-  for (const top of entries) {
-    let node: Entry | null = top;
-    while (node && node.offset === PENDING) {
-      if (node.below) count += 1;
-      node = node.below;
-    }
-  }
-  return count;
 }
 
 function ignore(): void {}
