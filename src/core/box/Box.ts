@@ -70,11 +70,14 @@ export class Box implements PreferenceBox {
       try {
         const box = new Box(adapter, files);
         const bytes = await adapter.readAll(files.box);
-        const { end, damaged } = readLog(bytes, (key, value, offset, length) =>
+        const { end, stop, damaged } = readLog(bytes, (key, value, offset, length) =>
           box.applyFrame(key, value, offset, length),
         );
         if (damaged) {
-          log('Recovering corrupted box.');
+          // Why and where the reading stopped tells a torn append from damage to the middle of the file.
+          log(
+            `Recovering corrupted box: ${stop} at offset ${end}, cutting ${bytes.length - end} of ${bytes.length} bytes.`,
+          );
           await adapter.truncate(files.box, end);
         }
         box.appendPosition = end;

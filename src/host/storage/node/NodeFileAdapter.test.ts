@@ -88,18 +88,30 @@ describe('box file on disk', () => {
   const b = encodeFrame('b', int(2));
   const c = encodeFrame('c', int(3));
 
+  // Frames a, b and c are 20 bytes each.
   it.each([
-    ['cut in the middle of a frame', truncate(concat(a, b, c), a.length + b.length + 5), 2],
+    [
+      'cut in the middle of a frame',
+      truncate(concat(a, b, c), a.length + b.length + 5),
+      2,
+      'length-past-end at offset 40, cutting 5 of 45 bytes',
+    ],
     [
       'with one flipped bit, dropping the intact frames after it',
       flipBit(concat(a, b, c), (a.length + 9) * 8),
       1,
+      'checksum-mismatch at offset 20, cutting 40 of 60 bytes',
     ],
-    ['with a length field below 8', concat(a, b, Uint8Array.of(4, 0, 0, 0), c), 2],
-  ])('opens a file %s with the frames before the damage, cut after them', async (_, bytes, intact) => {
+    [
+      'with a length field below 8',
+      concat(a, b, Uint8Array.of(4, 0, 0, 0), c),
+      2,
+      'length-below-minimum at offset 40, cutting 24 of 64 bytes',
+    ],
+  ])('opens a file %s with the frames before the damage, cut after them', async (_, bytes, intact, why) => {
     await writeFile(boxFile(), bytes);
     const box = await openBox();
-    expect(logged).toEqual(['Recovering corrupted box.']);
+    expect(logged).toEqual([`Recovering corrupted box: ${why}.`]);
     expect([...box.keys()]).toEqual(['a', 'b', 'c'].slice(0, intact));
     const kept = concat(a, b, c).subarray(0, intact * a.length);
     expect(await readBox()).toEqual(kept);
