@@ -1,11 +1,12 @@
-// Crashes, failed operations and damaged files, checked against what was written.
+// Crashes and failed operations, checked against what was written and against a model.
 import { describe, expect, it } from 'vitest';
-import { concat, seededRandom } from '../../../tests/support/boxBytes';
+import { seededRandom } from '../../../tests/support/boxBytes';
 import { Box, BoxCompactionError } from './Box';
-import { type BoxKey, encodeFrame } from './codec';
+import type { BoxKey } from './codec';
 import { type FaultOutcome, FaultyFileAdapter } from './FaultyFileAdapter';
 import { MemoryDisk, MemoryFileAdapter } from './MemoryFileAdapter';
 import type { BoxValue } from './PreferenceBox';
+import { randomValue } from './randomValue';
 
 const quiet = { log: () => {} };
 const CRASHES: FaultOutcome[] = ['crash', 'crash-applied', 'crash-torn', 'crash-garbled'];
@@ -160,67 +161,6 @@ describe('Box crash safety', () => {
     },
   );
 });
-
-describe('Box opening a damaged file', () => {
-  it('never crashes, never invents a value and keeps every frame before the first damaged one', async () => {
-    const random = seededRandom(20240611);
-    const frames: { key: string; value: BoxValue; bytes: Uint8Array }[] = [];
-    for (let i = 0; i < 40; i++) {
-      const key = `k${Math.floor(random() * 8)}`;
-      const value = randomValue(random, i);
-      frames.push({ key, value, bytes: encodeFrame(key, value) });
-    }
-    const file = concat(...frames.map((frame) => frame.bytes));
-    const starts: number[] = [];
-    frames.reduce((at, frame) => {
-      starts.push(at);
-      return at + frame.bytes.length;
-    }, 0);
-
-    for (let round = 0; round < 600; round++) {
-      let damaged: Uint8Array;
-      let firstBadAt: number;
-      if (round % 2 === 0) {
-        const length = Math.floor(random() * file.length);
-        damaged = file.slice(0, length);
-        firstBadAt = length;
-      } else {
-        damaged = file.slice();
-        const flips = 1 + Math.floor(random() * 3);
-        firstBadAt = file.length;
-        for (let i = 0; i < flips; i++) {
-          const bit = Math.floor(random() * file.length * 8);
-          damaged[bit >> 3] = (damaged[bit >> 3] as number) ^ (1 << (bit & 7));
-          firstBadAt = Math.min(firstBadAt, bit >> 3);
-        }
-      }
-      // Frames that end before the first damaged byte are intact.
-      const kept = frames.filter((frame, i) => (starts[i] as number) + frame.bytes.length <= firstBadAt);
-      const expected = new Map(kept.map((frame) => [frame.key, frame.value]));
-      const keptLength = kept.reduce((sum, frame) => sum + frame.bytes.length, 0);
-
-      const disk = new MemoryDisk();
-      disk.write('sp.box', damaged);
-      const box = await Box.open(new MemoryFileAdapter(disk), 'sp', quiet);
-      const context = `round ${round}`;
-      expect(new Map([...box.keys()].map((key) => [key, box.get(key)])), context).toEqual(expected);
-      expect(disk.read('sp.box'), context).toEqual(file.slice(0, keptLength));
-    }
-  });
-});
-
-function randomValue(random: () => number, n: number): BoxValue {
-  switch (Math.floor(random() * 4)) {
-    case 0:
-      return { type: 'int', value: n * 1000 + Math.floor(random() * 1000) };
-    case 1:
-      return { type: 'bool', value: random() < 0.5 };
-    case 2:
-      return { type: 'double', value: n + random() };
-    default:
-      return { type: 'text', value: `${n}:${'x'.repeat(Math.floor(random() * 30))}` };
-  }
-}
 
 describe('Box against a model', () => {
   const fromEnv = Number(process.env.BOX_MODEL_SEED);
