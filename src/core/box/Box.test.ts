@@ -1,3 +1,4 @@
+// The box through its API on an in-memory disk: puts, opening, closing, failed writes and compaction.
 import { describe, expect, it } from 'vitest';
 import { concat, flipBit, rawFrame, textKey } from '../../../tests/support/boxBytes';
 import { Box, BoxClosedError, BoxCompactionError, BoxWriteRefusedError } from './Box';

@@ -1,3 +1,4 @@
+// The box and its log reader: the frame codec, the CRC-32 check values, and where and why reading stops.
 import { describe, expect, it } from 'vitest';
 import { concat, flipBit, rawFrame, textKey, truncate } from '../../../tests/support/boxBytes';
 import { BoxFormatError, type BoxKey, encodeFrame } from './codec';

@@ -1,3 +1,4 @@
+// The box on real files through the Node adapter: bytes on disk, recovery, compaction, the lock, SpUtil.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
