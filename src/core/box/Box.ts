@@ -75,9 +75,8 @@ export class Box implements PreferenceBox {
         );
         if (damaged) {
           // Why and where the reading stopped tells a torn append from damage to the middle of the file.
-          log(
-            `Recovering corrupted box: ${stop} at offset ${end}, cutting ${bytes.length - end} of ${bytes.length} bytes.`,
-          );
+          const cut = bytes.length - end;
+          log(`Recovering corrupted box: ${stop} at offset ${end}, cutting ${cut} of ${bytes.length} bytes.`);
           await adapter.truncate(files.box, end);
         }
         box.appendPosition = end;
