@@ -1,3 +1,4 @@
+// The animation clock's runs: where a run starts from, how long it takes, who hears it.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnimationController } from './AnimationController';
 
@@ -48,5 +49,19 @@ describe('AnimationController', () => {
     controller.forward();
     frame(400);
     expect(controller.value).toBe(0);
+  });
+
+  it('stops telling a listener once it is removed, and goes on telling the others', () => {
+    const controller = new AnimationController(100, clock);
+    const kept: number[] = [];
+    const removed: number[] = [];
+    controller.addListener((value) => kept.push(value));
+    const remove = controller.addListener((value) => removed.push(value));
+    controller.forward();
+    frame(50);
+    remove();
+    frame(50);
+    expect(removed).toEqual([0.5]);
+    expect(kept).toEqual([0.5, 1]);
   });
 });

@@ -1,3 +1,6 @@
+// A value run from 0 to 1 on animation frames, for animations that move the DOM directly instead of rendering.
+import { Emitter } from '../core/events/Emitter';
+
 type Frame = (callback: (time: number) => void) => number;
 type CancelFrame = (handle: number) => void;
 
@@ -23,7 +26,7 @@ export class AnimationController {
   private startTime: number | null = null;
   private frame: number | null = null;
   private disposed = false;
-  private readonly listeners = new Set<(value: number) => void>();
+  private readonly steps = new Emitter<number>();
 
   constructor(
     readonly duration: number,
@@ -39,8 +42,7 @@ export class AnimationController {
   }
 
   addListener(listener: (value: number) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.steps.on(listener);
   }
 
   /** Runs towards 1; nothing happens when the value is already there or already running there. */
@@ -71,7 +73,7 @@ export class AnimationController {
   dispose(): void {
     this.stop();
     this.disposed = true;
-    this.listeners.clear();
+    this.steps.clear();
   }
 
   private readonly step = (): void => {
@@ -84,6 +86,6 @@ export class AnimationController {
 
   private set(value: number): void {
     this.current = value;
-    for (const listener of this.listeners) listener(value);
+    this.steps.emit(value);
   }
 }
