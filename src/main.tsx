@@ -4,6 +4,7 @@ import type { AppLocale } from './core/l10n/intl';
 import { parseLanguageTag, resolveLocale } from './core/l10n/resolveLocale';
 import { appFrame, ScreenUtil } from './core/scaling/ScreenUtil';
 import { AppLocalizationDelegate, supportedLocales } from './generated/l10n';
+import { browserEnvironment } from './host/audio/BrowserEnvironment';
 import { createWebMetronomeAudio } from './host/audio/metronome/webMetronomeAudio';
 import { requestPersistentStorage } from './host/pwa/persistentStorage';
 import { registerServiceWorker } from './host/pwa/serviceWorker';
@@ -29,9 +30,10 @@ export interface StartOptions {
 /** Start-up, strictly in this order; the one place where the host is built and handed to the app. */
 export async function main(options: StartOptions = {}): Promise<void> {
   document.documentElement.dataset.version = import.meta.env.VITE_APP_VERSION ?? 'dev';
-  const host = options.host ?? installWebHost();
+  const browser = browserEnvironment();
+  const host = options.host ?? installWebHost(browser);
   Permission.configure(host.permissions);
-  MetronomeAudio.configure(() => createWebMetronomeAudio());
+  MetronomeAudio.configure(() => createWebMetronomeAudio(browser));
   AppUpdate.configure(registerServiceWorker());
   SpUtil.onFirstSettingChange(requestPersistentStorage);
   try {

@@ -1,9 +1,16 @@
+// The tuner's ear on the main thread: the microphone stream into the pitch worklet, and the pitches out.
 import {
   type MainToWorkletMessage,
   PITCH_PROCESSOR_NAME,
   type WorkletToMainMessage,
 } from '../worklet/messages';
 import workletUrl from '../worklet/pitchProcessor.ts?worker&url';
+import type { BrowserEnvironment, MediaDeviceAccess } from './BrowserEnvironment';
+
+export type MicrophoneEnvironment = Pick<
+  BrowserEnvironment,
+  'document' | 'createContext' | 'createWorkletNode' | 'setTimeout' | 'clearTimeout'
+> & { readonly navigator: Pick<BrowserEnvironment['navigator'], 'mediaDevices' | 'permissions'> };
 
 /** Receives each detected pitch in Hz (positive and finite). */
 export type PitchListener = (hz: number) => void;
@@ -40,31 +47,34 @@ export class MicrophoneCapture {
   private waitForShow = false;
   private settingsLogged = false;
   private retries = 0;
-  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private retryTimer: unknown;
 
-  constructor(private readonly onPitch: PitchListener) {}
+  constructor(
+    private readonly env: MicrophoneEnvironment,
+    private readonly onPitch: PitchListener,
+  ) {}
 
   /** Starts listening; true when the microphone is being read. Calling it again changes nothing. */
   async start(): Promise<boolean> {
     if (!this.started) {
       this.started = true;
-      document.addEventListener('visibilitychange', this.onVisibilityChange);
-      navigator.mediaDevices?.addEventListener?.('devicechange', this.onDeviceChange);
+      this.env.document.addEventListener('visibilitychange', this.onVisibilityChange);
+      this.env.navigator.mediaDevices?.addEventListener?.('devicechange', this.onDeviceChange);
       this.watchPermission();
     }
     await this.ensureContext();
-    if (document.visibilityState === 'hidden') return false;
+    if (this.env.document.visibilityState === 'hidden') return false;
     return this.acquire();
   }
 
   private ensureContext(): Promise<AudioContext> {
     this.contextReady ??= (async () => {
-      // No sampleRate option: the device's own rate avoids a resampler, and the worklet reads it.
-      const context = new AudioContext({ latencyHint: 'interactive' });
+      // At the device's own rate, which the worklet reads.
+      const context = this.env.createContext();
       this.context = context;
       context.addEventListener('statechange', this.onStateChange);
       await context.audioWorklet.addModule(workletUrl);
-      const node = new AudioWorkletNode(context, PITCH_PROCESSOR_NAME, {
+      const node = this.env.createWorkletNode(context, PITCH_PROCESSOR_NAME, {
         numberOfInputs: 1,
         numberOfOutputs: 1,
         outputChannelCount: [1],
@@ -92,26 +102,24 @@ export class MicrophoneCapture {
         this.release();
         this.waitForShow = true;
         break;
-      case 'live-input':
-        break;
     }
   }
 
   /** Takes the microphone if it is wanted, allowed and not already held. */
   private acquire(): Promise<boolean> {
     if (this.stream) return Promise.resolve(true);
-    if (this.denied || this.waitForShow || !navigator.mediaDevices?.getUserMedia)
-      return Promise.resolve(false);
-    this.acquiring ??= this.openStream().finally(() => {
+    const devices = this.env.navigator.mediaDevices;
+    if (this.denied || this.waitForShow || !devices?.getUserMedia) return Promise.resolve(false);
+    this.acquiring ??= this.openStream(devices).finally(() => {
       this.acquiring = null;
     });
     return this.acquiring;
   }
 
-  private async openStream(): Promise<boolean> {
+  private async openStream(devices: MediaDeviceAccess): Promise<boolean> {
     let stream: MediaStream;
     try {
-      stream = await navigator.mediaDevices.getUserMedia({ audio: CONSTRAINTS });
+      stream = await devices.getUserMedia({ audio: CONSTRAINTS });
     } catch (error) {
       if (
         error instanceof DOMException &&
@@ -125,7 +133,7 @@ export class MicrophoneCapture {
       return false;
     }
     const context = await this.ensureContext();
-    if (document.visibilityState === 'hidden' || this.stream) {
+    if (this.env.document.visibilityState === 'hidden' || this.stream) {
       // Hidden while the permission prompt was open, or another request won: keep nothing.
       stopTracks(stream);
       return this.stream !== null;
@@ -169,7 +177,7 @@ export class MicrophoneCapture {
 
   /** Gives the microphone back (the recording indicator goes off) and keeps the rest of the chain. */
   private release(): void {
-    clearTimeout(this.retryTimer);
+    this.env.clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
     this.source?.disconnect();
     this.source = null;
@@ -181,12 +189,12 @@ export class MicrophoneCapture {
   }
 
   private scheduleRetry(): void {
-    if (this.retryTimer !== undefined || document.visibilityState === 'hidden') return;
+    if (this.retryTimer !== undefined || this.env.document.visibilityState === 'hidden') return;
     const delay = RETRY_MS[Math.min(this.retries, RETRY_MS.length - 1)] as number;
     this.retries++;
-    this.retryTimer = setTimeout(() => {
+    this.retryTimer = this.env.setTimeout(() => {
       this.retryTimer = undefined;
-      if (document.visibilityState === 'visible') void this.acquire();
+      if (this.env.document.visibilityState === 'visible') void this.acquire();
     }, delay);
   }
 
@@ -196,11 +204,11 @@ export class MicrophoneCapture {
   };
 
   private readonly onDeviceChange = (): void => {
-    if (!this.stream && document.visibilityState === 'visible') void this.acquire();
+    if (!this.stream && this.env.document.visibilityState === 'visible') void this.acquire();
   };
 
   private readonly onVisibilityChange = (): void => {
-    if (document.visibilityState === 'hidden') {
+    if (this.env.document.visibilityState === 'hidden') {
       this.release();
       void this.context?.suspend().catch(() => undefined);
       return;
@@ -219,10 +227,10 @@ export class MicrophoneCapture {
   private resumeWhenPossible(): void {
     const context = this.context;
     if (!context || context.state === 'running' || context.state === 'closed') return;
-    if (document.visibilityState === 'hidden') return;
+    if (this.env.document.visibilityState === 'hidden') return;
     context.resume().catch(() => undefined);
     for (const type of GESTURES)
-      document.addEventListener(type, this.onGesture, { capture: true, passive: true });
+      this.env.document.addEventListener(type, this.onGesture, { capture: true, passive: true });
   }
 
   private readonly onGesture = (): void => {
@@ -230,20 +238,21 @@ export class MicrophoneCapture {
     if (!context) return;
     const done = () => {
       if (context.state !== 'running') return;
-      for (const type of GESTURES) document.removeEventListener(type, this.onGesture, { capture: true });
+      for (const type of GESTURES)
+        this.env.document.removeEventListener(type, this.onGesture, { capture: true });
     };
     context.resume().then(done, () => undefined);
   };
 
   private watchPermission(): void {
     // Granted later from the browser's site settings: start listening without a reload.
-    navigator.permissions
+    this.env.navigator.permissions
       ?.query({ name: 'microphone' as PermissionName })
       .then((status) => {
         status.addEventListener('change', () => {
           if (status.state !== 'granted') return;
           this.denied = false;
-          if (document.visibilityState === 'visible') void this.acquire();
+          if (this.env.document.visibilityState === 'visible') void this.acquire();
         });
       })
       .catch(() => undefined);

@@ -5,7 +5,8 @@ import {
   MissingPluginException,
   platformChannels,
 } from '../../core/channel/MethodChannel';
-import { MicrophoneCapture } from './MicrophoneCapture';
+import { browserEnvironment } from './BrowserEnvironment';
+import { MicrophoneCapture, type MicrophoneEnvironment } from './MicrophoneCapture';
 
 /**
  * The host side of the audio channel: "startRecorder" starts listening to the microphone, and each pitch
@@ -13,14 +14,17 @@ import { MicrophoneCapture } from './MicrophoneCapture';
  * clear pitch send nothing, so the app's own silence check sees the gap. The answer to "startRecorder"
  * says whether the microphone is being read; a denied permission is not an error.
  */
-export function installMicrophoneHost(endpoint: ChannelEndpoint = platformChannels.host): void {
+export function installMicrophoneHost(
+  endpoint: ChannelEndpoint = platformChannels.host,
+  env: MicrophoneEnvironment = browserEnvironment(),
+): void {
   const channel = new MethodChannel(HOST_AUDIO_CHANNEL, endpoint);
   let capture: MicrophoneCapture | null = null;
   channel.setMethodCallHandler(async (call) => {
     if (call.method !== 'startRecorder') {
       throw new MissingPluginException(`The audio host does not handle ${call.method}.`);
     }
-    capture ??= new MicrophoneCapture((hz) => {
+    capture ??= new MicrophoneCapture(env, (hz) => {
       void channel.invokeMethod('getVoiceCallback', hz);
     });
     return capture.start();
