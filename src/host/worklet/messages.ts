@@ -8,24 +8,16 @@ export interface PitchMessage {
   readonly type: 'pitch';
   /** Hz, always a positive finite number. */
   readonly hz: number;
-  /** 0..1 */
-  readonly clarity: number;
   /** The worklet's `currentTime` at which the reading became available, seconds. */
   readonly time: number;
 }
 
-/** From the worklet, once per stretch: the input has been exactly 0 for `seconds` (no microphone really delivers). */
+/** From the worklet, once per stretch: the input has been exactly 0 for a while (no microphone really delivers that). */
 export interface DeadInputMessage {
   readonly type: 'dead-input';
-  readonly seconds: number;
 }
 
-/** From the worklet, once: the input is no longer exactly 0 after a `dead-input`. */
-export interface LiveInputMessage {
-  readonly type: 'live-input';
-}
-
-export type WorkletToMainMessage = PitchMessage | DeadInputMessage | LiveInputMessage;
+export type WorkletToMainMessage = PitchMessage | DeadInputMessage;
 
 /** To the worklet: forget the signal so far (a new stream was connected). */
 export interface ResetMessage {

@@ -10,6 +10,7 @@ import {
 
 // iOS delivers a stream of exact zeros while another app holds the microphone; a real one never does.
 const DEAD_INPUT_SECONDS = 2;
+const DEAD_INPUT: WorkletToMainMessage = { type: 'dead-input' };
 
 /** Allocates nothing per audio block: the detector owns its buffers and the reading sink is bound once. */
 class PitchProcessor extends AudioWorkletProcessor {
@@ -22,13 +23,11 @@ class PitchProcessor extends AudioWorkletProcessor {
   private readonly reading: { -readonly [K in keyof PitchMessage]: PitchMessage[K] } = {
     type: 'pitch',
     hz: 0,
-    clarity: 0,
     time: 0,
   };
-  private readonly sink = (hz: number, clarity: number, time: number): void => {
+  private readonly sink = (hz: number, _clarity: number, time: number): void => {
     if (!(hz > 0)) return;
     this.reading.hz = hz;
-    this.reading.clarity = clarity;
     this.reading.time = this.startTime + time;
     this.post(this.reading);
   };
@@ -67,15 +66,13 @@ class PitchProcessor extends AudioWorkletProcessor {
       this.zeroRun += samples.length;
       if (!this.dead && this.zeroRun >= this.deadAfter) {
         this.dead = true;
-        this.post({ type: 'dead-input', seconds: this.zeroRun / sampleRate });
+        this.post(DEAD_INPUT);
       }
       return;
     }
     this.zeroRun = samples.length - 1 - lastNonZero;
-    if (this.dead) {
-      this.dead = false;
-      this.post({ type: 'live-input' });
-    }
+    // A later dead stretch is reported again.
+    this.dead = false;
   }
 
   private post(message: WorkletToMainMessage): void {
