@@ -1,4 +1,6 @@
+// Offline support: registers the service worker and reports a waiting update to the app.
 import { registerSW } from 'virtual:pwa-register';
+import { Emitter } from '../../core/events/Emitter';
 
 export interface ServiceWorkerUpdates {
   onUpdateReady(listener: () => void): () => void;
@@ -11,7 +13,7 @@ export interface ServiceWorkerUpdates {
  * takes it (the app never reloads by itself: a metronome or tuner in use must not be cut off).
  */
 export function registerServiceWorker(): ServiceWorkerUpdates {
-  const listeners = new Set<() => void>();
+  const updates = new Emitter();
   let updateReady = false;
   let update: ((reload?: boolean) => Promise<void>) | null = null;
   if ('serviceWorker' in navigator) {
@@ -19,7 +21,7 @@ export function registerServiceWorker(): ServiceWorkerUpdates {
       immediate: true,
       onNeedRefresh() {
         updateReady = true;
-        for (const listener of [...listeners]) listener();
+        updates.emit();
       },
       onRegisterError(error: unknown) {
         console.error('The service worker could not be registered; the app works online only.', error);
@@ -27,10 +29,7 @@ export function registerServiceWorker(): ServiceWorkerUpdates {
     });
   }
   return {
-    onUpdateReady(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    onUpdateReady: (listener) => updates.on(listener),
     get updateReady() {
       return updateReady;
     },
