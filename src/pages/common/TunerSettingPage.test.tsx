@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
-import { Profiler, type ProfilerOnRenderCallback } from 'react';
+import { Profiler, type ProfilerOnRenderCallback, StrictMode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import type { BoxValue } from '../../core/box/PreferenceBox';
 import { MemoryBox } from '../../core/box/PreferenceBox';
@@ -233,6 +233,22 @@ describe('TunerSettingPage', () => {
     showSettings();
     await waitFor(() => expect(hostCalls).toContain('getAdditionalConfigParams'));
     expect(log.mock.calls.some((call) => String(call[0]).startsWith('difference'))).toBe(false);
+  });
+
+  it('opens once under StrictMode: one request to the host, and the switches still work', async () => {
+    const user = userEvent.setup();
+    render(
+      <StrictMode>
+        <Navigator>
+          <TunerSettingPage />
+        </Navigator>
+      </StrictMode>,
+    );
+    await waitFor(() => expect(hostCalls).toEqual(['getAdditionalConfigParams']));
+    await user.click(leftHandSwitch());
+    expect(leftHandSwitch()).toHaveProperty('ariaChecked', 'true');
+    expect(stored('right_hand')).toEqual({ type: 'bool', value: true });
+    expect(hostCalls).toEqual(['getAdditionalConfigParams']);
   });
 });
 

@@ -1,4 +1,6 @@
-import { type ReactNode, useEffect, useId, useReducer, useState } from 'react';
+// The tuner settings screen and its state: left-hand mode, high-precision engine, calibration, documents.
+import { type ReactNode, useId, useRef } from 'react';
+import { Notifier } from '../../core/events/Notifier';
 import { intDefault } from '../../core/preferences/preferenceTable';
 import type { ScreenUtil } from '../../core/scaling/ScreenUtil';
 import { localIso8601 } from '../../core/time/localIso8601';
@@ -8,6 +10,7 @@ import { SpUtil } from '../../util/SpUtil';
 import { VeskUtils } from '../../vesk_utils/VeskUtils';
 import { ScreenScaffold } from '../../widgets/navigation/ScreenScaffold';
 import { useScreenUtil } from '../../widgets/screen/ScreenUtilContext';
+import { useNotifier } from '../../widgets/useNotifier';
 import './TunerSettingPage.css';
 
 export const DEFAULT_CALIBRATION = intDefault('standard_sound');
@@ -20,14 +23,11 @@ export const CALIBRATION_MIN = 400;
 export const CALIBRATION_MAX = 480;
 
 /** The settings of both tuners. Every change is stored at once; the tuner pages read the store themselves. */
-export class TunerSettingPageState {
+export class TunerSettingPageState extends Notifier {
   calibration = DEFAULT_CALIBRATION;
   leftHanded = false;
   highPrecision = false;
   dayStamp = 0;
-  private mounted = true;
-
-  constructor(private readonly rebuild: () => void) {}
 
   /** What the screen does when it is first shown, before its first frame. */
   initState(): void {
@@ -38,13 +38,9 @@ export class TunerSettingPageState {
     if (this.dayStamp !== 0) this.dateTimeDifference();
     VeskUtils.getConfigParams().then((answer) => {
       console.log(answer);
-      // The answer changes nothing on this screen; a late one, after the screen closed, is only logged.
-      if (answer === 'true' && this.mounted) this.rebuild();
+      // The answer changes nothing on this screen but draws it again; after the screen closed nobody hears.
+      if (answer === 'true') this.notify();
     }, reportAsyncError);
-  }
-
-  dispose(): void {
-    this.mounted = false;
   }
 
   dateTimeDifference(): void {
@@ -56,7 +52,7 @@ export class TunerSettingPageState {
 
   onLeftHandChanged(value: boolean): void {
     this.leftHanded = value;
-    this.rebuild();
+    this.notify();
     this.saveDoubleHand().catch(reportAsyncError);
   }
 
@@ -67,7 +63,7 @@ export class TunerSettingPageState {
 
   onHighPrecisionChanged(): void {
     this.highPrecision = !this.highPrecision;
-    this.rebuild();
+    this.notify();
     SpUtil.putInt('high_precisiond', this.highPrecision)?.catch(reportAsyncError);
   }
 
@@ -80,7 +76,7 @@ export class TunerSettingPageState {
     const next = this.nextCalibration(step);
     if (next === this.calibration) return;
     this.calibration = next;
-    this.rebuild();
+    this.notify();
     SpUtil.putInt('standard_sound', this.calibration)?.catch(reportAsyncError);
   }
 
@@ -95,13 +91,13 @@ export class TunerSettingPageState {
 
 /** The tuner settings screen: left-hand mode, high-precision engine, calibration and the two documents. */
 export function TunerSettingPage() {
-  const [, rebuild] = useReducer((count: number) => count + 1, 0);
-  const [state] = useState(() => {
-    const created = new TunerSettingPageState(rebuild);
-    created.initState();
-    return created;
-  });
-  useEffect(() => () => state.dispose(), [state]);
+  const stateRef = useRef<TunerSettingPageState | null>(null);
+  if (!stateRef.current) {
+    // Once, before the first frame: the screen opens on the stored values.
+    stateRef.current = new TunerSettingPageState();
+    stateRef.current.initState();
+  }
+  const state = useNotifier(stateRef.current);
   const screen = useScreenUtil();
   return layout(state, screen);
 }
