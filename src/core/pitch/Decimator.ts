@@ -1,0 +1,137 @@
+// The detector's input stage: filters and downsamples the microphone's stream to the analysis rate and
+// keeps the last window of it, cut into hops.
+
+// The decimated rate stays at or above this, so the partials used for the fine estimate stay below Nyquist.
+const MIN_ANALYSIS_RATE = 5500;
+
+/**
+ * Low-pass filters and decimates a stream of samples, fed in blocks of any size, into a ring that holds
+ * the newest `length` analysis samples, and marks the end of each hop of `hop` analysis samples.
+ *
+ * Every buffer is allocated in the constructor; `feed` and `latest` allocate nothing.
+ */
+export class Decimator {
+  /** Input samples per analysis sample. */
+  readonly factor: number;
+  /** The analysis rate, Hz. */
+  readonly rate: number;
+  /** Analysis samples kept: the longest frame. */
+  readonly length: number;
+  /** Analysis samples per hop. */
+  readonly hop: number;
+
+  private readonly taps: Float64Array;
+  // The newest input samples, written twice (at i and i + taps) so the filter reads them without wrapping.
+  private readonly history: Float64Array;
+  private historyPos = 0;
+  private phase = 0;
+  private readonly ring: Float64Array;
+  private ringPos = 0;
+  private received = 0;
+  private sinceHop = 0;
+
+  constructor(sampleRate: number, windowSeconds: number, hopSeconds: number) {
+    this.factor = Math.max(1, Math.floor(sampleRate / MIN_ANALYSIS_RATE));
+    this.rate = sampleRate / this.factor;
+    this.taps = lowPassTaps(this.factor);
+    this.history = new Float64Array(2 * this.taps.length);
+    this.length = Math.round(this.rate * windowSeconds);
+    this.hop = Math.max(1, Math.round(this.rate * hopSeconds));
+    this.ring = new Float64Array(this.length);
+  }
+
+  /** Analysis samples received since the start or the last reset, up to `length`. */
+  get filled(): number {
+    return this.received;
+  }
+
+  reset(): void {
+    this.history.fill(0);
+    this.historyPos = 0;
+    this.phase = 0;
+    this.ring.fill(0);
+    this.ringPos = 0;
+    this.received = 0;
+    this.sinceHop = 0;
+  }
+
+  /**
+   * Takes `samples[from..to)` and stops after the sample that completes a hop: returns the index after it,
+   * or −1 when the samples ran out first.
+   */
+  feed(samples: Float32Array | Float64Array, from: number, to: number): number {
+    const taps = this.taps;
+    const tapCount = taps.length;
+    // The taps are symmetric (linear phase): each pair of samples the same distance from the middle
+    // shares one multiplication.
+    const middle = (tapCount - 1) >> 1;
+    const history = this.history;
+    const factor = this.factor;
+    let pos = this.historyPos;
+    let phase = this.phase;
+    for (let i = from; i < to; i++) {
+      const x = samples[i] as number;
+      pos = pos + 1 === tapCount ? 0 : pos + 1;
+      history[pos] = x;
+      history[pos + tapCount] = x;
+      if (++phase < factor) continue;
+      phase = 0;
+      let y = x;
+      if (factor > 1) {
+        // history[pos+1 .. pos+tapCount] holds the newest tapCount samples, oldest first.
+        const first = pos + 1;
+        const last = pos + tapCount;
+        y = (taps[middle] as number) * (history[first + middle] as number);
+        for (let j = 0; j < middle; j++) {
+          y += (taps[j] as number) * ((history[first + j] as number) + (history[last - j] as number));
+        }
+      }
+      this.ring[this.ringPos] = y;
+      this.ringPos = this.ringPos + 1 === this.length ? 0 : this.ringPos + 1;
+      if (this.received < this.length) this.received++;
+      if (++this.sinceHop === this.hop) {
+        this.sinceHop = 0;
+        this.historyPos = pos;
+        this.phase = phase;
+        return i + 1;
+      }
+    }
+    this.historyPos = pos;
+    this.phase = phase;
+    return -1;
+  }
+
+  /** Copies the newest `n` analysis samples (at most `length`), oldest first, into `frame`; returns their energy. */
+  latest(frame: Float64Array, n: number): number {
+    const ring = this.ring;
+    const length = this.length;
+    let energy = 0;
+    for (let i = 0, j = (this.ringPos + length - n) % length; i < n; i++) {
+      const x = ring[j] as number;
+      frame[i] = x;
+      energy += x * x;
+      j = j + 1 === length ? 0 : j + 1;
+    }
+    return energy;
+  }
+}
+
+/** A linear-phase low-pass FIR for decimation by `factor` (Blackman-windowed sinc); [1] when there is none. */
+function lowPassTaps(factor: number): Float64Array {
+  if (factor <= 1) return Float64Array.of(1);
+  const length = 24 * factor + 1;
+  const cutoff = 0.38 / factor;
+  const taps = new Float64Array(length);
+  const middle = (length - 1) / 2;
+  let sum = 0;
+  for (let i = 0; i < length; i++) {
+    const t = i - middle;
+    const sinc = t === 0 ? 2 * cutoff : Math.sin(2 * Math.PI * cutoff * t) / (Math.PI * t);
+    const phase = (2 * Math.PI * i) / (length - 1);
+    const w = 0.42 - 0.5 * Math.cos(phase) + 0.08 * Math.cos(2 * phase);
+    taps[i] = sinc * w;
+    sum += taps[i] as number;
+  }
+  for (let i = 0; i < length; i++) taps[i] = (taps[i] as number) / sum;
+  return taps;
+}

@@ -1,0 +1,106 @@
+// The detector's last stage: follows the note sounding across hops and decides what each hop sends.
+import { cents } from './cents';
+
+// A reading more than this far from the note sounding, cents, is a jump...
+const JUMP_CENTS = 50;
+// ...and is sent only once this many hops in a row agree on it.
+const JUMP_CONFIRM_HOPS = 3;
+// Jumps are held back only once the note has settled: during the attack the reading may move freely.
+const SETTLED_HOPS = 5;
+// The note sounding is remembered this long after its last reading, seconds.
+const TRACK_HOLD_SECONDS = 0.1;
+
+/** Whether `frequency` is within a jump of `note` Hz; never when there is no note (0). */
+export function sameNote(frequency: number, note: number): boolean {
+  return note > 0 && Math.abs(cents(frequency, note)) <= JUMP_CENTS;
+}
+
+/**
+ * The state that carries from hop to hop: whether a note is sounding (the clarity it needs to go on is
+ * lower than the clarity it needs to start), how long its frames have looked periodic, the last frequency
+ * sent, and a jump away from it that has not yet been confirmed.
+ *
+ * Holds numbers only: `accept` allocates nothing.
+ */
+export class NoteTracker {
+  private readonly clarityThreshold: number;
+  private readonly sustainClarityThreshold: number;
+  // Hops after its last reading for which the note sounding is remembered.
+  private readonly trackHold: number;
+  private voiced = false;
+  // Hops in a row whose frame looked periodic: how long the note has sounded.
+  private periodicHops = 0;
+  // The last frequency sent and the hops since; a jump away from it that has not yet been confirmed.
+  private track = 0;
+  private trackAge = Number.POSITIVE_INFINITY;
+  private pending = 0;
+  private pendingCount = 0;
+  // Readings in a row within a jump of each other: a note is settled after `SETTLED_HOPS` of them.
+  private trackRun = 0;
+
+  /**
+   * For hops of `hopSeconds`: a frame is voiced from `clarityThreshold` on, and keeps a note sounding from
+   * `sustainClarityThreshold` on.
+   */
+  constructor(hopSeconds: number, clarityThreshold: number, sustainClarityThreshold: number) {
+    this.clarityThreshold = clarityThreshold;
+    this.sustainClarityThreshold = sustainClarityThreshold;
+    this.trackHold = Math.round(TRACK_HOLD_SECONDS / hopSeconds);
+  }
+
+  /** Hops in a row whose frame looked periodic: how long the note has sounded, so far as the frames go. */
+  get noteHops(): number {
+    return this.periodicHops;
+  }
+
+  /** The clarity this hop's frame needs for a reading. */
+  threshold(): number {
+    return this.voiced ? this.sustainClarityThreshold : this.clarityThreshold;
+  }
+
+  /** The note sounding, Hz, that this hop's reading is checked against; 0 when none is remembered. */
+  sounding(): number {
+    return this.trackAge <= this.trackHold ? this.track : 0;
+  }
+
+  /**
+   * Takes one hop: its `clarity` (NaN when the frame was too quiet) and its `frequency` (NaN when it gave
+   * no reading). Returns what the hop sends: the frequency, or NaN, also while a jump awaits confirmation.
+   */
+  accept(clarity: number, frequency: number): number {
+    this.periodicHops = clarity >= this.sustainClarityThreshold ? this.periodicHops + 1 : 0;
+    if (Number.isNaN(frequency)) {
+      this.voiced = false;
+      this.trackAge++;
+      return Number.NaN;
+    }
+    this.voiced = true;
+    const track = this.sounding();
+    const settled = track > 0 && this.trackRun >= SETTLED_HOPS;
+    if (settled && !sameNote(frequency, track)) {
+      // A jump away from the note sounding: held back until enough hops agree on where it went.
+      this.pendingCount = sameNote(frequency, this.pending) ? this.pendingCount + 1 : 1;
+      this.pending = frequency;
+      if (this.pendingCount < JUMP_CONFIRM_HOPS) {
+        this.trackAge++;
+        return Number.NaN;
+      }
+    }
+    this.trackRun = sameNote(frequency, track) ? this.trackRun + 1 : 1;
+    this.pending = 0;
+    this.pendingCount = 0;
+    this.track = frequency;
+    this.trackAge = 0;
+    return frequency;
+  }
+
+  reset(): void {
+    this.voiced = false;
+    this.periodicHops = 0;
+    this.track = 0;
+    this.trackAge = Number.POSITIVE_INFINITY;
+    this.pending = 0;
+    this.pendingCount = 0;
+    this.trackRun = 0;
+  }
+}
