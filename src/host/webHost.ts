@@ -1,3 +1,4 @@
+// The browser host: installs the host channels and hands main the services the app is built on.
 import { platformChannels } from '../core/channel/MethodChannel';
 import type { PermissionService } from '../core/permission/PermissionService';
 import { setHostPlatform } from '../core/platform';

@@ -62,7 +62,7 @@ export class FakeStream {
 export class FakeMediaDevices {
   readonly requests: MediaStreamConstraints[] = [];
   readonly streams: FakeStream[] = [];
-  /** Answers for the coming requests, in order: a stream, an error to throw, or 'wait' (see answerWaiting). */
+  /** The coming requests' answers, in order: a stream, an error to throw, or 'wait' (see answerWaiting). */
   readonly answers: (FakeStream | Error | 'wait')[] = [];
   private waiting: ((stream: FakeStream) => void) | null = null;
   private readonly onChange = new Set<() => void>();

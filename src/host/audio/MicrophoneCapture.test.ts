@@ -1,3 +1,4 @@
+// The microphone capture on a fake browser: what it asks for, how it fails, and how it follows the page.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   type FakeMicrophoneOptions,

@@ -1,3 +1,4 @@
+// The audio channel's host side in the browser: the microphone capture behind "startRecorder".
 import { HOST_AUDIO_CHANNEL } from '../../core/channel/channels';
 import {
   type ChannelEndpoint,

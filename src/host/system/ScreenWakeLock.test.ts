@@ -1,3 +1,4 @@
+// The screen wake lock on a fake document and wake lock: when it asks, asks again, and lets go.
 import { describe, expect, it } from 'vitest';
 import { FakeDocument, FakeWakeLock } from '../../../tests/support/fakeBrowser';
 import { ScreenWakeLock } from './ScreenWakeLock';

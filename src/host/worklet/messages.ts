@@ -12,7 +12,10 @@ export interface PitchMessage {
   readonly time: number;
 }
 
-/** From the worklet, once per stretch: the input has been exactly 0 for a while (no microphone really delivers that). */
+/**
+ * From the worklet, once per stretch: the input has been exactly 0 for seconds, which no real microphone
+ * delivers.
+ */
 export interface DeadInputMessage {
   readonly type: 'dead-input';
 }

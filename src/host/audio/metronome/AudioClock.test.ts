@@ -1,3 +1,4 @@
+// The metronome clock's look-ahead and its waking by ticker and animation frames.
 import { describe, expect, it, vi } from 'vitest';
 import { FakeDocument } from '../../../../tests/support/fakeBrowser';
 import { AudioClock } from './AudioClock';

@@ -1,3 +1,4 @@
+// The worker ticker driving a fake worker, and its fallback to the page's timer where there is none.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type TickWorker, WorkerTicker } from './WorkerTicker';
 import type { Tick, TickControl } from './worker/tickProtocol';

@@ -1,3 +1,4 @@
+// The metronome's Web Audio platform on a fake browser: the start tap, interruptions and the sample player.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MetronomeAudioEvent } from '../../../core/metronome/types';
 import { createWebMetronomeAudio, type WebAudioEnvironment } from './webMetronomeAudio';
