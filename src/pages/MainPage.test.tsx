@@ -1,3 +1,4 @@
+/** The main screen: the tab bar, the start of the recording, the host's calls and where readings go. */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderInShell } from '../../tests/support/shell';
@@ -9,16 +10,21 @@ import { setHostPlatform } from '../core/platform';
 import { Permission } from '../util/Permission';
 import { SpUtil } from '../util/SpUtil';
 import { InheritedContext } from '../widgets/InheritedContext';
+import { useNotifier } from '../widgets/useNotifier';
 import { MainPageState, MainPageWidget } from './MainPage';
 
-// The shell is under test here, not the tab pages.
+// The shell is under test here, not the tab pages: each one shows the last reading it heard.
+function HeardPage({ name }: { name: string }) {
+  const model = useNotifier(InheritedContext.of());
+  return (
+    <p>
+      {name} page at {model.frequency} Hz
+    </p>
+  );
+}
 vi.mock('./metronome/MetronomePage', () => ({ MetronomePage: () => <p>metronome page</p> }));
-vi.mock('./guitar/GuitarPage', () => ({
-  GuitarPage: () => <p>guitar page at {InheritedContext.of().frequency} Hz</p>,
-}));
-vi.mock('./ukulele/UkulelePage', () => ({
-  UkulelePage: () => <p>ukulele page at {InheritedContext.of().frequency} Hz</p>,
-}));
+vi.mock('./guitar/GuitarPage', () => ({ GuitarPage: () => <HeardPage name="guitar" /> }));
+vi.mock('./ukulele/UkulelePage', () => ({ UkulelePage: () => <HeardPage name="ukulele" /> }));
 
 const hostAudio = new MethodChannel(HOST_AUDIO_CHANNEL, platformChannels.host);
 let hostCalls: string[] = [];
@@ -160,21 +166,28 @@ describe('the frequency model', () => {
       frames.push(callback);
       return frames.length;
     });
-    const rebuild = vi.fn();
     const navigator = { push: vi.fn(), pop: vi.fn(), pushDialog: vi.fn() };
-    const state = new MainPageState(rebuild, navigator, new MethodChannel('test/frequency'));
+    const state = new MainPageState(navigator, new MethodChannel('test/frequency'));
+    const heard = (index: number) => {
+      const readings: number[] = [];
+      const model = state.modelOf(index);
+      model.subscribe(() => readings.push(model.frequency));
+      return readings;
+    };
+    const [guitar, ukulele] = [heard(1), heard(2)];
     for (const reading of [110, 0, 440.123]) {
       await state._handler({ method: 'getVoiceCallback', args: reading });
     }
     expect(frames).toHaveLength(1);
     frames.shift()?.(0);
-    expect(rebuild).toHaveBeenCalledTimes(1);
-    expect(state.model.frequency).toBe(440.12);
+    expect(guitar).toEqual([440.12]);
 
     await state._handler({ method: 'getVoiceCallback', args: 196 });
     state.onTabTapped(2);
     frames.shift()?.(0);
-    expect(state.model.frequency).toBe(0);
+    expect(guitar).toEqual([440.12, 0]);
+    expect(ukulele).toEqual([0]);
+    expect(state.model).toBe(state.modelOf(2));
     expect(state.currentIndex).toBe(2);
     raf.mockRestore();
   });

@@ -1,7 +1,12 @@
-import { type ReactNode, useEffect, useReducer, useRef } from 'react';
+/**
+ * The main screen: the tab bar and the tab pages, and the app's end of the host audio channel, whose
+ * readings it corrects and hands to the page in view at most once a frame.
+ */
+import { type ReactNode, useEffect, useState } from 'react';
 import { HOST_AUDIO_CHANNEL } from '../core/channel/channels';
 import type { CodecValue } from '../core/channel/codec';
 import { type MethodCall, MethodChannel, PlatformException } from '../core/channel/MethodChannel';
+import { Notifier } from '../core/events/Notifier';
 import { correctFrequency } from '../core/frequency/correctFrequency';
 import { isAndroid } from '../core/platform';
 import { lookupMessage, S } from '../generated/l10n';
@@ -14,6 +19,7 @@ import { VeskUtils } from '../vesk_utils/VeskUtils';
 import { InheritedContext, InheritedTestModel } from '../widgets/InheritedContext';
 import { type NavigatorHandle, useNavigator } from '../widgets/navigation/Navigator';
 import { TabVisibilityContext } from '../widgets/TabVisibility';
+import { useNotifier } from '../widgets/useNotifier';
 import { TunerSettingPage } from './common/TunerSettingPage';
 import { GuitarPage } from './guitar/GuitarPage';
 import { MetronomePage } from './metronome/MetronomePage';
@@ -27,32 +33,36 @@ const TAB_ICONS: readonly (readonly [normal: string, selected: string])[] = [
 ];
 
 const SELECTED_COLOR = '#0ECC96';
-/** What the hidden tab pages hear. */
-const SILENCE = new InheritedTestModel(0);
 const UNSELECTED_COLOR = '#333C4F';
 
 /**
- * The main screen's state: the tab shown, the page view, the current frequency model and the app's end
- * of the host audio channel. It lives for the whole run.
+ * The main screen's state: the tab shown, the page view, one frequency model per tab page and the app's
+ * end of the host audio channel. It lives for the whole run.
  */
-export class MainPageState {
+export class MainPageState extends Notifier {
   currentIndex = 1;
   /** The page the page view shows; it starts on the guitar. */
   page = 1;
   readonly builtPages = new Set<number>([1]);
   readonly tabTitles: readonly string[];
-  model = new InheritedTestModel(0);
+  /**
+   * Each page hears its own model, and only the model of the page in view hears the readings: a hidden
+   * tuner must not count strings tuned on the other instrument (a guitar's high E is the ukulele's E).
+   */
+  readonly models: readonly InheritedTestModel[] = TAB_ICONS.map(() => new InheritedTestModel());
   tabIcons: readonly (readonly [string, string])[] = [];
   pages: readonly ReactNode[] = [];
 
-  private pendingModel: InheritedTestModel | null = null;
+  private pendingFrequency: number | null = null;
+  private frame: number | null = null;
+  private recorderRequested = false;
   private readonly audioChannel: MethodChannel;
 
   constructor(
-    private readonly rebuild: () => void,
     private readonly navigator: NavigatorHandle,
     audioChannel: MethodChannel = new MethodChannel(HOST_AUDIO_CHANNEL),
   ) {
+    super();
     this.audioChannel = audioChannel;
     this.tabTitles = [
       lookupMessage('tab_metronome'),
@@ -61,18 +71,40 @@ export class MainPageState {
     ];
   }
 
-  /** What the screen does when it is first shown; the result releases its timers. */
+  /** The model of the page in view. */
+  get model(): InheritedTestModel {
+    return this.modelOf(this.page);
+  }
+
+  modelOf(index: number): InheritedTestModel {
+    const model = this.models[index];
+    if (!model) throw new RangeError(`There is no tab page ${index}.`);
+    return model;
+  }
+
+  /**
+   * What the screen does when it is shown; the result releases its handler and timers. Shown again (as
+   * development's strict mode does at once), it asks for the microphone no second time.
+   */
   initState(): () => void {
     this.currentIndex = SpUtil.getInt('index');
     this.initData();
     this.audioChannel.setMethodCallHandler(this._handler);
-    this.model = new InheritedTestModel(0);
-    this.startRecorder()
-      .catch(() => {})
-      .finally(() => {
-        if (isAndroid()) afterNextFrame(() => void VeskUtils.rateApp());
-      });
-    return afterNextFrame(() => void VeskUtils.checkUpdate(), 1000);
+    this.notify();
+    if (!this.recorderRequested) {
+      this.recorderRequested = true;
+      this.startRecorder()
+        .catch(() => {})
+        .finally(() => {
+          if (isAndroid()) afterNextFrame(() => void VeskUtils.rateApp());
+        });
+    }
+    const cancelUpdateCheck = afterNextFrame(() => void VeskUtils.checkUpdate(), 1000);
+    return () => {
+      cancelUpdateCheck();
+      this.audioChannel.setMethodCallHandler(null);
+      this.dropPending();
+    };
   }
 
   initData(): void {
@@ -101,7 +133,7 @@ export class MainPageState {
         );
       }
       const frequency = correctFrequency(reported, isAndroid());
-      if (frequency !== null) this.publish(new InheritedTestModel(frequency));
+      if (frequency !== null) this.publish(frequency);
     }
     return true;
   };
@@ -121,11 +153,13 @@ export class MainPageState {
     SpUtil.putInt('index', index)?.catch(reportAsyncError);
   }
 
-  _pageChanged(index: number): void {
-    this.model = new InheritedTestModel(0);
-    this.pendingModel = null;
+  /** The page left and the page shown hear silence, and a reading still waiting for its frame is dropped. */
+  _pageChanged(index: number, left: number): void {
+    this.dropPending();
+    this.modelOf(left).hear(0);
+    this.modelOf(index).hear(0);
     if (this.currentIndex !== index) this.currentIndex = index;
-    this.rebuild();
+    this.notify();
   }
 
   goSetting(screen: ReactNode): void {
@@ -134,37 +168,35 @@ export class MainPageState {
 
   private jumpToPage(index: number): void {
     if (index === this.page) return;
+    const left = this.page;
     this.page = index;
     this.builtPages.add(index);
-    this._pageChanged(index);
+    this._pageChanged(index, left);
   }
 
-  // Readings may come faster than frames: the screen shows the latest one, at most once per frame.
-  private publish(model: InheritedTestModel): void {
-    const scheduled = this.pendingModel !== null;
-    this.pendingModel = model;
-    if (scheduled) return;
-    requestAnimationFrame(() => {
-      if (!this.pendingModel) return;
-      this.model = this.pendingModel;
-      this.pendingModel = null;
-      this.rebuild();
+  // Readings may come faster than frames: the page hears the latest one, at most once per frame.
+  private publish(frequency: number): void {
+    this.pendingFrequency = frequency;
+    if (this.frame !== null) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = null;
+      const pending = this.pendingFrequency;
+      this.pendingFrequency = null;
+      if (pending !== null) this.model.hear(pending);
     });
+  }
+
+  private dropPending(): void {
+    this.pendingFrequency = null;
   }
 }
 
 export function MainPageWidget() {
   const navigator = useNavigator();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const stateRef = useRef<MainPageState | null>(null);
-  stateRef.current ??= new MainPageState(rebuild, navigator);
-  const state = stateRef.current;
+  const [state] = useState(() => new MainPageState(navigator));
+  useNotifier(state);
 
-  useEffect(() => {
-    const dispose = state.initState();
-    rebuild();
-    return dispose;
-  }, [state]);
+  useEffect(() => state.initState(), [state]);
 
   return (
     <div className="main-page">
@@ -172,9 +204,7 @@ export function MainPageWidget() {
         {state.pages.map((page, index) =>
           state.builtPages.has(index) ? (
             <TabVisibilityContext.Provider key={TAB_ICONS[index]?.[0]} value={state.page === index}>
-              {/* Only the page in view hears the readings: a hidden tuner must not count strings tuned on
-                  the other instrument (a guitar's high E is the ukulele's E). */}
-              <InheritedContext model={state.page === index ? state.model : SILENCE}>
+              <InheritedContext model={state.modelOf(index)}>
                 <div
                   className="main-page__page"
                   role="tabpanel"

@@ -1,23 +1,38 @@
-import { fireEvent, screen, within } from '@testing-library/react';
+/** The guitar headstock as the player sees it: layout, highlight, tuned colours and taps. */
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { renderInShell } from '../../tests/support/shell';
-import { GuitarSchematicWidget, type GuitarSchematicWidgetProps, getGuitarBg } from './GuitarSchematicWidget';
+import { GuitarSchematicWidget, getGuitarBg } from './GuitarSchematicWidget';
+import { HeadstockState, type HeadstockValues } from './HeadstockPegsState';
 
 const GREEN = 'rgb(14, 204, 150)';
 const MUTED = 'rgb(51, 60, 79)';
 const WHITE = 'rgb(255, 255, 255)';
 
-const defaults: GuitarSchematicWidgetProps = {
+interface Shown extends HeadstockValues {
+  readonly automatic: boolean;
+  readonly onStringSelected?: (name: string) => void;
+}
+
+const defaults: Shown = {
   currentString: '',
   tunedStrings: [],
   leftHanded: false,
   automatic: true,
 };
 
-async function show(props: Partial<GuitarSchematicWidgetProps> = {}) {
-  const view = await renderInShell(<GuitarSchematicWidget {...defaults} {...props} />);
-  const rerender = (next: Partial<GuitarSchematicWidgetProps>) =>
-    view.rerender(<GuitarSchematicWidget {...defaults} {...props} {...next} />);
+/** The mode is delivered before the page rebuilds, as a later reading follows a mode change. */
+function apply(state: HeadstockState, shown: Shown): void {
+  state.setAutomatic(shown.automatic);
+  state.show(shown);
+}
+
+async function show(props: Partial<Shown> = {}) {
+  const first = { ...defaults, ...props };
+  const state = new HeadstockState(first, first.onStringSelected);
+  apply(state, first);
+  const view = await renderInShell(<GuitarSchematicWidget state={state} />);
+  const rerender = (next: Partial<Shown>) => act(() => apply(state, { ...first, ...next }));
   return { ...view, rerender };
 }
 
@@ -119,6 +134,14 @@ describe('GuitarSchematicWidget tuned colours', () => {
     rerender({ tunedStrings: ['E', 'e1'] });
     expect(nameColor('e1')).toBe(GREEN);
     expect(nameColor('A')).toBe(MUTED);
+  });
+
+  it('shows a tuned list that grew in place once the page rebuilds', async () => {
+    const tuned = ['E'];
+    const { rerender } = await show({ tunedStrings: tuned });
+    tuned.push('A');
+    rerender({ tunedStrings: tuned });
+    expect(nameColor('A')).toBe(GREEN);
   });
 
   it('the highlighted peg stays white although its string is tuned', async () => {

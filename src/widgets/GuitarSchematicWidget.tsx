@@ -1,4 +1,5 @@
-import { type ReactNode, useReducer, useRef } from 'react';
+/** The guitar headstock: its peg layout, the overlay that lights a string, and the view of its state. */
+import type { ReactNode } from 'react';
 import { S } from '../generated/l10n';
 import {
   headstockCentre,
@@ -8,14 +9,12 @@ import {
   pegColumn,
   type Side,
 } from './HeadstockPegs';
+import type { HeadstockState } from './HeadstockPegsState';
 import { useScreenUtil } from './screen/ScreenUtilContext';
+import { useNotifier } from './useNotifier';
 
 export interface GuitarSchematicWidgetProps {
-  readonly onStringSelected?: (name: string) => void;
-  readonly currentString: string;
-  readonly tunedStrings: readonly string[];
-  readonly leftHanded: boolean;
-  readonly automatic: boolean;
+  readonly state: HeadstockState;
 }
 
 /** The pegs of each column, top to bottom; left-handed players hold the headstock mirrored. */
@@ -35,10 +34,6 @@ export function getGuitarBg(name: string, leftHanded: boolean): string {
   return 'guitar_normal';
 }
 
-export class GuitarSchematicWidgetState {
-  selectedString = '';
-}
-
 const FIRST_PEG_TOP = 28;
 
 function guitarPeg(name: string): PegSpec {
@@ -49,37 +44,22 @@ function guitarPeg(name: string): PegSpec {
 }
 
 /** The guitar headstock: six pegs, three a side, that show and (in manual mode) pick the string to tune. */
-export function GuitarSchematicWidget({
-  onStringSelected,
-  currentString,
-  tunedStrings,
-  leftHanded,
-  automatic,
-}: GuitarSchematicWidgetProps) {
+export function GuitarSchematicWidget({ state }: GuitarSchematicWidgetProps) {
+  useNotifier(state);
   const screen = useScreenUtil();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const stateRef = useRef<GuitarSchematicWidgetState | null>(null);
-  stateRef.current ??= new GuitarSchematicWidgetState();
-  const state = stateRef.current;
-
-  if (automatic) state.selectedString = currentString;
-  const layout = guitarPegLayout(leftHanded);
+  const layout = guitarPegLayout(state.leftHanded);
 
   const context: PegContext = {
     selectedName: state.selectedString,
-    tunedStrings,
-    automatic,
-    onTap: (name) => {
-      state.selectedString = name;
-      onStringSelected?.(name);
-      rebuild();
-    },
+    tunedStrings: state.tunedStrings,
+    automatic: state.automatic,
+    onTap: (name) => state.pick(name),
   };
 
   const leftRowContainer = (): ReactNode =>
     pegColumn('left', layout.left.map(guitarPeg), FIRST_PEG_TOP, context, screen);
   const centerRowContainer = (): ReactNode =>
-    headstockCentre('guitar_normal', getGuitarBg(state.selectedString, leftHanded), screen);
+    headstockCentre('guitar_normal', getGuitarBg(state.selectedString, state.leftHanded), screen);
   const rightRowContainer = (): ReactNode =>
     pegColumn('right', layout.right.map(guitarPeg), FIRST_PEG_TOP, context, screen);
 

@@ -1,29 +1,36 @@
 import { createContext, type ReactNode, useContext } from 'react';
+import { Notifier } from '../core/events/Notifier';
 
-/** The frequency model: one reading in Hz, 0 when nothing is to be shown. Never changed once built. */
-export class InheritedTestModel {
-  constructor(readonly frequency: number) {
-    Object.freeze(this);
+/**
+ * The frequency model of one tab page: the readings the page hears, in Hz, 0 when nothing is to be
+ * shown. Every reading notifies, also one equal to the last: each is one reading for the tuner.
+ */
+export class InheritedTestModel extends Notifier {
+  private latest = 0;
+
+  get frequency(): number {
+    return this.latest;
+  }
+
+  hear(frequency: number): void {
+    this.latest = frequency;
+    this.notify();
   }
 }
 
 const ModelContext = createContext<InheritedTestModel | null>(null);
 
 /**
- * Hands the current frequency model down to the tab pages. Every new model object, even one with the
- * same frequency, re-renders the views that read it.
+ * Hands a tab page its frequency model. The scope carries the same model for the page's whole life:
+ * the readings travel through the model's subscribers, not through renders.
  */
 export function InheritedContext({ model, children }: { model: InheritedTestModel; children: ReactNode }) {
   return <ModelContext.Provider value={model}>{children}</ModelContext.Provider>;
 }
 
-/** The nearest enclosing model; the calling view re-renders whenever the scope carries a new one. */
+/** The nearest enclosing model. */
 InheritedContext.of = function useInheritedModel(): InheritedTestModel {
   const model = useContext(ModelContext);
   if (!model) throw new Error('InheritedContext.of needs an enclosing InheritedContext.');
   return model;
 };
-
-/** The scope notifies its dependants exactly when it carries a different model object. */
-InheritedContext.updateShouldNotify = (model: InheritedTestModel, replaced: InheritedTestModel): boolean =>
-  model !== replaced;

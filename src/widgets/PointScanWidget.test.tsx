@@ -1,16 +1,12 @@
+/** The cursor and the pitch trace as they show readings and silence. */
 import { act, render, screen } from '@testing-library/react';
-import { createRef } from 'react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ScreenUtil } from '../core/scaling/ScreenUtil';
 import { S } from '../generated/l10n';
 import { StateSubject } from '../util/StateSubject';
-import {
-  CURSOR_ASSETS,
-  CursorWidget,
-  type CursorWidgetHandle,
-  PointScanWidget,
-  type PointScanWidgetHandle,
-  type PointScanWidgetProps,
-} from './PointScanWidget';
+import { CURSOR_ASSETS, CursorWidget } from './CursorWidget';
+import { PointScanWidget } from './PointScanWidget';
+import { PointScanWidgetState } from './PointScanWidgetState';
 
 beforeAll(async () => {
   await S.load({ languageCode: 'en' });
@@ -37,13 +33,12 @@ function cursorParts() {
 }
 
 describe('CursorWidget', () => {
-  function renderCursor(offset: number, difference: number) {
-    const handle = createRef<CursorWidgetHandle>();
-    const view = (o: number, d: number) => (
-      <CursorWidget ref={handle} traceWidth={WIDTH} traceHeight={HEIGHT} offset={o} difference={d} />
+  function renderCursor(offset: number, difference: number, silent = true) {
+    const view = (o: number, d: number, quiet: boolean) => (
+      <CursorWidget traceWidth={WIDTH} traceHeight={HEIGHT} silent={quiet} offset={o} difference={d} />
     );
-    const result = render(view(offset, difference));
-    return { handle, rerender: (o: number, d: number) => result.rerender(view(o, d)) };
+    const result = render(view(offset, difference, silent));
+    return { rerender: (o: number, d: number, quiet: boolean) => result.rerender(view(o, d, quiet)) };
   }
 
   it.each([
@@ -56,13 +51,12 @@ describe('CursorWidget', () => {
     [3.7, CURSOR_ASSETS.diff, '+3'],
     [-12.8, CURSOR_ASSETS.diff, '-12'],
   ])('noisy, difference %d Hz: picture %s, text "%s"', (difference, picture, text) => {
-    const { handle } = renderCursor(30, difference);
-    act(() => handle.current?.setNoisy());
+    renderCursor(30, difference, false);
     expect(cursorParts()).toEqual({ picture, text, transform: `translate(${CENTRE_LEFT + 30}px, ${TOP}px)` });
   });
 
   it('stays silent at the centre whatever it receives, until told it is noisy', () => {
-    const { handle, rerender } = renderCursor(-50, -12.8);
+    const { rerender } = renderCursor(-50, -12.8);
     const silent = {
       picture: CURSOR_ASSETS.silence,
       text: '',
@@ -70,11 +64,10 @@ describe('CursorWidget', () => {
     };
     expect(cursorParts()).toEqual(silent);
 
-    act(() => handle.current?.setNoisy());
+    rerender(-50, -12.8, false);
     expect(cursorParts().transform).toBe(`translate(${CENTRE_LEFT - 50}px, ${TOP}px)`);
 
-    act(() => handle.current?.setSilent());
-    rerender(80, 5);
+    rerender(80, 5, true);
     expect(cursorParts()).toEqual(silent);
   });
 });
@@ -84,20 +77,13 @@ describe('PointScanWidget', () => {
   const clock = () => now;
 
   function renderTrace() {
-    const handle = createRef<PointScanWidgetHandle>();
-    const view = (frequency: number, targetFrequency: number, toneName = 'A') => {
-      const props: PointScanWidgetProps = {
-        toneName,
-        traceWidth: WIDTH,
-        traceHeight: HEIGHT,
-        frequency,
-        targetFrequency,
-        clock,
-      };
-      return <PointScanWidget ref={handle} {...props} />;
+    const state = new PointScanWidgetState(WIDTH, HEIGHT, ScreenUtil.instance, clock);
+    render(<PointScanWidget state={state} traceWidth={WIDTH} traceHeight={HEIGHT} />);
+    return {
+      state,
+      show: (frequency: number, targetFrequency: number, toneName = 'A') =>
+        act(() => state.take({ frequency, targetFrequency, toneName })),
     };
-    const result = render(view(0, 0));
-    return { handle, show: (f: number, t: number, name?: string) => result.rerender(view(f, t, name)) };
   }
 
   it.each([
@@ -122,15 +108,15 @@ describe('PointScanWidget', () => {
   });
 
   it('falls silent more than one second after the last sound', () => {
-    const { handle, show } = renderTrace();
+    const { state, show } = renderTrace();
     show(113, 110);
     expect(cursorParts().text).toBe('+3');
     now += 1000;
-    act(() => handle.current?.tick());
+    act(() => state.tick());
     expect(screen.getByText(S.current.text_too_big)).toBeTruthy();
 
     now += 1;
-    act(() => handle.current?.tick());
+    act(() => state.tick());
     expect(cursorParts()).toEqual({
       picture: CURSOR_ASSETS.silence,
       text: '',

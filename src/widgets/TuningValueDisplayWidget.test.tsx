@@ -1,10 +1,15 @@
+/** The tuning display: when it analyses, the mode button, the settings icon and its frame loop. */
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScreenUtil } from '../core/scaling/ScreenUtil';
 import { S } from '../generated/l10n';
 import { ScreenUtilContext } from './screen/ScreenUtilContext';
 import { TabVisibilityContext } from './TabVisibility';
-import { TuningValueDisplayWidget, type TuningValueDisplayWidgetProps } from './TuningValueDisplayWidget';
+import {
+  type TuningValueDisplayOptions,
+  TuningValueDisplayWidget,
+  TuningValueDisplayWidgetState,
+} from './TuningValueDisplayWidget';
 
 beforeAll(async () => {
   await S.load({ languageCode: 'en' });
@@ -19,16 +24,14 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-function props(extra: Partial<TuningValueDisplayWidgetProps> = {}): TuningValueDisplayWidgetProps {
-  return {
-    onSettings: () => {},
-    title: 'Guitar tuner',
-    calibration: 440,
-    frequency: 0,
-    currentString: 'D',
-    isGuitar: true,
-    ...extra,
-  };
+const PAGE = { calibration: 440, currentString: 'D' };
+
+function display(options: Partial<TuningValueDisplayOptions> = {}, screen = ScreenUtil.instance) {
+  return new TuningValueDisplayWidgetState({ isGuitar: true, ...options }, screen);
+}
+
+function view(state: TuningValueDisplayWidgetState, onSettings = () => {}) {
+  return <TuningValueDisplayWidget state={state} title="Guitar tuner" onSettings={onSettings} />;
 }
 
 /** Lets the channels deliver: they hand values over on a later task. */
@@ -39,10 +42,13 @@ async function nextTask(): Promise<void> {
 }
 
 describe('TuningValueDisplayWidget', () => {
-  it('analyses at every render and reports to the page', () => {
+  it('analyses each reading as it is handed over, not each render, and reports to the page', () => {
     const onStringRecognised = vi.fn();
-    const { rerender } = render(<TuningValueDisplayWidget {...props({ onStringRecognised })} />);
-    rerender(<TuningValueDisplayWidget {...props({ onStringRecognised, frequency: 329.5 })} />);
+    const state = display({ onStringRecognised });
+    state.take(0, PAGE);
+    const { rerender } = render(view(state));
+    act(() => state.take(329.5, PAGE));
+    rerender(view(state));
     expect(onStringRecognised.mock.calls).toEqual([[''], ['e1']]);
     expect(screen.getByText('E')).toBeTruthy();
   });
@@ -50,9 +56,9 @@ describe('TuningValueDisplayWidget', () => {
   it('two quick taps on the mode button come back to automatic, telling the page each change', async () => {
     const onModeChanged = vi.fn();
     const onStringRecognised = vi.fn();
-    const { rerender } = render(
-      <TuningValueDisplayWidget {...props({ onModeChanged, onStringRecognised })} />,
-    );
+    const state = display({ onModeChanged, onStringRecognised });
+    state.take(0, PAGE);
+    render(view(state));
     const button = screen.getByRole('button', { name: S.current.text_mode_automatic });
     expect(button.querySelector('img')?.getAttribute('src')).toBe('assets/images/mode_automatic_en.png');
 
@@ -65,8 +71,9 @@ describe('TuningValueDisplayWidget', () => {
     expect(button.querySelector('img')?.getAttribute('src')).toBe('assets/images/mode_manual_en.png');
 
     // The next reading is analysed in manual mode: the page's string, nothing recognised.
-    rerender(<TuningValueDisplayWidget {...props({ onModeChanged, onStringRecognised, frequency: 110 })} />);
+    act(() => state.take(110, PAGE));
     expect(onStringRecognised).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('D')).toBeTruthy();
 
     fireEvent.click(button);
     fireEvent.click(button);
@@ -78,7 +85,7 @@ describe('TuningValueDisplayWidget', () => {
 
   it('runs onSettings from the settings icon', () => {
     const onSettings = vi.fn();
-    render(<TuningValueDisplayWidget {...props({ onSettings })} />);
+    render(view(display(), onSettings));
     fireEvent.click(screen.getByRole('button', { name: S.current.text_setting }));
     expect(onSettings).toHaveBeenCalledTimes(1);
   });
@@ -88,11 +95,7 @@ describe('TuningValueDisplayWidget', () => {
     [667, 30],
   ])('on a 375 × %d screen the settings box is %d high', (height, boxHeight) => {
     const util = new ScreenUtil({ width: 375, height, pixelRatio: 3, textScaleFactor: 1 });
-    render(
-      <ScreenUtilContext.Provider value={util}>
-        <TuningValueDisplayWidget {...props()} />
-      </ScreenUtilContext.Provider>,
-    );
+    render(<ScreenUtilContext.Provider value={util}>{view(display({}, util))}</ScreenUtilContext.Provider>);
     const box = screen.getByRole('button', { name: S.current.text_setting }).parentElement;
     expect(box?.style.height).toBe(`${util.h(boxHeight)}px`);
   });
@@ -112,24 +115,23 @@ describe('TuningValueDisplayWidget', () => {
         for (const callback of due) callback(0);
       });
     let now = 1_700_000_000_000;
-    const view = (visible: boolean) => (
-      <TabVisibilityContext.Provider value={visible}>
-        <TuningValueDisplayWidget {...props({ frequency: 113, clock: () => now })} />
-      </TabVisibilityContext.Provider>
+    const state = display({ clock: () => now });
+    const tab = (visible: boolean) => (
+      <TabVisibilityContext.Provider value={visible}>{view(state)}</TabVisibilityContext.Provider>
     );
-    const { rerender } = render(view(true));
+    const { rerender } = render(tab(true));
+    act(() => state.take(113, PAGE));
     runFrames();
     expect(screen.getByText(S.current.text_too_big)).toBeTruthy();
 
-    rerender(view(false));
+    rerender(tab(false));
     expect(frames.size).toBe(0);
     now += 5000;
     runFrames();
     expect(screen.getByText(S.current.text_too_big)).toBeTruthy();
 
-    // Showing the tab renders it again, which counts as a reading: silence comes a second later.
-    rerender(view(true));
-    now += 1001;
+    // Showing the tab again is no reading: the first frame finds the sound long gone.
+    rerender(tab(true));
     runFrames();
     expect(screen.queryByText(S.current.text_too_big)).toBeNull();
   });

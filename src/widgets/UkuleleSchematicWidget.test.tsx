@@ -1,21 +1,20 @@
-import { fireEvent, screen, within } from '@testing-library/react';
+/** The ukulele headstock as the player sees it: layout, highlight, tuned colours and taps. */
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { renderInShell } from '../../tests/support/shell';
-import {
-  getUkuleleBg,
-  UkuleleSchematicWidget,
-  type UkuleleSchematicWidgetProps,
-} from './UkuleleSchematicWidget';
+import { HeadstockState, type HeadstockValues } from './HeadstockPegsState';
+import { getUkuleleBg, UkuleleSchematicWidget } from './UkuleleSchematicWidget';
 
-const defaults: UkuleleSchematicWidgetProps = {
+const defaults: HeadstockValues = {
   currentString: '',
   tunedStrings: [],
   leftHanded: false,
-  automatic: true,
 };
 
-async function show(props: Partial<UkuleleSchematicWidgetProps> = {}) {
-  return renderInShell(<UkuleleSchematicWidget {...defaults} {...props} />);
+async function show(props: Partial<HeadstockValues> = {}, onStringSelected?: (name: string) => void) {
+  const state = new HeadstockState({ ...defaults, ...props }, onStringSelected);
+  const view = await renderInShell(<UkuleleSchematicWidget state={state} />);
+  return { ...view, state };
 }
 
 function column(side: 'left' | 'right'): string[] {
@@ -82,18 +81,11 @@ describe('UkuleleSchematicWidget', () => {
 
   it('ignores taps in automatic mode and picks the string in manual mode', async () => {
     const onStringSelected = vi.fn();
-    const view = await show({ currentString: 'C', onStringSelected });
+    const { state } = await show({ currentString: 'C' }, onStringSelected);
     fireEvent.click(screen.getByRole('button', { name: 'A' }));
     expect(onStringSelected).not.toHaveBeenCalled();
     expect(pressed()).toEqual(['C']);
-    view.rerender(
-      <UkuleleSchematicWidget
-        {...defaults}
-        currentString="C"
-        automatic={false}
-        onStringSelected={onStringSelected}
-      />,
-    );
+    act(() => state.setAutomatic(false));
     fireEvent.click(screen.getByRole('button', { name: 'A' }));
     expect(onStringSelected).toHaveBeenCalledWith('A');
     expect(pressed()).toEqual(['A']);

@@ -1,4 +1,5 @@
-import { type ReactNode, useReducer, useRef } from 'react';
+/** The ukulele headstock: its peg layout, the overlay that lights a string, and the view of its state. */
+import type { ReactNode } from 'react';
 import {
   headstockCentre,
   headstockRow,
@@ -7,14 +8,12 @@ import {
   pegColumn,
   type Side,
 } from './HeadstockPegs';
+import type { HeadstockState } from './HeadstockPegsState';
 import { useScreenUtil } from './screen/ScreenUtilContext';
+import { useNotifier } from './useNotifier';
 
 export interface UkuleleSchematicWidgetProps {
-  readonly onStringSelected?: (name: string) => void;
-  readonly currentString: string;
-  readonly tunedStrings: readonly string[];
-  readonly leftHanded: boolean;
-  readonly automatic: boolean;
+  readonly state: HeadstockState;
 }
 
 /** The pegs of each column, top to bottom; left-handed players hold the headstock mirrored. */
@@ -32,46 +31,27 @@ export function getUkuleleBg(name: string, leftHanded: boolean): string {
   return 'ukulele_normal';
 }
 
-export class UkuleleSchematicWidgetState {
-  selectedString = '';
-}
-
 const FIRST_PEG_TOP = 40;
 
 const ukulelePeg = (name: string): PegSpec => ({ name, text: name });
 
 /** The ukulele headstock: four pegs, two a side, that show and (in manual mode) pick the string to tune. */
-export function UkuleleSchematicWidget({
-  onStringSelected,
-  currentString,
-  tunedStrings,
-  leftHanded,
-  automatic,
-}: UkuleleSchematicWidgetProps) {
+export function UkuleleSchematicWidget({ state }: UkuleleSchematicWidgetProps) {
+  useNotifier(state);
   const screen = useScreenUtil();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const stateRef = useRef<UkuleleSchematicWidgetState | null>(null);
-  stateRef.current ??= new UkuleleSchematicWidgetState();
-  const state = stateRef.current;
-
-  if (automatic) state.selectedString = currentString;
-  const layout = ukulelePegLayout(leftHanded);
+  const layout = ukulelePegLayout(state.leftHanded);
 
   const context: PegContext = {
     selectedName: state.selectedString,
-    tunedStrings,
-    automatic,
-    onTap: (name) => {
-      state.selectedString = name;
-      onStringSelected?.(name);
-      rebuild();
-    },
+    tunedStrings: state.tunedStrings,
+    automatic: state.automatic,
+    onTap: (name) => state.pick(name),
   };
 
   const leftRowContainer = (): ReactNode =>
     pegColumn('left', layout.left.map(ukulelePeg), FIRST_PEG_TOP, context, screen);
   const centerRowContainer = (): ReactNode =>
-    headstockCentre('ukulele_normal', getUkuleleBg(state.selectedString, leftHanded), screen);
+    headstockCentre('ukulele_normal', getUkuleleBg(state.selectedString, state.leftHanded), screen);
   const rightRowContainer = (): ReactNode =>
     pegColumn('right', layout.right.map(ukulelePeg), FIRST_PEG_TOP, context, screen);
 

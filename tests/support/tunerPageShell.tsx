@@ -1,3 +1,4 @@
+/** Renders a tuner tab page as the main screen holds it, and hands it readings as the main screen does. */
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { ScreenUtil } from '../../src/core/scaling/ScreenUtil';
@@ -18,7 +19,7 @@ function GrabNavigator({ onHandle }: { onHandle: (navigator: NavigatorHandle) =>
 /**
  * Renders a tab page the way the main screen holds it: inside the route stack and the frequency scope.
  * The render is synchronous (load the catalog first), so a test sees the very first build. `hear`
- * publishes a new frequency model, as the main screen does for every reading.
+ * hands the page's model one reading, as the main screen does once a frame.
  */
 export function renderTunerPage(page: (navigator: () => NavigatorHandle) => ReactNode) {
   const screen = ScreenUtil.init({ width: 375, height: 812, pixelRatio: 1, textScaleFactor: 1 });
@@ -27,8 +28,8 @@ export function renderTunerPage(page: (navigator: () => NavigatorHandle) => Reac
     if (!handle) throw new Error('The route stack is not built yet.');
     return handle;
   };
-  let model = new InheritedTestModel(0);
-  const ui = () => (
+  const model = new InheritedTestModel();
+  const ui = (
     <ScreenUtilContext.Provider value={screen}>
       <Navigator>
         <GrabNavigator onHandle={(navigator) => (handle = navigator)} />
@@ -36,13 +37,12 @@ export function renderTunerPage(page: (navigator: () => NavigatorHandle) => Reac
       </Navigator>
     </ScreenUtilContext.Provider>
   );
-  const view = render(ui());
+  const view = render(ui);
   return {
     ...view,
     navigator,
     hear(frequency: number) {
-      model = new InheritedTestModel(frequency);
-      view.rerender(ui());
+      act(() => model.hear(frequency));
     },
   };
 }

@@ -11,7 +11,7 @@ import {
 /** Wall-clock time in milliseconds since the epoch. */
 export type Clock = () => number;
 
-/** What the tuner page hands the display at every rebuild, as far as the analysis reads it. */
+/** What the display hands the analysis with each reading: the reading and what the page holds. */
 export interface AnalysisInputs {
   readonly frequency: number;
   readonly calibration: number;
@@ -26,9 +26,9 @@ const IN_TUNE_SPAN_MS = 1000;
 const IN_TUNE_READINGS = 6;
 
 /**
- * The tuner's working state and its analysis pass: one pass per rebuild of the tuning display, each pass
- * one reading. It names the tone (by itself in automatic mode, from the page's string in manual mode),
- * looks up the target, and counts a string as tuned after six in-tune readings within one second.
+ * The tuner's working state and its analysis pass, run once for each reading the page hears. It names
+ * the tone (by itself in automatic mode, from the page's string in manual mode), looks up the target,
+ * and counts a string as tuned after six in-tune readings within one second.
  * The tuned list and the reading times live as long as this object; nothing clears them.
  */
 export class TuningAnalysis {

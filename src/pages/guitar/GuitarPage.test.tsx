@@ -1,3 +1,4 @@
+/** The guitar tab as a page: what its headstock and display show as readings, settings and taps come. */
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { afterFrames, loadCatalog, nextTask, renderTunerPage } from '../../../tests/support/tunerPageShell';

@@ -1,17 +1,25 @@
-import { type ReactNode, useEffect, useReducer, useRef } from 'react';
+/**
+ * The guitar tab and its state: the tuning value display above the guitar headstock. The page state
+ * hears the readings of its frequency model, hands each to the display and rebuilds the headstock.
+ */
+import { type ReactNode, useEffect, useState } from 'react';
 import { StreamController } from '../../core/channel/StreamController';
+import type { ScreenUtil } from '../../core/scaling/ScreenUtil';
 import { S } from '../../generated/l10n';
 import { afterNextFrame } from '../../util/afterNextFrame';
 import { reportAsyncError } from '../../util/reportError';
 import { SpUtil } from '../../util/SpUtil';
 import { StateSubject } from '../../util/StateSubject';
 import { VeskUtils } from '../../vesk_utils/VeskUtils';
-import { ChannelBuilder } from '../../widgets/ChannelBuilder';
 import { GuitarSchematicWidget } from '../../widgets/GuitarSchematicWidget';
-import { InheritedContext } from '../../widgets/InheritedContext';
+import { HeadstockState } from '../../widgets/HeadstockPegsState';
+import { InheritedContext, type InheritedTestModel } from '../../widgets/InheritedContext';
 import { useOnUncovered } from '../../widgets/navigation/Navigator';
 import { useScreenUtil } from '../../widgets/screen/ScreenUtilContext';
-import { TuningValueDisplayWidget } from '../../widgets/TuningValueDisplayWidget';
+import {
+  TuningValueDisplayWidget,
+  TuningValueDisplayWidgetState,
+} from '../../widgets/TuningValueDisplayWidget';
 import '../tunerPage.css';
 
 export interface GuitarPageProps {
@@ -22,10 +30,12 @@ const GUITAR_STRING_COUNT = 6;
 
 /**
  * The guitar tuner's page-level state. It lives as long as the main screen keeps the tab, so the tuned
- * strings, the mode and the one rating request survive tab changes.
+ * strings, the mode and the one rating request survive tab changes. It shows nothing itself: the
+ * display and the headstock follow their own states, which it feeds.
  */
 export class GuitarPageState {
   calibration = 440;
+  /** The reading the page holds: the last one it heard. */
   frequency = 0;
   currentString = 'D';
   tunedStrings: readonly string[] = [];
@@ -33,17 +43,46 @@ export class GuitarPageState {
   /** Stored by the settings screen and kept here; nothing in the tuner uses it yet. */
   highPrecision = false;
   ratingAsked = false;
-  /** Mode changes from the display; true = automatic string recognition. */
-  readonly modeChannel = new StreamController<boolean>();
+  readonly display: TuningValueDisplayWidgetState;
+  readonly headstock: HeadstockState;
+  /** Mode changes from the display, for the headstock; true = automatic string recognition. */
+  private modeChannel: StreamController<boolean> | null = null;
+  // Counts attachments, so that a preference read started by an earlier one rebuilds nothing.
+  private attachment = 0;
 
-  constructor(private readonly rebuild: () => void) {}
+  constructor(screen: ScreenUtil) {
+    this.display = new TuningValueDisplayWidgetState(
+      {
+        isGuitar: true,
+        onStringRecognised: this.onStringRecognised,
+        onTunedStrings: this.onTunedStrings,
+        onModeChanged: this.onModeChanged,
+      },
+      screen,
+    );
+    this.headstock = new HeadstockState(this, this.onStringSelected);
+    // The first build, before any reading: the display analyses the silence the page starts with.
+    this.rebuild();
+  }
 
   /**
-   * When the page is first shown (the fields start with their initial values): the stored preferences,
-   * applied with a rebuild once they are read.
+   * While the page is shown (the fields start with their initial values): it hears `model`, and the
+   * stored preferences are applied with a rebuild once they are read. The result lets go of both.
    */
-  initState(): void {
+  init(model: InheritedTestModel): () => void {
+    const attachment = ++this.attachment;
+    const channel = new StreamController<boolean>();
+    const modes = channel.listen((automatic) => this.headstock.setAutomatic(automatic));
+    this.modeChannel = channel;
+    const unsubscribe = model.subscribe(() => this.hear(model.frequency));
     this.reloadPreferences();
+    return () => {
+      if (this.attachment === attachment) this.attachment++;
+      unsubscribe();
+      modes.cancel();
+      channel.close();
+      if (this.modeChannel === channel) this.modeChannel = null;
+    };
   }
 
   /** Reads the three preferences; the values change together, and only when every read succeeded. */
@@ -61,8 +100,10 @@ export class GuitarPageState {
     this.reloadPreferences();
   }
 
-  dispose(): void {
-    this.modeChannel.close();
+  /** A reading of the model, at most one a frame. */
+  hear(frequency: number): void {
+    this.frequency = frequency;
+    this.rebuild();
   }
 
   readonly onStringRecognised = (name: string): void => {
@@ -72,14 +113,14 @@ export class GuitarPageState {
   readonly onTunedStrings = (list: readonly string[]): void => {
     this.tunedStrings = list;
     if (list.length >= GUITAR_STRING_COUNT && !this.ratingAsked) {
-      // Asked after the frame that shows the last string green, not in the middle of building it.
+      // Asked after the frame that shows the last string green, not in the middle of drawing it.
       afterNextFrame(() => void VeskUtils.rateApp());
       this.ratingAsked = true;
     }
   };
 
   readonly onModeChanged = (automatic: boolean): void => {
-    this.modeChannel.add(automatic);
+    this.modeChannel?.add(automatic);
   };
 
   readonly onStringSelected = (name: string): void => {
@@ -88,73 +129,64 @@ export class GuitarPageState {
     new StateSubject().update(this.currentString);
   };
 
+  /**
+   * The display analyses the reading the page holds, then the headstock shows what the page held before
+   * that pass reported a new string: it is one reading behind the display.
+   */
+  private rebuild(): void {
+    const shown = {
+      currentString: this.currentString,
+      tunedStrings: this.tunedStrings,
+      leftHanded: this.leftHanded,
+    };
+    this.display.take(this.frequency, { calibration: this.calibration, currentString: this.currentString });
+    this.headstock.show(shown);
+  }
+
   private reloadPreferences(): void {
-    this.getPreferencesValues().then(() => this.rebuild(), reportAsyncError);
+    const attachment = this.attachment;
+    this.getPreferencesValues().then(() => {
+      if (attachment === this.attachment) this.rebuild();
+    }, reportAsyncError);
   }
 }
 
-/** The guitar tab: the tuning value display above the guitar headstock. */
-export function GuitarPage({ onSettings }: GuitarPageProps) {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const stateRef = useRef<GuitarPageState | null>(null);
-  stateRef.current ??= new GuitarPageState(rebuild);
-  const state = stateRef.current;
-  const screen = useScreenUtil();
-
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
-  useOnUncovered(() => state.deactivate());
-
-  state.frequency = InheritedContext.of().frequency;
-
-  const getTuningValueDisplayContainer = (): ReactNode => (
+export function getTuningValueDisplayContainer(state: GuitarPageState, onSettings: () => void): ReactNode {
+  return (
     <TuningValueDisplayWidget
-      onSettings={onSettings}
+      state={state.display}
       title={S.current.text_guitar_tuner}
-      calibration={state.calibration}
-      frequency={state.frequency}
-      currentString={state.currentString}
-      isGuitar={true}
-      onStringRecognised={state.onStringRecognised}
-      onTunedStrings={state.onTunedStrings}
-      onModeChanged={state.onModeChanged}
+      onSettings={onSettings}
     />
   );
+}
 
-  const getGuitarSchematicContainer = (): ReactNode => {
-    // Taken while the page builds, before the display's pass of this rebuild reports a new string: the
-    // headstock shows what the page held when it rebuilt, also when the mode channel rebuilds it later.
-    const { currentString, tunedStrings, leftHanded } = state;
-    return (
-      <div className="tuner-page__headstock" style={{ width: screen.w(375), height: screen.h(250) }}>
-        <ChannelBuilder
-          channel={state.modeChannel}
-          initial={true}
-          builder={(automatic) => (
-            <GuitarSchematicWidget
-              onStringSelected={state.onStringSelected}
-              currentString={currentString}
-              tunedStrings={tunedStrings}
-              leftHanded={leftHanded}
-              automatic={automatic}
-            />
-          )}
-        />
-      </div>
-    );
-  };
+export function getGuitarSchematicContainer(state: GuitarPageState, screen: ScreenUtil): ReactNode {
+  return (
+    <div className="tuner-page__headstock" style={{ width: screen.w(375), height: screen.h(250) }}>
+      <GuitarSchematicWidget state={state.headstock} />
+    </div>
+  );
+}
 
-  const getColumnView = (): ReactNode => (
+export function getColumnView(state: GuitarPageState, onSettings: () => void, screen: ScreenUtil): ReactNode {
+  return (
     <div className="tuner-page__column">
-      {getTuningValueDisplayContainer()}
-      {getGuitarSchematicContainer()}
+      {getTuningValueDisplayContainer(state, onSettings)}
+      {getGuitarSchematicContainer(state, screen)}
       <div className="tuner-page__filler" />
     </div>
   );
+}
 
-  const layout = (): ReactNode => <div className="tuner-page">{getColumnView()}</div>;
+/** The guitar tab; it renders again only for a new frame size, the readings go round it. */
+export function GuitarPage({ onSettings }: GuitarPageProps) {
+  const screen = useScreenUtil();
+  const [state] = useState(() => new GuitarPageState(screen));
+  const model = InheritedContext.of();
 
-  return layout();
+  useEffect(() => state.init(model), [state, model]);
+  useOnUncovered(() => state.deactivate());
+
+  return <div className="tuner-page">{getColumnView(state, onSettings, screen)}</div>;
 }

@@ -1,12 +1,20 @@
-import { type ReactNode, useEffect, useReducer, useRef } from 'react';
+/**
+ * The ukulele tab and its state: the tuning value display above the ukulele headstock. The page state
+ * hears the readings of its frequency model, hands each to the display and rebuilds the headstock.
+ */
+import { type ReactNode, useEffect, useState } from 'react';
 import { StreamController } from '../../core/channel/StreamController';
+import type { ScreenUtil } from '../../core/scaling/ScreenUtil';
 import { S } from '../../generated/l10n';
 import { SpUtil } from '../../util/SpUtil';
-import { ChannelBuilder } from '../../widgets/ChannelBuilder';
-import { InheritedContext } from '../../widgets/InheritedContext';
+import { HeadstockState } from '../../widgets/HeadstockPegsState';
+import { InheritedContext, type InheritedTestModel } from '../../widgets/InheritedContext';
 import { useOnUncovered } from '../../widgets/navigation/Navigator';
 import { useScreenUtil } from '../../widgets/screen/ScreenUtilContext';
-import { TuningValueDisplayWidget } from '../../widgets/TuningValueDisplayWidget';
+import {
+  TuningValueDisplayWidget,
+  TuningValueDisplayWidgetState,
+} from '../../widgets/TuningValueDisplayWidget';
 import { UkuleleSchematicWidget } from '../../widgets/UkuleleSchematicWidget';
 import '../tunerPage.css';
 
@@ -16,26 +24,52 @@ export interface UkulelePageProps {
 
 /**
  * The ukulele tuner's page-level state. Its preferences are read synchronously, so the first build
- * already shows the stored calibration and layout.
+ * already shows the stored calibration and layout. It shows nothing itself: the display and the
+ * headstock follow their own states, which it feeds.
  */
 export class UkulelePageState {
   calibration = 440;
+  /** The reading the page holds: the last one it heard. */
   frequency = 0;
   currentString = 'C';
   tunedStrings: readonly string[] = [];
   leftHanded = false;
   /** Stored by the settings screen and kept here; nothing in the tuner uses it yet. */
   highPrecision = false;
-  /** Mode changes from the display; true = automatic string recognition. */
-  readonly modeChannel = new StreamController<boolean>();
-
-  constructor(private readonly rebuild: () => void) {}
+  readonly display: TuningValueDisplayWidgetState;
+  readonly headstock: HeadstockState;
+  /** Mode changes from the display, for the headstock; true = automatic string recognition. */
+  private modeChannel: StreamController<boolean> | null = null;
 
   /** Before the first build: start values and the stored preferences. */
-  initState(): void {
-    this.currentString = 'C';
-    this.tunedStrings = [];
+  constructor(screen: ScreenUtil) {
     this.readPreferences();
+    this.display = new TuningValueDisplayWidgetState(
+      {
+        isGuitar: false,
+        onStringRecognised: this.onStringRecognised,
+        onTunedStrings: this.onTunedStrings,
+        onModeChanged: this.onModeChanged,
+      },
+      screen,
+    );
+    this.headstock = new HeadstockState(this, this.onStringSelected);
+    // The first build, before any reading: the display analyses the silence the page starts with.
+    this.rebuild();
+  }
+
+  /** While the page is shown it hears `model`; the result lets go of it. */
+  init(model: InheritedTestModel): () => void {
+    const channel = new StreamController<boolean>();
+    const modes = channel.listen((automatic) => this.headstock.setAutomatic(automatic));
+    this.modeChannel = channel;
+    const unsubscribe = model.subscribe(() => this.hear(model.frequency));
+    return () => {
+      unsubscribe();
+      modes.cancel();
+      channel.close();
+      if (this.modeChannel === channel) this.modeChannel = null;
+    };
   }
 
   /**
@@ -46,8 +80,10 @@ export class UkulelePageState {
     this.readPreferences();
   }
 
-  dispose(): void {
-    this.modeChannel.close();
+  /** A reading of the model, at most one a frame. */
+  hear(frequency: number): void {
+    this.frequency = frequency;
+    this.rebuild();
   }
 
   readonly onStringRecognised = (name: string): void => {
@@ -59,14 +95,29 @@ export class UkulelePageState {
   };
 
   readonly onModeChanged = (automatic: boolean): void => {
-    this.modeChannel.add(automatic);
+    this.modeChannel?.add(automatic);
   };
 
-  // The display needs the picked string at once, even when no new frequency arrives.
+  // The display needs the picked string at once, even when no new frequency arrives: the page rebuilds,
+  // measuring the reading it holds against the picked string.
   readonly onStringSelected = (name: string): void => {
     this.currentString = name;
     this.rebuild();
   };
+
+  /**
+   * The display analyses the reading the page holds, then the headstock shows what the page held before
+   * that pass reported a new string: it is one reading behind the display.
+   */
+  private rebuild(): void {
+    const shown = {
+      currentString: this.currentString,
+      tunedStrings: this.tunedStrings,
+      leftHanded: this.leftHanded,
+    };
+    this.display.take(this.frequency, { calibration: this.calibration, currentString: this.currentString });
+    this.headstock.show(shown);
+  }
 
   private readPreferences(): void {
     this.calibration = SpUtil.getInt('standard_sound');
@@ -75,68 +126,46 @@ export class UkulelePageState {
   }
 }
 
-/** The ukulele tab: the tuning value display above the ukulele headstock. */
-export function UkulelePage({ onSettings }: UkulelePageProps) {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const stateRef = useRef<UkulelePageState | null>(null);
-  if (!stateRef.current) {
-    stateRef.current = new UkulelePageState(rebuild);
-    stateRef.current.initState();
-  }
-  const state = stateRef.current;
-  const screen = useScreenUtil();
-
-  useEffect(() => () => state.dispose(), [state]);
-  useOnUncovered(() => state.deactivate());
-
-  state.frequency = InheritedContext.of().frequency;
-
-  const getTuningValueDisplayContainer = (): ReactNode => (
+export function getTuningValueDisplayContainer(state: UkulelePageState, onSettings: () => void): ReactNode {
+  return (
     <TuningValueDisplayWidget
-      onSettings={onSettings}
+      state={state.display}
       title={S.current.text_ukulele_tuner}
-      calibration={state.calibration}
-      frequency={state.frequency}
-      currentString={state.currentString}
-      isGuitar={false}
-      onStringRecognised={state.onStringRecognised}
-      onTunedStrings={state.onTunedStrings}
-      onModeChanged={state.onModeChanged}
+      onSettings={onSettings}
     />
   );
+}
 
-  const getUkuleleSchematicContainer = (): ReactNode => {
-    // Taken while the page builds, before the display's pass of this rebuild reports a new string: the
-    // headstock shows what the page held when it rebuilt, also when the mode channel rebuilds it later.
-    const { currentString, tunedStrings, leftHanded } = state;
-    return (
-      <div className="tuner-page__headstock" style={{ width: screen.w(375), height: screen.h(276) }}>
-        <ChannelBuilder
-          channel={state.modeChannel}
-          initial={true}
-          builder={(automatic) => (
-            <UkuleleSchematicWidget
-              onStringSelected={state.onStringSelected}
-              currentString={currentString}
-              tunedStrings={tunedStrings}
-              leftHanded={leftHanded}
-              automatic={automatic}
-            />
-          )}
-        />
-      </div>
-    );
-  };
+export function getUkuleleSchematicContainer(state: UkulelePageState, screen: ScreenUtil): ReactNode {
+  return (
+    <div className="tuner-page__headstock" style={{ width: screen.w(375), height: screen.h(276) }}>
+      <UkuleleSchematicWidget state={state.headstock} />
+    </div>
+  );
+}
 
-  const getColumnView = (): ReactNode => (
+export function getColumnView(
+  state: UkulelePageState,
+  onSettings: () => void,
+  screen: ScreenUtil,
+): ReactNode {
+  return (
     <div className="tuner-page__column">
-      {getTuningValueDisplayContainer()}
-      {getUkuleleSchematicContainer()}
+      {getTuningValueDisplayContainer(state, onSettings)}
+      {getUkuleleSchematicContainer(state, screen)}
       <div className="tuner-page__filler" />
     </div>
   );
+}
 
-  const layout = (): ReactNode => <div className="tuner-page">{getColumnView()}</div>;
+/** The ukulele tab; it renders again only for a new frame size, the readings go round it. */
+export function UkulelePage({ onSettings }: UkulelePageProps) {
+  const screen = useScreenUtil();
+  const [state] = useState(() => new UkulelePageState(screen));
+  const model = InheritedContext.of();
 
-  return layout();
+  useEffect(() => state.init(model), [state, model]);
+  useOnUncovered(() => state.deactivate());
+
+  return <div className="tuner-page">{getColumnView(state, onSettings, screen)}</div>;
 }

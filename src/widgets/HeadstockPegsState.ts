@@ -1,0 +1,70 @@
+/**
+ * The state behind both headstocks: what the page showed at its last rebuild, the mode, and the peg
+ * that is highlighted. The guitar and the ukulele headstock draw it the same way.
+ */
+import { Notifier } from '../core/events/Notifier';
+
+/** What the page hands the headstock when it rebuilds. */
+export interface HeadstockValues {
+  readonly currentString: string;
+  /** Read when the headstock draws: the page may hand over a list that grows in place. */
+  readonly tunedStrings: readonly string[];
+  readonly leftHanded: boolean;
+}
+
+/**
+ * The highlight follows the page's current string in automatic mode and stays where it last was when
+ * switched to manual, where a tap picks it.
+ */
+export class HeadstockState extends Notifier implements HeadstockValues {
+  currentString: string;
+  tunedStrings: readonly string[];
+  leftHanded: boolean;
+  automatic = true;
+  selectedString: string;
+  // How long the tuned list was when last drawn: a list grown in place is a change too.
+  private tunedCount: number;
+
+  constructor(
+    values: HeadstockValues,
+    private readonly onStringSelected?: (name: string) => void,
+  ) {
+    super();
+    this.currentString = values.currentString;
+    this.tunedStrings = values.tunedStrings;
+    this.tunedCount = values.tunedStrings.length;
+    this.leftHanded = values.leftHanded;
+    this.selectedString = values.currentString;
+  }
+
+  /** The page rebuilt; the headstock draws again only where something it shows changed. */
+  show({ currentString, tunedStrings, leftHanded }: HeadstockValues): void {
+    const changed =
+      currentString !== this.currentString ||
+      tunedStrings !== this.tunedStrings ||
+      tunedStrings.length !== this.tunedCount ||
+      leftHanded !== this.leftHanded;
+    if (!changed) return;
+    this.currentString = currentString;
+    this.tunedStrings = tunedStrings;
+    this.tunedCount = tunedStrings.length;
+    this.leftHanded = leftHanded;
+    if (this.automatic) this.selectedString = currentString;
+    this.notify();
+  }
+
+  setAutomatic(automatic: boolean): void {
+    if (automatic === this.automatic) return;
+    this.automatic = automatic;
+    if (automatic) this.selectedString = this.currentString;
+    this.notify();
+  }
+
+  /** A tap on a peg; in automatic mode the pegs do not answer. Picking the highlighted peg again tells the page again. */
+  pick(name: string): void {
+    if (this.automatic) return;
+    this.selectedString = name;
+    this.onStringSelected?.(name);
+    this.notify();
+  }
+}
