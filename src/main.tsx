@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { StrictMode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { AppLocale } from './core/l10n/intl';
 import { parseLanguageTag, resolveLocale } from './core/l10n/resolveLocale';
@@ -49,7 +49,17 @@ export async function main(options: StartOptions = {}): Promise<void> {
   initFirebaseDefault().catch(reportAsyncError);
   const container = options.container ?? document.getElementById('root');
   if (!container) throw new Error('The page has no #root element to show the app in.');
-  createRoot(container).render(<MyApp />);
+  // Development renders twice and mounts effects twice: work done in a render, or an effect that cannot
+  // be undone and done again, shows there.
+  createRoot(container).render(
+    import.meta.env.DEV ? (
+      <StrictMode>
+        <MyApp />
+      </StrictMode>
+    ) : (
+      <MyApp />
+    ),
+  );
 }
 
 /** Initialises Firebase's default app from the host's configuration; loaded lazily, off the first frame. */

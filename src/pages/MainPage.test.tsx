@@ -1,5 +1,6 @@
 /** The main screen: the tab bar, the start of the recording, the host's calls and where readings go. */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderInShell } from '../../tests/support/shell';
 import { MemoryBox } from '../core/box/PreferenceBox';
@@ -30,9 +31,17 @@ const hostAudio = new MethodChannel(HOST_AUDIO_CHANNEL, platformChannels.host);
 let hostCalls: string[] = [];
 let utilityCalls: string[] = [];
 
-async function showMainPage(permission: PermissionStatus) {
+async function showMainPage(permission: PermissionStatus, strict = false) {
   Permission.configure({ microphoneStatus: async () => permission });
-  await renderInShell(<MainPageWidget />);
+  await renderInShell(
+    strict ? (
+      <StrictMode>
+        <MainPageWidget />
+      </StrictMode>
+    ) : (
+      <MainPageWidget />
+    ),
+  );
   await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
 }
 
@@ -131,6 +140,17 @@ describe('the host utilities', () => {
     await showMainPage('granted');
     await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
     expect(utilityCalls).toEqual(expected);
+  });
+});
+
+describe('under strict mode, shown, hidden and shown again at once', () => {
+  it('starts the recording once, checks for an update once and still hears the host', async () => {
+    await showMainPage('granted', true);
+    await hostAudio.invokeMethod('getVoiceCallback', 110.5);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 1200)));
+    expect(hostCalls).toEqual(['startRecorder']);
+    expect(utilityCalls).toEqual(['checkUpdate']);
+    expect(screen.getByText('guitar page at 110.5 Hz')).toBeTruthy();
   });
 });
 

@@ -1,6 +1,6 @@
 /** Renders a tuner tab page as the main screen holds it, and hands it readings as the main screen does. */
 import { act, render } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { type ReactNode, StrictMode } from 'react';
 import { ScreenUtil } from '../../src/core/scaling/ScreenUtil';
 import { S } from '../../src/generated/l10n';
 import { InheritedContext, InheritedTestModel } from '../../src/widgets/InheritedContext';
@@ -19,9 +19,13 @@ function GrabNavigator({ onHandle }: { onHandle: (navigator: NavigatorHandle) =>
 /**
  * Renders a tab page the way the main screen holds it: inside the route stack and the frequency scope.
  * The render is synchronous (load the catalog first), so a test sees the very first build. `hear`
- * hands the page's model one reading, as the main screen does once a frame.
+ * hands the page's model one reading, as the main screen does once a frame. `strict` renders it the way
+ * development does, effects run twice.
  */
-export function renderTunerPage(page: (navigator: () => NavigatorHandle) => ReactNode) {
+export function renderTunerPage(
+  page: (navigator: () => NavigatorHandle) => ReactNode,
+  { strict = false }: { strict?: boolean } = {},
+) {
   const screen = ScreenUtil.init({ width: 375, height: 812, pixelRatio: 1, textScaleFactor: 1 });
   let handle: NavigatorHandle | null = null;
   const navigator = () => {
@@ -37,7 +41,7 @@ export function renderTunerPage(page: (navigator: () => NavigatorHandle) => Reac
       </Navigator>
     </ScreenUtilContext.Provider>
   );
-  const view = render(ui);
+  const view = render(strict ? <StrictMode>{ui}</StrictMode> : ui);
   return {
     ...view,
     navigator,

@@ -22,8 +22,10 @@ beforeEach(async () => {
   });
 });
 
-const show = () =>
-  renderTunerPage((navigator) => <GuitarPage onSettings={() => navigator().push(<p>settings</p>)} />);
+const show = (strict = false) =>
+  renderTunerPage((navigator) => <GuitarPage onSettings={() => navigator().push(<p>settings</p>)} />, {
+    strict,
+  });
 
 const peg = (string: string) => document.querySelector(`[data-string="${string}"]`) as HTMLButtonElement;
 const pressed = () =>
@@ -32,6 +34,7 @@ const leftColumn = () =>
   within(document.querySelector('.headstock__column--left') as HTMLElement)
     .getAllByRole('button')
     .map((button) => button.dataset.string);
+const nameColor = (string: string) => peg(string).querySelector('span')?.style.color;
 const accurateName = () => document.querySelector('.tone-info__text--accurate')?.textContent;
 
 async function coverAndUncover(view: ReturnType<typeof show>, whileCovered: () => void) {
@@ -97,6 +100,22 @@ describe('GuitarPage', () => {
     view.hear(329.2);
     expect(pressed()).toEqual(['e1']);
     expect(accurateName()).toBe('E');
+  });
+
+  it('counts each reading once under strict mode: the sixth in-tune reading within a second tunes', async () => {
+    const view = show(true);
+    await nextTask();
+    // Two readings of D after the A's: the headstock, one reading behind, then highlights D instead.
+    const thenD = () => {
+      view.hear(146.5);
+      view.hear(146.5);
+    };
+    for (let reading = 0; reading < 5; reading++) view.hear(110.3);
+    thenD();
+    expect(nameColor('A')).toBe('rgb(51, 60, 79)');
+    view.hear(110.3);
+    thenD();
+    expect(nameColor('A')).toBe('rgb(14, 204, 150)');
   });
 
   it('asks for a store rating once, after the frame that follows the sixth tuned string', async () => {
