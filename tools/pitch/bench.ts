@@ -17,8 +17,9 @@ import { fileURLToPath } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { Macleod, YIN } from 'pitchfinder';
 import { PitchDetector as Pitchy } from 'pitchy';
-import { Fft } from '../../src/core/pitch/Fft';
+import { cents } from '../../src/core/pitch/cents';
 import { PitchDetector } from '../../src/core/pitch/PitchDetector';
+import { Spectrum } from '../../src/core/pitch/Spectrum';
 import { addNoise, mulberry32 } from '../../tests/signals/tones';
 import { NOTE_OFF, ONSET, SAMPLE_RATE, sampledNotes, syntheticNotes, type TestNote } from './testSet';
 
@@ -117,57 +118,37 @@ function detectors(): Record<string, Detect> {
  */
 function reference(note: TestNote, clean: Float32Array, hops: number): number[] {
   if (note.exact) return new Array<number>(hops).fill(note.nominal);
-  const size = 16384;
   const longest = Math.round(0.1 * SAMPLE_RATE);
   const shortest = Math.round(Math.max(0.05, 6 / note.nominal) * SAMPLE_RATE);
   const onset = Math.round(ONSET * SAMPLE_RATE);
-  const fft = new Fft(size);
-  const re = new Float64Array(size);
-  const im = new Float64Array(size);
+  // The detector's spectrum, zero-padded further, over frames of whole hops up to the longest.
+  const spectrum = new Spectrum(SAMPLE_RATE, longest, HOP, HOP, 16384);
+  const frame = new Float64Array(longest);
+  const from = Math.floor((note.nominal * 2 ** (-60 / 1200) * spectrum.size) / SAMPLE_RATE);
+  const to = Math.ceil((note.nominal * 2 ** (60 / 1200) * spectrum.size) / SAMPLE_RATE);
   const out: number[] = [];
   for (let h = 0; h < hops; h++) {
     const end = (h + 1) * HOP;
-    const length = end > onset ? Math.min(longest, end - onset) : end;
+    const length = Math.min(longest, end > onset ? end - onset : end);
     if (length < shortest || end < longest) {
       out.push(Number.NaN);
       continue;
     }
-    re.fill(0);
-    im.fill(0);
-    const scale = (2 * Math.PI) / (length - 1);
-    for (let i = 0; i < length; i++) {
-      const x = clean[end - length + i] as number;
-      const t = scale * i;
-      re[i] =
-        x * (0.355768 - 0.487396 * Math.cos(t) + 0.144232 * Math.cos(2 * t) - 0.012604 * Math.cos(3 * t));
-      im[i] = x * scale * (0.487396 * Math.sin(t) - 0.288464 * Math.sin(2 * t) + 0.037812 * Math.sin(3 * t));
-    }
-    fft.forward(re, im);
-    const from = Math.floor((note.nominal * 2 ** (-60 / 1200) * size) / SAMPLE_RATE);
-    const to = Math.ceil((note.nominal * 2 ** (60 / 1200) * size) / SAMPLE_RATE);
+    if (spectrum.chooseFrame(length / HOP - 1) !== length) throw new Error(`No frame of ${length} samples`);
+    frame.set(clean.subarray(end - length, end));
+    spectrum.transform(frame);
     let best = from;
     let bestPower = -1;
     for (let b = from; b <= to; b++) {
-      const ar = ((re[b] as number) + (re[size - b] as number)) / 2;
-      const ai = ((im[b] as number) - (im[size - b] as number)) / 2;
-      if (ar * ar + ai * ai > bestPower) {
-        bestPower = ar * ar + ai * ai;
+      if (spectrum.power(b) > bestPower) {
+        bestPower = spectrum.power(b);
         best = b;
       }
     }
-    const zr = re[best] as number;
-    const zi = im[best] as number;
-    const yr = re[size - best] as number;
-    const yi = im[size - best] as number;
-    const ar = (zr + yr) / 2;
-    const ai = (zi - yi) / 2;
-    const br = (zi + yi) / 2;
-    const bi = -(zr - yr) / 2;
-    const omega = (2 * Math.PI * best) / size - (bi * ar - br * ai) / (ar * ar + ai * ai);
-    const frequency = (omega * SAMPLE_RATE) / (2 * Math.PI);
+    const frequency = spectrum.reassigned(best);
     // The strongest bin at the edge of the range, or a reassigned frequency outside it, is no peak of the
     // fundamental (an attack whose fundamental has not yet built up): no reference there.
-    const inside = best > from && best < to && Math.abs(1200 * Math.log2(frequency / note.nominal)) <= 60;
+    const inside = best > from && best < to && Math.abs(cents(frequency, note.nominal)) <= 60;
     out.push(inside ? frequency : Number.NaN);
   }
   return out;
@@ -238,7 +219,7 @@ function runJob(note: TestNote, condition: Condition, all: Record<string, Detect
         silentHops++;
         continue;
       }
-      const error = 1200 * Math.log2(f / r);
+      const error = cents(f, r);
       errors.push(error);
       if (latency !== null && Math.abs(error) > 50) grossAfterLock++;
     }
@@ -262,7 +243,7 @@ function runJob(note: TestNote, condition: Condition, all: Record<string, Detect
       const r = ref[h] as number;
       const cells = traces.map((readings) => {
         const f = readings[h];
-        return f === null || f === undefined ? '-' : (1200 * Math.log2(f / r)).toFixed(2);
+        return f === null || f === undefined ? '-' : cents(f, r).toFixed(2);
       });
       console.log(`${((h + 1) * HOP_SECONDS).toFixed(2)} ${r.toFixed(3)} ${cells.join(' ')}`);
     }
@@ -276,7 +257,7 @@ function lockedFrom(h: number, readings: (number | null)[], ref: number[]): bool
     const f = readings[i];
     const r = ref[i];
     if (f === null || f === undefined || r === undefined || !(r > 0)) return false;
-    if (Math.abs(1200 * Math.log2(f / r)) > LOCK_CENTS) return false;
+    if (Math.abs(cents(f, r)) > LOCK_CENTS) return false;
   }
   return true;
 }
