@@ -1,25 +1,29 @@
+// The metronome's screen over a fake platform: the start button, the beat marks, the tempo buttons.
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeMetronomePlatform, settle } from '../../tests/support/fakeMetronome';
 import { renderInShell } from '../../tests/support/shell';
-import { MetronomeAudio } from '../util/MetronomeAudio';
+import { MetronomeMainWidgetState } from '../core/metronome/MetronomeMainWidgetState';
 import { LONG_PRESS_MS, MetronomeMainWidget } from './MetronomeMainWidget';
 
 let platform: FakeMetronomePlatform;
+let engine: MetronomeMainWidgetState | null;
 
 beforeEach(() => {
   platform = new FakeMetronomePlatform();
-  MetronomeAudio.configure(() => platform);
+  engine = null;
 });
 
 afterEach(() => {
+  engine?.dispose();
   vi.useRealTimers();
 });
 
 async function show(beatsPerBar = 4, beatUnit = 4, onSettings = () => {}) {
-  const view = await renderInShell(
-    <MetronomeMainWidget onSettings={onSettings} beatsPerBar={beatsPerBar} beatUnit={beatUnit} />,
-  );
+  engine = new MetronomeMainWidgetState(platform);
+  engine.setTimeSignature(beatsPerBar, beatUnit);
+  engine.initState();
+  const view = await renderInShell(<MetronomeMainWidget state={engine} onSettings={onSettings} />);
   await act(settle);
   return view;
 }

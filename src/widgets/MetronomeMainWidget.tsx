@@ -1,15 +1,16 @@
-import { type ReactNode, useCallback, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
-import { MetronomeMainWidgetState, MetronomeState } from '../core/metronome/MetronomeMainWidgetState';
+// The metronome's screen: header, tempo row, start button, beat marks and time signature, drawn from its engine.
+import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { type MetronomeMainWidgetState, MetronomeState } from '../core/metronome/MetronomeMainWidgetState';
 import type { ScreenUtil } from '../core/scaling/ScreenUtil';
 import { S } from '../generated/l10n';
-import { MetronomeAudio } from '../util/MetronomeAudio';
 import { useScreenUtil } from './screen/ScreenUtilContext';
+import { useNotifier } from './useNotifier';
 import './MetronomeMainWidget.css';
 
 export interface MetronomeMainWidgetProps {
+  /** The engine, shown (`initState`) and disposed by whoever made it. */
+  readonly state: MetronomeMainWidgetState;
   readonly onSettings: () => void;
-  readonly beatsPerBar: number;
-  readonly beatUnit: number;
 }
 
 /** How long a press on a tempo button must be held to count as a long press. */
@@ -17,27 +18,12 @@ export const LONG_PRESS_MS = 500;
 
 const IMAGES = 'assets/images/';
 
-/** The metronome: its engine and its screen (header, tempo row, start button, beat marks, time signature). */
-export function MetronomeMainWidget({ onSettings, beatsPerBar, beatUnit }: MetronomeMainWidgetProps) {
+/** The metronome's screen; it draws again at each change of its engine. */
+export function MetronomeMainWidget({ state, onSettings }: MetronomeMainWidgetProps) {
   const screen = useScreenUtil();
-  const stateRef = useRef<MetronomeMainWidgetState | null>(null);
-  stateRef.current ??= new MetronomeMainWidgetState(MetronomeAudio.create());
-  const state = stateRef.current;
-  // Fixed for the life of the state object.
+  useNotifier(state);
+  // Fixed for the life of the widget.
   const [isTallScreen] = useState(() => screen.isTallScreen);
-  const subscribe = useCallback((onChange: () => void) => state.subscribe(onChange), [state]);
-  useSyncExternalStore(
-    subscribe,
-    () => state.version,
-    () => state.version,
-  );
-
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
-
-  state.setTimeSignature(beatsPerBar, beatUnit);
   const view: View = { state, screen, isTallScreen, screenWidth: screen.screenWidth, onSettings };
 
   return (

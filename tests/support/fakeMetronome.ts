@@ -1,3 +1,5 @@
+// A metronome platform for tests: a clock moved by hand, a player that records its plays, assets by name.
+import { MetronomeMainWidgetState } from '../../src/core/metronome/MetronomeMainWidgetState';
 import type {
   MetronomeAudioEvent,
   MetronomeClock,
@@ -83,6 +85,8 @@ export class FakeSamplePlayer implements SamplePlayer {
   }
 
   play(sampleId: SampleId, atMs: number): ScheduledPlay {
+    // A released player has no samples left: it plays nothing, as the browser's does.
+    if (this.released) return { cancel() {} };
     const play: FakePlay = { sample: this.names.get(sampleId) ?? `#${sampleId}`, at: atMs, cancelled: false };
     this.plays.push(play);
     return {
@@ -162,4 +166,20 @@ export class FakeMetronomePlatform implements MetronomePlatform {
 /** Lets every pending promise settle (the sample loading chain). */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 50; i++) await Promise.resolve();
+}
+
+/** An engine shown and with its samples loaded, at `bpm` in `beatsPerBar`/`beatUnit` (250 in 4/4). */
+export async function loadedEngine(options: { bpm?: number; beatsPerBar?: number; beatUnit?: number } = {}) {
+  const platform = new FakeMetronomePlatform();
+  const engine = new MetronomeMainWidgetState(platform);
+  engine.initState();
+  await settle();
+  engine.bpm = options.bpm ?? 250;
+  engine.setTimeSignature(options.beatsPerBar ?? 4, options.beatUnit ?? 4);
+  return { platform, engine, clock: platform.clock };
+}
+
+/** The clicks that sound on the platform's latest player, as "name@time". */
+export function clicks(platform: FakeMetronomePlatform): string[] {
+  return platform.player?.audible() ?? [];
 }

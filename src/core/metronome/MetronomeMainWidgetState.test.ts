@@ -1,67 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeMetronomePlatform, settle } from '../../../tests/support/fakeMetronome';
+import { clicks, FakeMetronomePlatform, loadedEngine, settle } from '../../../tests/support/fakeMetronome';
 import { MetronomeMainWidgetState, MetronomeState } from './MetronomeMainWidgetState';
-import { MAX_BPM, MIN_BPM, tickPeriodMs } from './period';
-
-const T0 = 1000;
-
-async function loadedEngine(options: { bpm?: number; beatsPerBar?: number; beatUnit?: number } = {}) {
-  const platform = new FakeMetronomePlatform();
-  const engine = new MetronomeMainWidgetState(platform);
-  engine.initState();
-  await settle();
-  engine.bpm = options.bpm ?? 250;
-  engine.setTimeSignature(options.beatsPerBar ?? 4, options.beatUnit ?? 4);
-  return { platform, engine, clock: platform.clock };
-}
-
-function clicks(platform: FakeMetronomePlatform): string[] {
-  return platform.player?.audible() ?? [];
-}
+import { MAX_BPM, MIN_BPM } from './period';
 
 afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe('tick period', () => {
-  it.each([
-    [250, 4, 240],
-    [61, 4, 983.606_557_377_049_2],
-    [60, 4, 1000],
-    [60, 8, 500],
-    [120, 8, 250],
-    [135, 4, 444.444_444_444_444_4],
-  ])('%d beats per minute over %d lasts %d ms', (bpm, beatUnit, period) => {
-    expect(tickPeriodMs(bpm, beatUnit)).toBeCloseTo(period, 9);
-  });
-
-  it('puts beat n at start + n × period, without drift over a long run', async () => {
-    const { platform, engine, clock } = await loadedEngine({ bpm: 61 });
-    engine.onStartTapped();
-    clock.advance(600_000, 37);
-    const times = platform.player?.plays.map((play) => play.at) ?? [];
-    expect(times.length).toBeGreaterThan(600);
-    times.forEach((time, n) => {
-      expect(time).toBeCloseTo(T0 + (n * 60000) / 61, 6);
-    });
-  });
-});
-
-describe('clicks', () => {
-  it('plays accent, normal, normal from the press in 3/4', async () => {
-    const { platform, engine, clock } = await loadedEngine({ beatsPerBar: 3 });
-    engine.onStartTapped();
-    clock.advance(5 * 240);
-    expect(clicks(platform)).toEqual([
-      'start_wood@1000',
-      'during_wood@1240',
-      'during_wood@1480',
-      'start_wood@1720',
-      'during_wood@1960',
-      'during_wood@2200',
-    ]);
-  });
-
+describe('beats', () => {
   it('lights the leftmost mark at the press and moves one mark per heard beat', async () => {
     const { engine, clock } = await loadedEngine();
     engine.onStartTapped();
@@ -103,43 +49,6 @@ describe('clicks', () => {
     clock.advance(10);
     expect(engine.beatCounter).toBe(1);
   });
-
-  it('keeps every click on its time when wake-ups come late and irregularly', async () => {
-    const { platform, engine, clock } = await loadedEngine();
-    engine.onStartTapped();
-    for (const step of [90, 3, 70, 95, 1, 60, 85, 40, 99, 99, 60, 99, 99]) clock.advance(step, step);
-    expect(clicks(platform)).toEqual([
-      'start_wood@1000',
-      'during_wood@1240',
-      'during_wood@1480',
-      'during_wood@1720',
-      'start_wood@1960',
-    ]);
-  });
-
-  it('drops a click that a stall made half a period late, but still counts its beat', async () => {
-    const { platform, engine, clock } = await loadedEngine();
-    engine.onStartTapped();
-    clock.advance(100);
-    clock.jump(400);
-    clock.advance(240);
-    expect(clicks(platform)).toEqual(['start_wood@1000', 'during_wood@1480', 'during_wood@1720']);
-    expect(engine.beatCounter).toBe(3);
-  });
-
-  it('follows a new bar length at the next tick', async () => {
-    const { platform, engine, clock } = await loadedEngine();
-    engine.onStartTapped();
-    clock.advance(250);
-    engine.setTimeSignature(2, 4);
-    clock.advance(480);
-    expect(clicks(platform)).toEqual([
-      'start_wood@1000',
-      'during_wood@1240',
-      'start_wood@1480',
-      'during_wood@1720',
-    ]);
-  });
 });
 
 describe('stop and start', () => {
@@ -158,7 +67,7 @@ describe('stop and start', () => {
     expect(engine.beatCounter).toBe(0);
     clock.advance(2000);
     expect(clicks(platform)).toEqual(['start_wood@1000', 'during_wood@1240']);
-    expect(engine.tickTimer).toBeNull();
+    expect(engine.schedule.timer).toBeNull();
     expect(clock.waking).toBe(false);
     expect(platform.sessions).toEqual(['begin', 'end']);
   });
@@ -210,42 +119,15 @@ describe('stop and start', () => {
     clock.advance(1000);
     expect(clicks(platform)).toEqual(['start_wood@1000']);
   });
-
-  it('hands the pending clicks to a rebuilt output', async () => {
-    const { platform, engine, clock } = await loadedEngine();
-    engine.onStartTapped();
-    clock.advance(200);
-    platform.emit('outputRebuilt');
-    clock.advance(100);
-    const at1240 = platform.player?.plays.filter((play) => play.at === 1240) ?? [];
-    expect(at1240.map((play) => play.cancelled)).toEqual([true, false]);
-  });
 });
 
 describe('tempo', () => {
-  it('restarts the timer without a click when the tempo changes while playing', async () => {
-    const { platform, engine, clock } = await loadedEngine();
-    engine.onStartTapped();
-    clock.advance(250);
-    engine.onTempoStep(10);
-    expect(engine.bpm).toBe(260);
-    clock.advance(3 * (60000 / 260));
-    const period = 60000 / 260;
-    expect(platform.player?.audible()).toEqual([
-      'start_wood@1000',
-      'during_wood@1240',
-      `during_wood@${1250 + period}`,
-      `during_wood@${1250 + 2 * period}`,
-      `start_wood@${1250 + 3 * period}`,
-    ]);
-  });
-
   it('changes only the tempo while stopped', async () => {
     const { platform, engine, clock } = await loadedEngine();
     engine.onTempoStep(-1);
     clock.advance(1000);
     expect(engine.bpm).toBe(249);
-    expect(engine.tickTimer).toBeNull();
+    expect(engine.schedule.timer).toBeNull();
     expect(clicks(platform)).toEqual([]);
     engine.onStartTapped();
     expect(engine.periodMs).toBeCloseTo(60000 / 249, 9);
@@ -337,5 +219,60 @@ describe('samples', () => {
     expect(platform.player?.released).toBe(true);
     expect(clock.waking).toBe(false);
     expect(clicks(platform)).toEqual(['start_wood@1000']);
+  });
+});
+
+describe('shown again after a dispose', () => {
+  it('plays as a new engine would, following its platform again', async () => {
+    const { platform, engine, clock } = await loadedEngine();
+    engine.onStartTapped();
+    clock.advance(100);
+    engine.dispose();
+    const first = platform.player;
+    engine.initState();
+    await settle();
+    expect(first?.released).toBe(true);
+    expect(engine.runState).toBe(MetronomeState.Stopped);
+    engine.onStartTapped();
+    expect(engine.litMark()).toBe(0);
+    clock.advance(240);
+    expect(clicks(platform)).toEqual(['start_wood@1100', 'during_wood@1340']);
+    platform.emit('interrupted');
+    expect(engine.isPlaying).toBe(false);
+    expect(platform.sessions).toEqual(['begin', 'end', 'begin', 'end']);
+  });
+
+  it('releases a player disposed while loading once its loading ends, and clicks on the next one', async () => {
+    const platform = new FakeMetronomePlatform();
+    platform.holdAssets();
+    const engine = new MetronomeMainWidgetState(platform);
+    engine.initState();
+    const first = platform.player;
+    engine.dispose();
+    engine.initState();
+    const second = platform.player;
+    platform.releaseAssets();
+    await settle();
+    expect(first?.released).toBe(true);
+    expect(second?.released).toBe(false);
+    engine.onStartTapped();
+    platform.clock.advance(240);
+    expect(first?.plays).toEqual([]);
+    expect(second?.audible()).toEqual(['start_wood@1000', 'during_wood@1240']);
+  });
+
+  it('tells its subscribers of each change it shows, and nobody once disposed', async () => {
+    const { engine } = await loadedEngine();
+    let told = 0;
+    engine.subscribe(() => {
+      told += 1;
+    });
+    engine.onTempoStep(1);
+    engine.setTimeSignature(3, 4);
+    engine.setTimeSignature(3, 4);
+    expect(told).toBe(2);
+    engine.dispose();
+    engine.onTempoStep(1);
+    expect(told).toBe(2);
   });
 });

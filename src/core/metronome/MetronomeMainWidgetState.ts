@@ -1,3 +1,7 @@
+// The metronome engine behind the metronome screen: run state, tempo, bar and beat, on the platform's clock.
+import { Notifier } from '../events/Notifier';
+import { loadClickSamples, MAX_STREAMS } from './clickSamples';
+import { ClickSchedule, type PendingTick } from './clickSchedule';
 import { stepBpm, tickPeriodMs } from './period';
 import type { MetronomePlatform, SampleId, SamplePlayer, ScheduledPlay } from './types';
 
@@ -8,57 +12,14 @@ export const MetronomeState = {
 } as const;
 export type MetronomeState = (typeof MetronomeState)[keyof typeof MetronomeState];
 
-/** The six sound sets in set order: accent (first beat of a bar) and normal click of each. */
-export const SOUND_SETS = [
-  ['assets/audio/start_wood_update.wav', 'assets/audio/during_wood_update.wav'],
-  ['assets/audio/start_pmsnd_update.wav', 'assets/audio/during_pmsnd_update.wav'],
-  ['assets/audio/start_cowbell_update.wav', 'assets/audio/during_cowbell_update.wav'],
-  ['assets/audio/start_drum_update.wav', 'assets/audio/during_drum_update.wav'],
-  ['assets/audio/start_tone_update.wav', 'assets/audio/during_tone_update.wav'],
-  ['assets/audio/start_tonexx_update.wav', 'assets/audio/during_tonexx_update.wav'],
-] as const;
-
-/** The order the samples are loaded in: set position and accent (0) or normal (1). */
-const LOAD_ORDER: readonly (readonly [set: number, kind: 0 | 1])[] = [
-  [0, 0],
-  [0, 1],
-  [2, 0],
-  [2, 1],
-  [3, 0],
-  [3, 1],
-  [1, 0],
-  [1, 1],
-  [4, 0],
-  [4, 1],
-  [5, 0],
-  [5, 1],
-];
-
-const MAX_STREAMS = 10;
-const SAMPLE_PRIORITY = 1;
-
-/** A periodic timer on the metronome clock: tick k falls at `start` + k × `periodMs`, never drifting. */
-export interface TickTimer {
-  readonly start: number;
-  readonly periodMs: number;
-  /** The last tick handed on (its click decided); ticks are heard later, in order. */
-  fired: number;
-}
-
-/** A tick whose click is decided (and handed to the player) but which has not been heard yet. */
-interface PendingTick {
-  readonly timer: TickTimer;
-  readonly time: number;
-  play: ScheduledPlay | null;
-}
-
 /**
- * The metronome's run logic. The clicks are decided ahead and handed to the sample player with their
- * exact times, so the main thread's timing never reaches the sound; the state (beat counter, run state,
- * blink) changes at each beat's own time, when it is heard. Any change that could alter a click not yet
- * rendered (stop, tempo, time signature, samples arriving) decides those clicks again.
+ * The metronome's run logic. The clicks are decided ahead by the click schedule; the state (beat
+ * counter, run state, blink) changes at each beat's own time, when it is heard. Any change that could
+ * alter a click not yet rendered (stop, tempo, time signature, samples arriving) decides those clicks
+ * again. It can be shown again after a dispose (React's StrictMode does so at once): `initState` after
+ * `dispose` starts it over, stopped, on the same platform.
  */
-export class MetronomeMainWidgetState {
+export class MetronomeMainWidgetState extends Notifier {
   beatsPerBar = 4;
   beatUnit = 4;
   beatCounter = 0;
@@ -70,33 +31,32 @@ export class MetronomeMainWidgetState {
   accentSamples: (SampleId | undefined)[] = [];
   normalSamples: (SampleId | undefined)[] = [];
   periodMs = 0;
-  tickTimer: TickTimer | null = null;
   /** When the single-beat blink ends, on the metronome clock; null while no blink runs. */
   blinkTimer: number | null = null;
+  readonly schedule: ClickSchedule;
 
-  /** Bumped at every change the screen shows. */
-  version = 0;
-
-  private pending: PendingTick[] = [];
-  private startClick: { readonly time: number; play: ScheduledPlay | null } | null = null;
   private stopWaking: (() => void) | null = null;
-  private readonly listeners = new Set<() => void>();
+  private unlisten: (() => void) | null = null;
   private mounted = false;
-  private disposed = false;
-  private readonly unlisten: () => void;
 
   constructor(private readonly platform: MetronomePlatform) {
-    this.unlisten = platform.listen((event) => {
-      if (event === 'interrupted') this.onInterrupted();
-      else this.replanClicks();
+    super();
+    this.schedule = new ClickSchedule(platform.clock, {
+      tick: (position, time) => this.clickFor(position, time),
+      start: (time) =>
+        this.runState === MetronomeState.Playing ? this.playAt(this.accentSamples[0], time) : null,
     });
   }
 
-  /** The view was first shown. */
+  /** The view was shown: the engine follows its platform and loads its samples. */
   initState(): void {
     this.mounted = true;
     this.bpm = 250;
     this.isPlaying = false;
+    this.unlisten = this.platform.listen((event) => {
+      if (event === 'interrupted') this.onInterrupted();
+      else this.schedule.replan();
+    });
     this.loadAudio().catch((error: unknown) => console.error(error));
   }
 
@@ -105,25 +65,16 @@ export class MetronomeMainWidgetState {
     this.samplePlayer = player;
     this.accentSamples = [];
     this.normalSamples = [];
-    const ids: (SampleId | undefined)[][] = SOUND_SETS.map(() => [undefined, undefined]);
-    try {
-      for (const [set, kind] of LOAD_ORDER) {
-        const path = SOUND_SETS[set]?.[kind];
-        if (path === undefined) continue;
-        const bytes = await this.platform.readAsset(path);
-        const id = await player.load(bytes, SAMPLE_PRIORITY);
-        const entry = ids[set];
-        if (entry) entry[kind] = id;
+    await loadClickSamples(this.platform, player, ({ accent, normal }) => {
+      // Disposed while loading (and maybe shown again with a player of its own): this one is not used.
+      if (this.samplePlayer !== player) {
+        player.release();
+        return;
       }
-    } finally {
-      // Filled in set order whatever the loading order was; a sample that did not load stays empty.
-      for (const [accent, normal] of ids) {
-        this.accentSamples.push(accent);
-        this.normalSamples.push(normal);
-      }
-      if (this.disposed) player.release();
-      else this.replanClicks();
-    }
+      this.accentSamples = accent;
+      this.normalSamples = normal;
+      this.schedule.replan();
+    });
   }
 
   /** The start button: its toggle decides between start and stop, not the run state. */
@@ -142,14 +93,15 @@ export class MetronomeMainWidgetState {
     this.changeBPM();
   }
 
-  /** The inputs of the view, copied at each of its rebuilds. */
+  /** The time signature chosen on the time-signature screen. */
   setTimeSignature(beatsPerBar: number, beatUnit: number): void {
     if (beatsPerBar === this.beatsPerBar && beatUnit === this.beatUnit) return;
     const accentsMove = beatsPerBar !== this.beatsPerBar;
     this.beatsPerBar = beatsPerBar;
     this.beatUnit = beatUnit;
     // The accent pattern follows the new bar from the next tick; the period waits for a start or tempo change.
-    if (accentsMove) this.replanClicks();
+    if (accentsMove) this.schedule.replan();
+    this.notify();
   }
 
   _start(): void {
@@ -158,14 +110,10 @@ export class MetronomeMainWidgetState {
     this.periodMs = tickPeriodMs(this.bpm, this.beatUnit);
     // A start during Stopping replaces the running timer: its ticks are never heard, so the counter
     // stays at −1 and the first tick begins a bar.
-    this.cancelTickTimer();
-    this.dropPending();
-    this.startClick?.play?.cancel();
-    const start = this.platform.clock.now() + this.platform.clock.startLeadMs;
-    this.tickTimer = { start, periodMs: this.periodMs, fired: 0 };
-    this.startClick = { time: start, play: this.playAt(this.accentSamples[0], start) };
+    const clock = this.platform.clock;
+    this.schedule.begin(clock.now() + clock.startLeadMs, this.periodMs);
     this.ensureWaking();
-    this.fireDueTicks();
+    this.schedule.handOn();
     if (this.mounted) this.notify();
   }
 
@@ -173,23 +121,23 @@ export class MetronomeMainWidgetState {
     this.runState = MetronomeState.Stopping;
     this.platform.endPlaying();
     // The tick timer runs on to its next tick, which ends it; only the clicks stop now.
-    this.replanClicks();
+    this.schedule.replan();
     if (this.mounted) {
       this.beatCounter = -1;
       this.notify();
     }
   }
 
-  /** One tick of `tickTimer`, at the time it is heard. */
+  /** One tick of the schedule's timer, at the time it is heard. */
   _onTick(tick: PendingTick): void {
     this.beatCounter += 1;
     if (this.beatsPerBar === 1) {
       this.singleBeatLit = true;
       this.blinkTimer = tick.time + tick.timer.periodMs / 2;
     }
-    // While playing, the tick's click was handed to the player ahead of its time (see fireDueTicks).
+    // While playing, the tick's click was handed to the player ahead of its time (see ClickSchedule.handOn).
     if (this.runState === MetronomeState.Stopping) {
-      this.cancelTickTimer();
+      this.schedule.end();
       this.runState = MetronomeState.Stopped;
     }
     this.notify();
@@ -198,28 +146,27 @@ export class MetronomeMainWidgetState {
   changeBPM(): void {
     if (this.runState !== MetronomeState.Playing) return;
     this.periodMs = tickPeriodMs(this.bpm, this.beatUnit);
-    const now = this.platform.clock.now();
-    // Ticks already rendered are heard and counted as they were; the new period starts from now.
-    this.cancelTickTimer(now);
-    this.tickTimer = { start: now, periodMs: this.periodMs, fired: 0 };
-    this.fireDueTicks();
+    this.schedule.restart(this.platform.clock.now(), this.periodMs);
   }
 
+  /** The view is gone: silence, no timers, no subscribers; the engine is left as a new one, stopped. */
   dispose(): void {
     this.mounted = false;
-    this.disposed = true;
     if (this.isPlaying) this.platform.endPlaying();
-    this.cancelTickTimer();
-    this.dropPending();
-    this.startClick?.play?.cancel();
-    this.startClick = null;
+    this.isPlaying = false;
+    this.runState = MetronomeState.Stopped;
+    this.beatCounter = 0;
+    this.singleBeatLit = false;
+    this.schedule.clear();
     this.blinkTimer = null;
     this.stopWaking?.();
     this.stopWaking = null;
-    this.unlisten();
-    this.listeners.clear();
+    this.unlisten?.();
+    this.unlisten = null;
+    this.clearSubscribers();
     // A player still loading is released when its loading ends.
     if (this.accentSamples.length > 0) this.samplePlayer?.release();
+    this.samplePlayer = null;
   }
 
   /** Which beat mark is lit, counted from 0 at the left; −1 for none. */
@@ -229,20 +176,12 @@ export class MetronomeMainWidgetState {
     return positiveModulo(this.beatCounter, this.beatsPerBar);
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
   /** One wake-up of the loose timer: hear the beats that are due, then hand on the clicks ahead. */
   pump(): void {
     const clock = this.platform.clock;
     const now = clock.now();
     const heard = now - clock.outputLatencyMs();
-    while (this.pending.length > 0) {
-      const tick = this.pending[0];
-      if (!tick || tick.time > heard) break;
-      this.pending.shift();
+    for (let tick = this.schedule.nextHeard(heard); tick; tick = this.schedule.nextHeard(heard)) {
       this._onTick(tick);
     }
     if (this.blinkTimer !== null && this.blinkTimer <= heard) {
@@ -250,29 +189,11 @@ export class MetronomeMainWidgetState {
       this.singleBeatLit = false;
       this.notify();
     }
-    if (this.startClick && this.startClick.time <= now) this.startClick = null;
-    this.fireDueTicks();
-    if (!this.tickTimer && this.pending.length === 0 && this.blinkTimer === null) {
+    this.schedule.passStart(now);
+    this.schedule.handOn();
+    if (this.schedule.idle && this.blinkTimer === null) {
       this.stopWaking?.();
       this.stopWaking = null;
-    }
-  }
-
-  private fireDueTicks(): void {
-    const timer = this.tickTimer;
-    if (!timer) return;
-    const clock = this.platform.clock;
-    const now = clock.now();
-    const horizon = now + clock.lookAheadMs();
-    for (;;) {
-      const time = timer.start + (timer.fired + 1) * timer.periodMs;
-      if (time > horizon) break;
-      timer.fired += 1;
-      const tick: PendingTick = { timer, time, play: null };
-      // After a stall longer than the look-ahead, a click half a period late is no longer on its beat:
-      // the tick still counts, silently.
-      if (time >= now - timer.periodMs / 2) tick.play = this.clickFor(this.pending.length, time);
-      this.pending.push(tick);
     }
   }
 
@@ -292,39 +213,6 @@ export class MetronomeMainWidgetState {
     return this.samplePlayer.play(sample, time);
   }
 
-  /** Decides again every click that is not rendered yet, from the state as it stands now. */
-  private replanClicks(): void {
-    const now = this.platform.clock.now();
-    this.pending.forEach((tick, position) => {
-      if (tick.time <= now) return;
-      tick.play?.cancel();
-      tick.play = this.clickFor(position, tick.time);
-    });
-    const start = this.startClick;
-    if (start && start.time > now) {
-      start.play?.cancel();
-      start.play =
-        this.runState === MetronomeState.Playing ? this.playAt(this.accentSamples[0], start.time) : null;
-    }
-  }
-
-  /** Ends `tickTimer` with its ticks after `from`; by default all of them, rendered or not. */
-  private cancelTickTimer(from = Number.NEGATIVE_INFINITY): void {
-    const timer = this.tickTimer;
-    if (!timer) return;
-    this.tickTimer = null;
-    this.pending = this.pending.filter((tick) => {
-      if (tick.timer !== timer || tick.time <= from) return true;
-      tick.play?.cancel();
-      return false;
-    });
-  }
-
-  private dropPending(): void {
-    for (const tick of this.pending) tick.play?.cancel();
-    this.pending = [];
-  }
-
   private onInterrupted(): void {
     if (!this.isPlaying) return;
     this.onStartTapped();
@@ -332,11 +220,6 @@ export class MetronomeMainWidgetState {
 
   private ensureWaking(): void {
     this.stopWaking ??= this.platform.clock.wake(() => this.pump());
-  }
-
-  private notify(): void {
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener();
   }
 }
 
