@@ -1,3 +1,7 @@
+// The app's update offer as the views see it: whether a new version waits, putting the offer off, moving
+// into the new version. The host configures it with its service at start-up.
+import { Notifier } from '../core/events/Notifier';
+
 /** The host's side of updating the app: whether a new version waits, and moving into it. */
 export interface UpdateService {
   /** Calls back whenever a new version is ready; returns the unsubscribe. */
@@ -13,20 +17,33 @@ const none: UpdateService = {
   applyUpdate: async () => {},
 };
 
-let service: UpdateService = none;
+/** Tells its subscribers when a new version becomes ready and when the user puts the offer off. */
+export class AppUpdateState extends Notifier {
+  private service: UpdateService = none;
+  private unlisten: () => void = () => {};
+  private dismissed = false;
 
-/** What the views see of app updates; the host configures it at start-up. */
-export const AppUpdate = {
   configure(next: UpdateService): void {
-    service = next;
-  },
-  subscribe(listener: () => void): () => void {
-    return service.onUpdateReady(listener);
-  },
-  isReady(): boolean {
-    return service.updateReady;
-  },
+    this.unlisten();
+    this.service = next;
+    this.dismissed = false;
+    this.unlisten = next.onUpdateReady(() => this.notify());
+    this.notify();
+  }
+
+  /** A new version waits and the user has not put the offer off; once put off, not until the next start. */
+  get offered(): boolean {
+    return this.service.updateReady && !this.dismissed;
+  }
+
+  dismiss(): void {
+    this.dismissed = true;
+    this.notify();
+  }
+
   apply(): Promise<void> {
-    return service.applyUpdate();
-  },
-};
+    return this.service.applyUpdate();
+  }
+}
+
+export const AppUpdate = new AppUpdateState();
