@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest';
+import { NoteTracker } from './NoteTracker';
+
+type Hop = readonly [clarity: number, frequency: number];
+
+/** `count` hops that read `frequency` (NaN: no reading) at `clarity`. */
+function hops(count: number, frequency: number, clarity = 0.9): Hop[] {
+  return Array.from({ length: count }, () => [clarity, frequency] as const);
+}
+
+/** `count` copies of what a hop sends. */
+function times(count: number, value: number): number[] {
+  return new Array<number>(count).fill(value);
+}
+
+const NONE = Number.NaN;
+const QUIET: Hop = [NONE, NONE];
+
+/** A tracker for 10 ms hops (the note is remembered for 10 hops), voiced from 0.8 and sustained from 0.75. */
+function tracker(): NoteTracker {
+  return new NoteTracker(0.01, 0.8, 0.75);
+}
+
+function sent(steps: readonly Hop[], into = tracker()): number[] {
+  return steps.map(([clarity, frequency]) => into.accept(clarity, frequency));
+}
+
+describe('NoteTracker', () => {
+  it.each<[string, Hop[], number[]]>([
+    ['a steady note, every hop', hops(3, 110), [110, 110, 110]],
+    ['nothing for hops without a reading', [QUIET, ...hops(2, NONE, 0.5)], times(3, NONE)],
+    [
+      'a drift within 50 cents of a settled note at once',
+      [...hops(5, 110), [0.9, 113]],
+      [...times(5, 110), 113],
+    ],
+    ['a jump during the attack at once', [...hops(4, 110), [0.9, 220]], [...times(4, 110), 220]],
+    [
+      'a jump from a settled note once three hops agree on it',
+      [...hops(5, 110), ...hops(4, 220)],
+      [...times(5, 110), NONE, NONE, 220, 220],
+    ],
+    [
+      'a settled note again after a one-hop outlier, which is dropped',
+      [...hops(5, 110), [0.9, 165], [0.9, 110]],
+      [...times(5, 110), NONE, 110],
+    ],
+    [
+      'a jump only once three hops agree with each other, not merely away from the note',
+      [...hops(5, 110), [0.9, 220], ...hops(3, 330)],
+      [...times(5, 110), NONE, NONE, NONE, 330],
+    ],
+    [
+      'a jump held while the note is remembered, 10 hops after its last reading',
+      [...hops(5, 110), ...hops(10, NONE, 0.5), [0.9, 220]],
+      [...times(5, 110), ...times(10, NONE), NONE],
+    ],
+    [
+      'a jump at once when the note is forgotten, 11 hops after its last reading',
+      [...hops(5, 110), ...hops(11, NONE, 0.5), [0.9, 220]],
+      [...times(5, 110), ...times(11, NONE), 220],
+    ],
+    [
+      'a jump at once when a forgotten note starts again and has not yet settled',
+      [...hops(5, 110), ...hops(11, NONE, 0.5), ...hops(4, 110), [0.9, 220]],
+      [...times(5, 110), ...times(11, NONE), ...times(4, 110), 220],
+    ],
+  ])('sends %s', (_name, steps, expected) => {
+    expect(sent(steps)).toEqual(expected);
+  });
+
+  it.each<[string, Hop[], number]>([
+    ['before any note', [], 0.8],
+    ['while a note sounds', hops(1, 110), 0.75],
+    ['after a hop without a reading', [...hops(1, 110), [0.7, NONE]], 0.8],
+    ['after a quiet hop', [...hops(1, 110), QUIET], 0.8],
+    ['while a jump awaits confirmation', [...hops(5, 110), [0.9, 220]], 0.75],
+  ])(
+    'asks frames for the clarity to start a note (0.8) or to keep it (0.75) %s',
+    (_name, steps, threshold) => {
+      const t = tracker();
+      sent(steps, t);
+      expect(t.threshold()).toBe(threshold);
+    },
+  );
+
+  it.each<[string, Hop[], number]>([
+    ['periodic hops, with or without a reading', [...hops(2, 110), ...hops(2, NONE, 0.76)], 4],
+    ['from the last hop that was not periodic', [...hops(3, 110), [0.7, NONE], ...hops(2, 110)], 2],
+    ['none after a quiet hop', [...hops(3, 110), QUIET], 0],
+  ])('counts how long the note has sounded: %s', (_name, steps, noteHops) => {
+    const t = tracker();
+    sent(steps, t);
+    expect(t.noteHops).toBe(noteHops);
+  });
+
+  it.each<[string, Hop[], number]>([
+    ['none before any reading', [], 0],
+    ['the last frequency sent', [...hops(2, 110), [0.9, 112]], 112],
+    ['the note, not a jump that awaits confirmation', [...hops(5, 110), [0.9, 220]], 110],
+    ['the note for 10 hops after its last reading', [...hops(1, 110), ...hops(10, NONE, 0.5)], 110],
+    ['none after that', [...hops(1, 110), ...hops(11, NONE, 0.5)], 0],
+  ])('checks readings against the note sounding: %s', (_name, steps, note) => {
+    const t = tracker();
+    sent(steps, t);
+    expect(t.sounding()).toBe(note);
+  });
+
+  it('forgets the note on reset', () => {
+    const t = tracker();
+    sent(hops(5, 110), t);
+    t.reset();
+    expect([t.sounding(), t.noteHops, t.threshold()]).toEqual([0, 0, 0.8]);
+    expect(sent([[0.9, 220]], t)).toEqual([220]);
+  });
+});
