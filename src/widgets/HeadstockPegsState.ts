@@ -60,7 +60,10 @@ export class HeadstockState extends Notifier implements HeadstockValues {
     this.notify();
   }
 
-  /** A tap on a peg; in automatic mode the pegs do not answer. Picking the highlighted peg again tells the page again. */
+  /**
+   * A tap on a peg; in automatic mode the pegs do not answer. The highlighted peg tapped again tells the
+   * page again.
+   */
   pick(name: string): void {
     if (this.automatic) return;
     this.selectedString = name;
