@@ -1,7 +1,11 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './tools/chromium.mjs';
+import { freePortSync } from './tools/free-port.mjs';
 
-const port = Number(process.env.E2E_PORT) || 4173;
+// E2E_PORT, else a free port, so that two runs at once never meet. Each worker loads this file again: the
+// port goes to them through the environment, which they inherit.
+const port = Number(process.env.E2E_PORT) || freePortSync();
+process.env.E2E_PORT = String(port);
 
 export default defineConfig({
   testDir: 'tests/e2e',
