@@ -101,6 +101,6 @@ test('the build holds no outside address that the app would call', () => {
       }
     }
   };
-  scan('dist');
+  scan(process.env.DIST_DIR ?? 'dist');
   expect(found).toEqual([]);
 });

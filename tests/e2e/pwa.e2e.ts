@@ -1,5 +1,9 @@
 import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
+
+// The build the server serves.
+const dist = process.env.DIST_DIR ?? 'dist';
 
 async function dismissMicrophoneDialog(page: Page) {
   await page.getByRole('button', { name: 'Cancel' }).click();
@@ -122,7 +126,7 @@ test('after one visit the app starts with no network at all', async ({ page, con
 });
 
 test('the pitch worklet module loads under the production policy', async ({ page }) => {
-  const worklet = readdirSync('dist/static').find((name) => /^pitchProcessor-.*\.js$/.test(name));
+  const worklet = readdirSync(join(dist, 'static')).find((name) => /^pitchProcessor-.*\.js$/.test(name));
   expect(worklet).toBeTruthy();
   await page.goto('/');
   await dismissMicrophoneDialog(page);
