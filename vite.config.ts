@@ -1,9 +1,13 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { contentSecurityPolicy, PERMISSIONS_POLICY } from './tools/security-headers.mjs';
+import { basePath } from './tools/base-path.mjs';
+import { precompress } from './tools/precompress.mjs';
+import { contentSecurityPolicy, PERMISSIONS_POLICY, staticHostHeaders } from './tools/security-headers.mjs';
 
 const BACKGROUND = '#16161D';
+// The URL path the app is served under (BASE_PATH, default "/"); the manifest and the worker's scope follow.
+const base = basePath();
 
 /** Writes the page policy into the built index.html, for hosts that cannot send it as a header. */
 function contentSecurityPolicyMetaTag(): Plugin {
@@ -26,10 +30,23 @@ function contentSecurityPolicyMetaTag(): Plugin {
   };
 }
 
+/** Writes the headers for static hosts that read a `_headers` file, from the same policies as the server. */
+function staticHostHeadersFile(): Plugin {
+  return {
+    name: 'static-host-headers',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: '_headers', source: staticHostHeaders(base) });
+    },
+  };
+}
+
 export default defineConfig({
+  base,
   plugins: [
     react(),
     contentSecurityPolicyMetaTag(),
+    staticHostHeadersFile(),
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
@@ -38,13 +55,13 @@ export default defineConfig({
       manifestFilename: 'manifest.webmanifest',
       includeAssets: [],
       manifest: {
-        id: '/',
+        id: base,
         name: 'String Tuner — Guitar, Ukulele & Metronome',
         short_name: 'Tuner',
         description: 'Tune your guitar or ukulele and practise with a metronome.',
         lang: 'en',
-        start_url: '/',
-        scope: '/',
+        start_url: base,
+        scope: base,
         display: 'fullscreen',
         orientation: 'portrait',
         background_color: BACKGROUND,
@@ -67,6 +84,7 @@ export default defineConfig({
         skipWaiting: false,
       },
     }),
+    precompress(),
   ],
   build: {
     // Bundles go beside public/assets (the app's own images and samples) without mixing with them.

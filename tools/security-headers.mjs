@@ -1,5 +1,6 @@
-// The app's page policies, shared by the production server, the development server and the build (which
-// also writes the policy into index.html as a meta tag, for static hosts that send no headers).
+// The app's page policies and cache rules, shared by the production server, the development server and the
+// build (which writes the policy into index.html as a meta tag, for static hosts that send no headers, and
+// a `_headers` file for those that read one).
 
 const POLICY = {
   'default-src': ["'self'"],
@@ -29,10 +30,10 @@ export function contentSecurityPolicy({ forMetaTag = false } = {}) {
 
 export const PERMISSIONS_POLICY = 'microphone=(self), screen-wake-lock=(self), camera=(), geolocation=()';
 
-/** Headers for one response of the production server. */
-export function securityHeaders(file, type) {
-  const isPage = type.startsWith('text/html');
-  const isServiceWorker = /(^|[\\/])sw\.js$/.test(file);
+/** The page policies, for a response at this path (under the base): pages and the service worker. */
+export function securityHeaders(path) {
+  const isPage = /\.html$/.test(path);
+  const isServiceWorker = /(^|[\\/])sw\.js$/.test(path);
   if (!isPage && !isServiceWorker) return {};
   return {
     'Content-Security-Policy': contentSecurityPolicy(),
@@ -40,4 +41,37 @@ export function securityHeaders(file, type) {
     'Referrer-Policy': 'no-referrer',
     'Cross-Origin-Opener-Policy': 'same-origin',
   };
+}
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** Hashed bundles (the build's static/ folder) never change; all else is revalidated, so an update shows at once. */
+export function cacheControl(path) {
+  return /(^|[\\/])static[\\/]/.test(path) ? IMMUTABLE : 'no-cache';
+}
+
+/** Every header the production server adds to a file it sends, by the file's path under the base. */
+export function responseHeaders(path) {
+  return {
+    'X-Content-Type-Options': 'nosniff',
+    'Cache-Control': cacheControl(path),
+    ...securityHeaders(path),
+  };
+}
+
+/**
+ * The same headers as a `_headers` file, for static hosts that read one (Netlify, Cloudflare Pages).
+ * Such hosts add up every rule that matches, so each header is set by one rule only; the page policies go
+ * on every path because a deep link is answered with the page.
+ */
+export function staticHostHeaders(base = '/') {
+  const rule = (path, headers) =>
+    [path, ...Object.entries(headers).map(([name, value]) => `  ${name}: ${value}`)].join('\n');
+  const revalidated = ['', 'index.html', 'sw.js', 'manifest.webmanifest'];
+  return `${[
+    '# Written by the build from tools/security-headers.mjs: change the policies there.',
+    rule(`${base}*`, { 'X-Content-Type-Options': 'nosniff', ...securityHeaders('index.html') }),
+    rule(`${base}static/*`, { 'Cache-Control': IMMUTABLE }),
+    ...revalidated.map((path) => rule(`${base}${path}`, { 'Cache-Control': 'no-cache' })),
+  ].join('\n\n')}\n`;
 }
