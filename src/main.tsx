@@ -64,9 +64,15 @@ export async function main(options: StartOptions = {}): Promise<void> {
 
 /** Initialises Firebase's default app from the host's configuration; loaded lazily, off the first frame. */
 export async function initFirebaseDefault(): Promise<void> {
-  const { initializeApp } = await import('firebase/app');
-  const app = initializeApp();
-  console.log(`Initialized default app FirebaseApp(${app.name})`);
+  const { FirebaseError, initializeApp } = await import('@firebase/app');
+  try {
+    const app = initializeApp();
+    console.log(`Initialized default app FirebaseApp(${app.name})`);
+  } catch (error) {
+    // A build shipped without a configuration runs without Firebase: that is a fact to note, not a fault.
+    if (!(error instanceof FirebaseError && error.code === 'app/no-options')) throw error;
+    console.info('Firebase has no configuration in this build: it stays off.');
+  }
 }
 
 function subscribeToLanguages(onChange: () => void): () => void {

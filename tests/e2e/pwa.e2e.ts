@@ -144,3 +144,33 @@ test('the pitch worklet module loads under the production policy', async ({ page
   }, `/static/${worklet}`);
   expect(outcome).toBe('loaded');
 });
+
+// Firebase reads its configuration from the page's defaults; none is shipped, so the first case is the real one.
+for (const [title, defaults, expected] of [
+  [
+    'a build without a Firebase configuration says so once, as a note and not as an error',
+    null,
+    { type: 'info', text: 'Firebase has no configuration in this build: it stays off.' },
+  ],
+  [
+    'with a configuration, Firebase starts its default app and says so',
+    { config: { apiKey: 'test-key', appId: '1:1:web:1', projectId: 'tuner-test' } },
+    { type: 'log', text: 'Initialized default app FirebaseApp([DEFAULT])' },
+  ],
+] as const) {
+  test(title, async ({ page }) => {
+    if (defaults) {
+      await page.addInitScript((value) => {
+        (globalThis as unknown as { __FIREBASE_DEFAULTS__: unknown }).__FIREBASE_DEFAULTS__ = value;
+      }, defaults);
+    }
+    const messages: { type: string; text: string }[] = [];
+    page.on('console', (message) => messages.push({ type: message.type(), text: message.text() }));
+    await page.goto('/');
+    await dismissMicrophoneDialog(page);
+    const firebase = () => messages.filter((message) => /firebase|default app/i.test(message.text));
+    await expect.poll(() => firebase().length).toBeGreaterThan(0);
+    await page.waitForTimeout(500);
+    expect(firebase()).toEqual([expected]);
+  });
+}
