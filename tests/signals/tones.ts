@@ -73,10 +73,7 @@ export function noise(sampleRate: number, seconds: number, rms: number, seed = 3
   return out;
 }
 
-/** Cents from `reference` to `frequency`. */
-export function cents(frequency: number, reference: number): number {
-  return 1200 * Math.log2(frequency / reference);
-}
+export { cents } from '../../src/core/pitch/cents';
 
 export function mulberry32(seed: number): () => number {
   let a = seed >>> 0;
