@@ -1,3 +1,4 @@
+// The metronome engine over a fake platform: beats heard, stop and start, tempo, samples, and being shown again.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { clicks, FakeMetronomePlatform, loadedEngine, settle } from '../../../tests/support/fakeMetronome';
 import { MetronomeMainWidgetState, MetronomeState } from './MetronomeMainWidgetState';

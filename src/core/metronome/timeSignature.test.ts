@@ -1,3 +1,4 @@
+// Reading a stored time signature, and what a damaged one reads as.
 import { describe, expect, it } from 'vitest';
 import { parseTimeSignature, TIME_SIGNATURES } from './timeSignature';
 

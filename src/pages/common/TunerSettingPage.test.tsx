@@ -1,3 +1,4 @@
+// The tuner settings screen over a memory store and a fake host: what it reads, stores, logs and asks.
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { Profiler, type ProfilerOnRenderCallback, StrictMode } from 'react';

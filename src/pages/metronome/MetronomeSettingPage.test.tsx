@@ -1,3 +1,4 @@
+// The time-signature screen: the list, the stored signature marked, a tap stored at once.
 import { fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { renderInShell } from '../../../tests/support/shell';

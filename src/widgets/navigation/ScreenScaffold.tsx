@@ -1,3 +1,4 @@
+// The frame every pushed screen shares: back icon, title, scrolling content.
 import type { ReactNode } from 'react';
 import { S } from '../../generated/l10n';
 import { useScreenUtil } from '../screen/ScreenUtilContext';
