@@ -1,3 +1,4 @@
+// Start-up and the two application roots.
 import { StrictMode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { AppLocale } from './core/l10n/intl';

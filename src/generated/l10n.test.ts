@@ -1,3 +1,4 @@
+// Tests for the message catalogs: both languages hold the same keys, lookup and loading.
 import { describe, expect, it } from 'vitest';
 import { messages as en } from './intl/messages_en';
 import { messages as zhCn } from './intl/messages_zh_CN';

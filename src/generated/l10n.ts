@@ -1,3 +1,4 @@
+// The message catalog accessor `S` and the lookup of texts by key for the current locale.
 import { type AppLocale, canonicalizedLocale, intl, localeToString } from '../core/l10n/intl';
 import { initializeMessages } from './intl/messages_all';
 import { messages as english, type MessageKey } from './intl/messages_en';

@@ -1,3 +1,4 @@
+// The facade through which the metronome gets its audio platform from the host.
 import type { MetronomePlatform, SamplePlayer } from '../core/metronome/types';
 
 /** Until the host configures its audio: a clock of the page's own time and a player that stays silent. */

@@ -1,3 +1,4 @@
+// The facade through which the views read the microphone permission.
 import type { PermissionService, PermissionStatus } from '../core/permission/PermissionService';
 
 let service: PermissionService = {

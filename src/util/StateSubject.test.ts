@@ -1,3 +1,4 @@
+// Tests for the process-wide broadcast of texts.
 import { expect, it } from 'vitest';
 import { StateSubject } from './StateSubject';
 

@@ -1,3 +1,4 @@
+// The process-wide broadcast of the string picked by hand.
 import {
   BroadcastStreamController,
   type Listener,

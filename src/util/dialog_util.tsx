@@ -1,3 +1,4 @@
+// The two-button permission explanation dialog.
 import { useEffect, useId, useRef } from 'react';
 import { S } from '../generated/l10n';
 import type { NavigatorHandle } from '../widgets/navigation/Navigator';

@@ -1,3 +1,4 @@
+// The facade over the host's utility channel.
 import { VESK_UTILS_CHANNEL } from '../core/channel/channels';
 import { MethodChannel } from '../core/channel/MethodChannel';
 import { reportAsyncError } from '../util/reportError';

@@ -1,3 +1,4 @@
+// Tells a view whether its tab page is the one shown.
 import { createContext, useContext } from 'react';
 
 /**

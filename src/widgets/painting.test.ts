@@ -1,3 +1,4 @@
+// Tests for the geometry of the grid and trail painting.
 import { describe, expect, it } from 'vitest';
 import { createLinePaint, createLines, LinePainter } from './gridPainting';
 import type { PaintCanvas } from './paint';

@@ -1,3 +1,4 @@
+// The hook through which a view follows a state object.
 import { useSyncExternalStore } from 'react';
 import type { Notifier } from '../core/events/Notifier';
 

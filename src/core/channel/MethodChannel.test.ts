@@ -1,3 +1,4 @@
+// Tests for the method channels: calls and replies, errors, unhandled channels, codec checks.
 import { describe, expect, it } from 'vitest';
 import { CodecError } from './codec';
 import { ChannelPair, MethodChannel, MissingPluginException, PlatformException } from './MethodChannel';

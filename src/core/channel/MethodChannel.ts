@@ -1,3 +1,4 @@
+// Named method channels between the app and its host: a call is a method name and codec values, answered by a promise.
 import { type CodecValue, copyCodecValue } from './codec';
 
 export interface MethodCall {

@@ -1,3 +1,4 @@
+// Tests for the event channels: delivery on a later task, buffering, broadcast, closing.
 import { describe, expect, it } from 'vitest';
 import { BroadcastStreamController, StreamClosedError, StreamController } from './StreamController';
 

@@ -1,3 +1,4 @@
+// Tests for the core listener set and the notifier built on it.
 import { describe, expect, it } from 'vitest';
 import { Emitter } from './Emitter';
 import { Notifier } from './Notifier';

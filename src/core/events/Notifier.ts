@@ -1,3 +1,4 @@
+// The base of every state object a view shows: a change counter and its subscribers.
 import { Emitter } from './Emitter';
 
 /**

@@ -1,3 +1,4 @@
+// Tests for the correction of the frequencies the host reports.
 import { describe, expect, it } from 'vitest';
 import { correctFrequency } from './correctFrequency';
 

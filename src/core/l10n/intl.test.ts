@@ -1,3 +1,4 @@
+// Tests for locale names and their canonical forms.
 import { describe, expect, it } from 'vitest';
 import { canonicalizedLocale, MessageLookup, shortLocale, verifiedLocale } from './intl';
 

@@ -1,3 +1,4 @@
+// Tests for choosing the app's locale from the device's preferred ones.
 import { describe, expect, it } from 'vitest';
 import { parseLanguageTag, resolveLocale } from './resolveLocale';
 

@@ -1,3 +1,4 @@
+// Language tags and the choice of the app's locale from the device's preferred locales.
 import type { AppLocale } from './intl';
 
 /** Reads a BCP 47 tag such as "zh-Hant-TW" or "en_US": its language and its region, when it has one. */

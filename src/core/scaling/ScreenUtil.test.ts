@@ -1,3 +1,4 @@
+// Tests for the app frame and the design-unit scaling.
 import { describe, expect, it } from 'vitest';
 import { appFrame, ScreenUtil } from './ScreenUtil';
 

@@ -1,3 +1,4 @@
+// Tests for the local ISO 8601 time stamps the settings screen logs.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localIso8601 } from './localIso8601';
 

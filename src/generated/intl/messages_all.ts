@@ -1,3 +1,4 @@
+// Finds the message catalog for a locale name.
 import { type Catalog, intl, MessageLookup, verifiedLocale } from '../../core/l10n/intl';
 import { messages as messagesEn } from './messages_en';
 import { messages as messagesZhCn } from './messages_zh_CN';

@@ -1,3 +1,4 @@
+// The Simplified Chinese message catalog.
 import type { MessageKey } from './messages_en';
 
 // The Simplified Chinese catalog; it holds exactly the keys of the English one.

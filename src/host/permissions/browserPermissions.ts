@@ -1,3 +1,4 @@
+// The microphone permission status, as the browser reports it.
 import type { PermissionService, PermissionStatus } from '../../core/permission/PermissionService';
 
 /** The microphone permission from the Permissions API; where the browser cannot answer, it is `unknown`. */

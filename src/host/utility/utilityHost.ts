@@ -1,3 +1,4 @@
+// The web host's end of the utility channel: configuration, the bundled documents, rating and update check.
 import { VESK_UTILS_CHANNEL } from '../../core/channel/channels';
 import {
   type ChannelEndpoint,

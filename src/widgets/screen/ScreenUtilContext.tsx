@@ -1,3 +1,4 @@
+// Hands the frame's scaling down to the views.
 import { createContext, useContext } from 'react';
 import { ScreenUtil } from '../../core/scaling/ScreenUtil';
 
