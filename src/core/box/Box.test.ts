@@ -1,10 +1,11 @@
-// The box through its API on an in-memory disk: puts, opening, closing, failed writes and compaction.
+// The box through its API on an in-memory disk: puts, opening, damaged layouts set aside, closing, failed
+// writes, a full disk and compaction.
 import { describe, expect, it } from 'vitest';
 import { concat, flipBit, rawFrame, textKey } from '../../../tests/support/boxBytes';
 import { Box, BoxClosedError, BoxCompactionError, BoxWriteRefusedError } from './Box';
-import { BoxFormatError, encodeFrame } from './codec';
+import { encodeFrame } from './codec';
 import { FaultyFileAdapter, InjectedFault } from './FaultyFileAdapter';
-import { BoxLockedError } from './FileAdapter';
+import { BoxDiskFullError, BoxLockedError } from './FileAdapter';
 import { MemoryDisk, MemoryFileAdapter } from './MemoryFileAdapter';
 import type { BoxValue } from './PreferenceBox';
 
@@ -58,12 +59,84 @@ describe('Box', () => {
     expect([box.get('a'), box.has('b'), box.liveKeys, box.obsoleteFrames]).toEqual([int(3), false, 1, 2]);
   });
 
-  it('fails to open a box whose frame cannot be decoded, and leaves the file and lock alone', async () => {
-    const bytes = concat(encodeFrame('a', int(1)), rawFrame([...textKey('k'), 7]));
-    const { disk, open } = setup({ 'sp.box': bytes });
-    await expect(open()).rejects.toThrow(BoxFormatError);
-    expect(disk.read('sp.box')).toEqual(bytes);
-    expect(disk.locks.size).toBe(0);
+  // A frame with a right checksum whose content cannot be decoded, after one intact frame of 20 bytes.
+  it.each([
+    ['value type 13', [...textKey('k'), 13], 'Frame at offset 20: unknown value type 13.'],
+    ['a list', [...textKey('k'), 5], 'Frame at offset 20: value type 5 (a list or map) is not supported.'],
+    ['key type 2', [2, 0, 0, 0, 0], 'Frame at offset 20: unknown key type 2.'],
+    [
+      'text that is not UTF-8',
+      [...textKey('k'), 4, 1, 0, 0, 0, 0xff],
+      'Frame at offset 20: the text is not valid UTF-8.',
+    ],
+  ])(
+    'sets aside a file whose frame holds %s, keeps the frames before it and goes on writing',
+    async (_, body, why) => {
+      const a = encodeFrame('a', int(1));
+      const bytes = concat(a, rawFrame(body), encodeFrame('b', int(2)));
+      const { disk, faulty } = setup({ 'sp.box': bytes });
+      const logged: string[] = [];
+      const box = await Box.open(faulty, 'sp', { log: (line) => logged.push(line), now: () => 1234 });
+      expect([[...box.keys()], box.fileLength]).toEqual([['a'], a.length]);
+      expect(disk.read('sp.box.damaged-1234')).toEqual(bytes);
+      expect(disk.read('sp.box')).toEqual(a);
+      expect(logged).toEqual([
+        `Setting aside sp.box: ${why} It is now sp.box.damaged-1234; the box keeps the 20 bytes before that frame.`,
+      ]);
+      await box.put('c', int(3));
+      expect(disk.read('sp.box')).toEqual(concat(a, encodeFrame('c', int(3))));
+      await box.close();
+      expect([...disk.files.keys()].sort()).toEqual(['sp.box', 'sp.box.damaged-1234']);
+      expect(disk.locks.size).toBe(0);
+    },
+  );
+
+  // After the lock, exists of the box and compaction files, open, readAll and exists of the set-aside name,
+  // the recovery's steps: close of the box file, the compaction file written, set aside, rename, open.
+  const RECOVERY = ['close', 'create', 'open', 'append', 'close', 'setAside', 'rename', 'open'] as const;
+  it.each(RECOVERY.map((op, i) => [i + 1, op] as const))(
+    'keeps the file set aside and the frames before an undecodable one when a crash hits recovery step %i (%s)',
+    async (step, op) => {
+      const a = encodeFrame('a', int(1));
+      const bytes = concat(a, rawFrame([...textKey('k'), 7]));
+      const { disk, faulty } = setup({ 'sp.box': bytes });
+      faulty.inject({ at: 6 + step, outcome: 'crash' });
+      await expect(Box.open(faulty, 'sp', quiet)).rejects.toThrow(InjectedFault);
+      expect(faulty.trace.at(-1)).toBe(op);
+      (faulty.inner as MemoryFileAdapter).kill();
+      const again = await reopen(disk);
+      expect([[...again.keys()], disk.read('sp.box')]).toEqual([['a'], a]);
+      const setAside = [...disk.files.keys()].filter((name) => name.startsWith('sp.box.damaged-'));
+      expect(setAside.map((name) => disk.read(name))).toEqual([bytes]);
+    },
+  );
+
+  it.each(['sp.box', 'sp.boxc', 'sp.lock'])(
+    'sets aside a folder named %s and opens on a new box file',
+    async (name) => {
+      const a = encodeFrame('a', int(1));
+      const { disk, faulty } = setup(name === 'sp.box' ? {} : { 'sp.box': a });
+      disk.makeFolder(name);
+      const logged: string[] = [];
+      const box = await Box.open(faulty, 'sp', { log: (line) => logged.push(line), now: () => 99 });
+      expect(logged).toEqual([
+        `Setting aside ${name}: it is a folder, not a file. It is now ${name}.damaged-99.`,
+      ]);
+      expect([...disk.folders]).toEqual([`${name}.damaged-99`]);
+      await box.put('b', int(2));
+      const kept = name === 'sp.box' ? [] : [a];
+      expect(disk.read('sp.box')).toEqual(concat(...kept, encodeFrame('b', int(2))));
+      expect(disk.locks.size).toBe(1);
+    },
+  );
+
+  it('dates a set-aside name a millisecond later when that name is taken', async () => {
+    const { disk, faulty } = setup();
+    disk.makeFolder('sp.box');
+    disk.write('sp.box.damaged-5', Uint8Array.of(1));
+    disk.makeFolder('sp.box.damaged-6');
+    await Box.open(faulty, 'sp', { ...quiet, now: () => 5 });
+    expect([...disk.folders].sort()).toEqual(['sp.box.damaged-6', 'sp.box.damaged-7']);
   });
 
   it('fails to open on a read error and cuts nothing, even from a damaged file', async () => {
@@ -133,8 +206,8 @@ describe('Box after a failed write', () => {
     expect([box.has('a'), box.liveKeys]).toEqual([false, 0]);
   });
 
-  it('hands the previous value to a later put of the same key that is still queued', async () => {
-    const { faulty, open } = setup();
+  it('hands the previous value to a later put of the same key that is still queued, which is then written', async () => {
+    const { disk, faulty, open } = setup();
     const box = await open();
     await box.put('a', int(1));
     faulty.inject({ op: 'append', outcome: 'fail' });
@@ -148,22 +221,99 @@ describe('Box after a failed write', () => {
     const other = box.put('b', int(4));
     await expect(failing).rejects.toThrow(InjectedFault);
     expect(seenWhileLaterQueued).toEqual([int(3)]);
-    // The box takes no more writes once one failed, so the queued puts fail and fall back in turn.
-    await expect(later).rejects.toThrow(BoxWriteRefusedError);
-    await expect(other).rejects.toThrow(BoxWriteRefusedError);
-    expect([box.get('a'), box.has('b')]).toEqual([int(1), false]);
+    // The file was cut back, so the failed write fails only itself.
+    await Promise.all([later, other]);
+    expect([box.get('a'), box.get('b')]).toEqual([int(3), int(4)]);
+    expect(disk.read('sp.box')).toEqual(
+      concat(encodeFrame('a', int(1)), encodeFrame('a', int(3)), encodeFrame('b', int(4))),
+    );
   });
 
-  it('takes writes again once it is opened anew, appending right after the last good frame', async () => {
+  it.each(['fail', 'fail-torn', 'fail-applied'] as const)(
+    'takes the next put at once, right after the last good frame, once the file is cut back (%s)',
+    async (outcome) => {
+      const { disk, faulty, open } = setup();
+      const box = await open();
+      await box.put('a', int(1));
+      faulty.inject({ op: 'append', outcome });
+      await expect(box.put('a', int(2))).rejects.toThrow(InjectedFault);
+      await box.put('b', int(3));
+      await box.put('a', int(4));
+      const acknowledged = [encodeFrame('a', int(1)), encodeFrame('b', int(3)), encodeFrame('a', int(4))];
+      expect(disk.read('sp.box')).toEqual(concat(...acknowledged));
+      const again = await reopen(disk, box);
+      expect([again.get('a'), again.get('b'), again.fileLength]).toEqual([int(4), int(3), box.fileLength]);
+    },
+  );
+
+  it('refuses every later write with a clear error when the cut fails too, until it is opened anew', async () => {
     const { disk, faulty, open } = setup();
     const box = await open();
     await box.put('a', int(1));
-    faulty.inject({ op: 'append', outcome: 'fail-torn' });
-    await box.put('a', int(2)).catch(() => {});
-    await expect(box.put('b', int(3))).rejects.toThrow(BoxWriteRefusedError);
+    faulty.inject({ op: 'append', outcome: 'fail-torn' }, { op: 'truncate', outcome: 'fail' });
+    const failing = box.put('a', int(2));
+    const queued = box.put('c', int(5));
+    await expect(failing).rejects.toThrow(InjectedFault);
+    const refusal =
+      /^Box sp\.box takes no writes: a write failed and the file could not be cut back to its last intact frame \(fail at truncate \(operation \d+\)\); the next opening cuts it\.$/;
+    await expect(queued).rejects.toThrow(BoxWriteRefusedError);
+    await expect(box.put('b', int(3))).rejects.toThrow(refusal);
+    expect([box.get('a'), box.has('b'), box.has('c')]).toEqual([int(1), false, false]);
+    await expect(box.compact()).rejects.toThrow(refusal);
     const again = await reopen(disk, box);
     await again.put('b', int(3));
     expect(disk.read('sp.box')).toEqual(concat(encodeFrame('a', int(1)), encodeFrame('b', int(3))));
+  });
+});
+
+describe('Box on a full disk', () => {
+  const full = () => new BoxDiskFullError('ENOSPC: no space left on device');
+  const a = encodeFrame('a', int(1));
+
+  // The opening's operations on a box file of one frame: lock, exists, exists, open, readAll. A first
+  // opening creates the box file after the lock; a recovery writes the compaction file.
+  it.each([
+    ['taking the lock', { 'sp.box': a }, { op: 'lock' }, ['a']],
+    ['creating the box file', {}, { op: 'create' }, []],
+    [
+      'writing the recovered frames',
+      { 'sp.box': concat(a, rawFrame([...textKey('k'), 7])) },
+      { op: 'append' },
+      ['a'],
+    ],
+  ] as const)(
+    'opens read-only when %s finds no room: the values read, every put refused, the files untouched',
+    async (_, files, fault, keys) => {
+      const { disk, faulty } = setup(files);
+      const before = new Map(disk.files);
+      faulty.inject({ ...fault, outcome: 'fail', error: full() });
+      const logged: string[] = [];
+      const box = await Box.open(faulty, 'sp', { log: (line) => logged.push(line) });
+      expect([...box.keys()]).toEqual(keys);
+      expect(logged.at(-1)).toBe('Opening sp.box read-only: ENOSPC: no space left on device');
+      await expect(box.put('b', int(2))).rejects.toThrow(
+        new BoxWriteRefusedError(
+          'Box sp.box is read-only: there was no room on the disk to open it for writing (ENOSPC: no space left on device); it takes writes once it is opened again with room to spare.',
+        ),
+      );
+      expect(box.has('b')).toBe(false);
+      await box.close();
+      expect(disk.locks.size).toBe(0);
+      for (const [name, bytes] of before) expect(disk.read(name), name).toEqual(bytes);
+    },
+  );
+
+  it('fails a put and a compaction that find no room, and takes the next put once there is room', async () => {
+    const { disk, faulty, open } = setup();
+    const box = await open();
+    for (let i = 0; i < 61; i++) await box.put('a', int(i));
+    faulty.inject({ op: 'append', outcome: 'fail', error: full() });
+    await expect(box.put('a', int(-1))).rejects.toThrow(BoxDiskFullError);
+    faulty.inject({ op: 'create', outcome: 'fail', error: full() });
+    await expect(box.put('a', int(61))).rejects.toThrow(BoxCompactionError);
+    await box.put('b', int(2));
+    const again = await reopen(disk, box);
+    expect([again.get('a'), again.get('b')]).toEqual([int(61), int(2)]);
   });
 });
 
@@ -195,15 +345,15 @@ describe('Box compaction', () => {
   it('keeps puts made while it runs, and the frame a queued put falls back to', async () => {
     const { disk, faulty, box } = await boxDueForCompaction();
     let failing: Promise<void> = Promise.resolve();
-    let refused: Promise<void> = Promise.resolve();
+    let later: Promise<void> = Promise.resolve();
     await compactWith(faulty, box, () => {
       failing = box.put('k2', text('fails'));
-      refused = box.put('k9', text('refused'));
+      later = box.put('k9', text('later'));
       faulty.inject({ op: 'append', at: 2, outcome: 'fail' });
     });
     await expect(failing).rejects.toThrow(InjectedFault);
-    await expect(refused).rejects.toThrow(BoxWriteRefusedError);
-    expect([box.get('k1'), box.get('k2'), box.has('k9')]).toEqual([text('trigger'), int(2), false]);
+    await later;
+    expect([box.get('k1'), box.get('k2'), box.get('k9')]).toEqual([text('trigger'), int(2), text('later')]);
     const again = await reopen(disk, box);
     expect([...again.keys()].map((key) => [key, again.get(key)])).toEqual([
       ['k2', int(2)],
@@ -212,6 +362,7 @@ describe('Box compaction', () => {
       ['k5', int(5)],
       ['k0', int(159)],
       ['k1', text('trigger')],
+      ['k9', text('later')],
     ]);
     expect(again.obsoleteFrames).toBe(0);
   });

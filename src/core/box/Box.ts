@@ -1,9 +1,15 @@
 // An open preference box: the index in memory, and the queue of appends, compactions and the close.
-import { type BoxKey, encodeFrame } from './codec';
-import { compactionDue, obsoleteAfterCompaction, replaceBoxFile, writeCompactionFile } from './compaction';
+import { BoxFormatError, type BoxKey, encodeFrame } from './codec';
+import {
+  compactionDue,
+  obsoleteAfterCompaction,
+  replaceBoxFile,
+  writeCompactionBytes,
+  writeCompactionFile,
+} from './compaction';
 import { type Entry, PENDING, rollBack } from './entries';
 import { BoxClosedError, BoxCompactionError, BoxWriteRefusedError } from './errors';
-import type { FileAdapter } from './FileAdapter';
+import { BoxDiskFullError, BoxNotAFileError, type FileAdapter } from './FileAdapter';
 import type { BoxValue, PreferenceBox } from './PreferenceBox';
 import { readLog } from './reader';
 
@@ -24,7 +30,11 @@ export function boxFiles(name: string): BoxFiles {
 export interface BoxOptions {
   /** Where the box's few log lines go. */
   readonly log?: (line: string) => void;
+  /** The clock that dates the name of a file set aside; Date.now unless given. */
+  readonly now?: () => number;
 }
+
+type Log = (line: string) => void;
 
 /**
  * An open box: all entries in memory, every put one appended frame, the log compacted when enough of it
@@ -37,8 +47,10 @@ export class Box implements PreferenceBox {
   private appendPosition = 0;
   private queue: Promise<unknown> = Promise.resolve();
   private compactionScheduled = false;
-  /** Set by a failed write: the file's tail is unknown from here, so nothing more may be appended. */
-  private writeFailure: unknown = null;
+  /** Why the box takes no more writes: the file's tail is unknown, or it was opened read-only. */
+  private refusal: { readonly message: string; readonly cause: unknown } | null = null;
+  /** False for a box opened read-only: it holds neither the lock nor a handle. */
+  private holdsFiles = true;
   private closing: Promise<void> | null = null;
 
   private constructor(
@@ -48,47 +60,117 @@ export class Box implements PreferenceBox {
 
   /**
    * Opens the box `name`: takes its lock, settles a compaction that was interrupted, reads the box file and
-   * cuts it after the last intact frame. A read error fails the open and changes nothing; only a damaged
-   * frame is cut.
+   * cuts it after the last intact frame. What cannot be repaired in place (a folder where a file belongs, a
+   * frame that passes its checksum but cannot be decoded) is set aside under a dated name, and the box
+   * goes on with what could be read. With no room on the disk for the lock or the settling, the box opens
+   * read-only. Any other error fails the open.
    */
   static async open(adapter: FileAdapter, name = 'sp', options: BoxOptions = {}): Promise<Box> {
     const log = options.log ?? ((line: string) => console.log(line));
+    const now = options.now ?? Date.now;
     const files = boxFiles(name);
-    // The lock comes first: until it is held, another opener may be compacting these very files.
-    await adapter.lock(files.lock);
     try {
-      if (await adapter.exists(files.box)) {
-        // A compaction that did not reach its rename: the box file is still the whole truth.
-        if (await adapter.exists(files.compaction)) await adapter.delete(files.compaction);
-      } else if (await adapter.exists(files.compaction)) {
-        log('Restoring compacted file.');
-        await adapter.rename(files.compaction, files.box);
-      } else {
-        await adapter.create(files.box);
-      }
-      await adapter.open(files.box);
+      // The lock comes first: until it is held, another opener may be compacting these very files.
+      await takeLock(adapter, files.lock, log, now);
+    } catch (error) {
+      if (!(error instanceof BoxDiskFullError)) throw error;
+      return Box.openReadOnly(adapter, files, log, error);
+    }
+    const box = new Box(adapter, files);
+    try {
+      await box.settle(log, now);
+      return box;
+    } catch (error) {
+      await adapter.close(files.box).catch(ignore);
+      await adapter.unlock(files.lock).catch(ignore);
+      if (!(error instanceof BoxDiskFullError)) throw error;
+      return Box.openReadOnly(adapter, files, log, error);
+    }
+  }
+
+  /**
+   * The values as the files hold them, every put refused. No lock is taken, so nothing is cut or settled:
+   * another opener may be writing these files.
+   */
+  private static async openReadOnly(
+    adapter: FileAdapter,
+    files: BoxFiles,
+    log: Log,
+    cause: BoxDiskFullError,
+  ): Promise<Box> {
+    const box = new Box(adapter, files);
+    box.holdsFiles = false;
+    box.refusal = {
+      message: `Box ${files.box} is read-only: there was no room on the disk to open it for writing (${cause.message}); it takes writes once it is opened again with room to spare.`,
+      cause,
+    };
+    log(`Opening ${files.box} read-only: ${cause.message}`);
+    for (const name of [files.box, files.compaction]) {
+      let bytes: Uint8Array;
       try {
-        const box = new Box(adapter, files);
-        const bytes = await adapter.readAll(files.box);
-        const { end, stop, damaged } = readLog(bytes, (key, value, offset, length) =>
-          box.applyFrame(key, value, offset, length),
-        );
-        if (damaged) {
-          // Why and where the reading stopped tells a torn append from damage to the middle of the file.
-          const cut = bytes.length - end;
-          log(`Recovering corrupted box: ${stop} at offset ${end}, cutting ${cut} of ${bytes.length} bytes.`);
-          await adapter.truncate(files.box, end);
-        }
-        box.appendPosition = end;
-        return box;
+        if (!(await adapter.exists(name))) continue;
+        bytes = await adapter.readAll(name);
       } catch (error) {
-        await adapter.close(files.box).catch(ignore);
+        if (error instanceof BoxNotAFileError) continue;
         throw error;
       }
-    } catch (error) {
-      await adapter.unlock(files.lock).catch(ignore);
-      throw error;
+      try {
+        readLog(bytes, (key, value, offset, length) => box.applyFrame(key, value, offset, length));
+      } catch (error) {
+        // The frames before the one that cannot be decoded are in the index already.
+        if (!(error instanceof BoxFormatError)) throw error;
+      }
+      break;
     }
+    return box;
+  }
+
+  /** Under the lock: settles the files, reads the box file and leaves it open at its intact end. */
+  private async settle(log: Log, now: () => number): Promise<void> {
+    const { adapter, files } = this;
+    await settleCompaction(adapter, files, log, now);
+    await openBoxFile(adapter, files, log, now);
+    const bytes = await adapter.readAll(files.box);
+    try {
+      const { end, stop, damaged } = readLog(bytes, (key, value, offset, length) =>
+        this.applyFrame(key, value, offset, length),
+      );
+      if (damaged) {
+        // Why and where the reading stopped tells a torn append from damage to the middle of the file.
+        const cut = bytes.length - end;
+        log(`Recovering corrupted box: ${stop} at offset ${end}, cutting ${cut} of ${bytes.length} bytes.`);
+        await adapter.truncate(files.box, end);
+      }
+      this.appendPosition = end;
+    } catch (error) {
+      if (!(error instanceof BoxFormatError)) throw error;
+      await this.setAsideUndecodable(bytes, error, log, now);
+      this.appendPosition = error.offset;
+    }
+  }
+
+  /**
+   * A frame from a writer that knows another layout: cutting it would lose that writer's data, and
+   * keeping it would keep this box from opening for good. The file goes aside whole, and the frames
+   * before that one (already in the index) become the box file. The copy goes through the compaction
+   * file, so that the next opening settles an interrupted recovery as it settles a compaction.
+   */
+  private async setAsideUndecodable(
+    bytes: Uint8Array,
+    error: BoxFormatError,
+    log: Log,
+    now: () => number,
+  ): Promise<void> {
+    const { adapter, files } = this;
+    const to = await freeName(adapter, files.box, now);
+    await adapter.close(files.box);
+    await writeCompactionBytes(adapter, files, bytes.subarray(0, error.offset));
+    await adapter.setAside(files.box, to);
+    log(
+      `Setting aside ${files.box}: ${error.message} It is now ${to}; the box keeps the ${error.offset} bytes before that frame.`,
+    );
+    await adapter.rename(files.compaction, files.box);
+    await adapter.open(files.box);
   }
 
   get(key: BoxKey): BoxValue | undefined {
@@ -125,6 +207,7 @@ export class Box implements PreferenceBox {
    */
   put(key: BoxKey, value: BoxValue): Promise<void> {
     if (this.closing) return Promise.reject(new BoxClosedError(`Box ${this.files.box} is closed.`));
+    if (this.refusal) return Promise.reject(this.refused());
     let frame: Uint8Array;
     try {
       frame = encodeFrame(key, value);
@@ -141,6 +224,7 @@ export class Box implements PreferenceBox {
   /** Compacts the box after all queued writes, whatever the counters say. */
   compact(): Promise<void> {
     if (this.closing) return Promise.reject(new BoxClosedError(`Box ${this.files.box} is closed.`));
+    if (this.refusal) return Promise.reject(this.refused());
     if (this.compactionScheduled) return this.queue.then(ignore);
     this.compactionScheduled = true;
     return this.enqueue(() => this.compactOrReport());
@@ -150,6 +234,7 @@ export class Box implements PreferenceBox {
   close(): Promise<void> {
     if (!this.closing) {
       this.closing = this.enqueue(async () => {
+        if (!this.holdsFiles) return;
         await this.adapter.close(this.files.box).catch(ignore);
         await this.adapter.unlock(this.files.lock);
       });
@@ -170,10 +255,9 @@ export class Box implements PreferenceBox {
     return run;
   }
 
-  private refusal(): BoxWriteRefusedError {
-    return new BoxWriteRefusedError(`Box ${this.files.box} takes no writes after a failed write.`, {
-      cause: this.writeFailure,
-    });
+  private refused(): BoxWriteRefusedError {
+    const refusal = this.refusal ?? { message: `Box ${this.files.box} takes no writes.`, cause: null };
+    return new BoxWriteRefusedError(refusal.message, { cause: refusal.cause });
   }
 
   /** Appends one frame; hands back the compaction it queued, not as a promise, which the queue would await. */
@@ -182,19 +266,27 @@ export class Box implements PreferenceBox {
     entry: Entry,
     frame: Uint8Array,
   ): Promise<{ done: Promise<void> } | undefined> {
-    if (this.writeFailure !== null) {
+    if (this.refusal) {
       rollBack(this.index, key, entry);
-      throw this.refusal();
+      throw this.refused();
     }
     const at = this.appendPosition;
     try {
       await this.adapter.append(this.files.box, at, frame);
     } catch (error) {
-      this.writeFailure = error;
       rollBack(this.index, key, entry);
-      // The frame may have reached the file in part or in whole; cutting it keeps the file in step with
-      // the index that just rolled back. If that fails too, the next opening cuts a torn frame anyway.
-      await this.adapter.truncate(this.files.box, at).catch(ignore);
+      // The frame may have reached the file in part or in whole. Cut back to the last intact frame, the
+      // file is in step with the index that just rolled back, and the next put appends there as if this
+      // one had never been asked for. Only a failed cut leaves the tail unknown: then nothing more may be
+      // appended, and the next opening cuts the torn frame.
+      try {
+        await this.adapter.truncate(this.files.box, at);
+      } catch (cutError) {
+        this.refusal = {
+          message: `Box ${this.files.box} takes no writes: a write failed and the file could not be cut back to its last intact frame (${reason(cutError)}); the next opening cuts it.`,
+          cause: cutError,
+        };
+      }
       throw error;
     }
     entry.offset = at;
@@ -213,26 +305,112 @@ export class Box implements PreferenceBox {
       await this.runCompaction();
     } catch (error) {
       if (error instanceof BoxCompactionError) throw error;
-      const reason = error instanceof Error ? error.message : String(error);
-      throw new BoxCompactionError(`Could not compact box: ${reason}`, { cause: error });
+      throw new BoxCompactionError(`Could not compact box: ${reason(error)}`, { cause: error });
     }
   }
 
   /** Runs at the head of the queue, so no write is in flight; puts made meanwhile are queued behind it. */
   private async runCompaction(): Promise<void> {
-    if (this.writeFailure !== null) throw this.refusal();
+    if (this.refusal) throw this.refused();
     const compacted = await writeCompactionFile(this.adapter, this.files, this.index.values());
     try {
       await replaceBoxFile(this.adapter, this.files);
     } catch (error) {
       // Without a handle on a known file there is nowhere safe to append; the next opening settles it.
-      this.writeFailure = error;
+      this.refusal = {
+        message: `Box ${this.files.box} takes no writes: a compaction could not put the new file in place (${reason(error)}); the next opening settles it.`,
+        cause: error,
+      };
       throw error;
     }
     this.appendPosition = compacted.moveEntries();
     this.obsolete = obsoleteAfterCompaction(this.index.values());
     this.compactionScheduled = false;
   }
+}
+
+/** Takes the lock; a folder in its place is set aside first. */
+async function takeLock(adapter: FileAdapter, name: string, log: Log, now: () => number): Promise<void> {
+  try {
+    await adapter.lock(name);
+    return;
+  } catch (error) {
+    if (!(error instanceof BoxNotAFileError)) throw error;
+  }
+  const to = await freeName(adapter, name, now);
+  // Another opener that found the same folder may have moved it and taken the lock in its place: then
+  // the move fails, and the lock fails with the error that says who holds it.
+  const moved = await adapter.setAside(name, to).then(
+    () => true,
+    () => false,
+  );
+  if (moved) log(`Setting aside ${name}: it is a folder, not a file. It is now ${to}.`);
+  try {
+    await adapter.lock(name);
+  } catch (error) {
+    // Lets go of what the failed lock kept for the retry (the browser's Web Lock).
+    await adapter.unlock(name).catch(ignore);
+    throw error;
+  }
+}
+
+/**
+ * Settles a compaction, or the recovery of a frame that cannot be decoded, that an ending process left
+ * halfway, and creates the box file of a box opened for the first time.
+ */
+async function settleCompaction(adapter: FileAdapter, files: BoxFiles, log: Log, now: () => number) {
+  if (await adapter.exists(files.box)) {
+    // A compaction that did not reach its rename: the box file is still the whole truth.
+    if (await adapter.exists(files.compaction)) {
+      try {
+        await adapter.delete(files.compaction);
+      } catch (error) {
+        if (!(error instanceof BoxNotAFileError)) throw error;
+        await setAsideFolder(adapter, files.compaction, log, now);
+      }
+    }
+  } else if (await adapter.exists(files.compaction)) {
+    log('Restoring compacted file.');
+    try {
+      await adapter.rename(files.compaction, files.box);
+    } catch (error) {
+      if (!(error instanceof BoxNotAFileError)) throw error;
+      await setAsideFolder(adapter, files.compaction, log, now);
+      await adapter.create(files.box);
+    }
+  } else {
+    await adapter.create(files.box);
+  }
+}
+
+/** Opens the box file's handle; a folder in its place is set aside for a new, empty box file. */
+async function openBoxFile(adapter: FileAdapter, files: BoxFiles, log: Log, now: () => number) {
+  try {
+    await adapter.open(files.box);
+    return;
+  } catch (error) {
+    if (!(error instanceof BoxNotAFileError)) throw error;
+  }
+  await setAsideFolder(adapter, files.box, log, now);
+  await adapter.create(files.box);
+  await adapter.open(files.box);
+}
+
+async function setAsideFolder(adapter: FileAdapter, name: string, log: Log, now: () => number) {
+  const to = await freeName(adapter, name, now);
+  await adapter.setAside(name, to);
+  log(`Setting aside ${name}: it is a folder, not a file. It is now ${to}.`);
+}
+
+/** `<name>.damaged-<ms>`, a millisecond later for each such name already taken. */
+async function freeName(adapter: FileAdapter, name: string, now: () => number): Promise<string> {
+  let ms = Math.floor(now());
+  while (await adapter.exists(`${name}.damaged-${ms}`)) ms += 1;
+  return `${name}.damaged-${ms}`;
+}
+
+function reason(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 function ignore(): void {}

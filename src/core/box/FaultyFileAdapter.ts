@@ -1,3 +1,4 @@
+// A file adapter that fails or crashes at a chosen operation, for the tests of every failure path.
 import type { FileAdapter } from './FileAdapter';
 
 export type OperationName = keyof FileAdapter;
@@ -22,6 +23,8 @@ export interface Fault {
   readonly at?: number;
   /** Only operations of this name count; any operation when absent. */
   readonly op?: OperationName;
+  /** What the failure throws, as a full disk's error; an InjectedFault when absent. */
+  readonly error?: Error;
 }
 
 export class InjectedFault extends Error {
@@ -37,18 +40,18 @@ export class FaultyFileAdapter implements FileAdapter {
   readonly trace: string[] = [];
   /** Runs before each operation: lets a test act at an exact point, as between two steps of a compaction. */
   beforeOperation: ((op: OperationName) => void) | null = null;
-  private fault: Fault | null = null;
-  private matched = 0;
+  /** The faults still to hit, each with the count of operations it matched so far. */
+  private faults: { fault: Fault; matched: number }[] = [];
 
   constructor(readonly inner: FileAdapter) {}
 
-  inject(fault: Fault): void {
-    this.fault = fault;
-    this.matched = 0;
+  /** Sets the faults to come, in place of any set before; each counts its own matching operations. */
+  inject(...faults: Fault[]): void {
+    this.faults = faults.map((fault) => ({ fault, matched: 0 }));
   }
 
   clearFault(): void {
-    this.fault = null;
+    this.faults = [];
   }
 
   exists(name: string): Promise<boolean> {
@@ -98,6 +101,10 @@ export class FaultyFileAdapter implements FileAdapter {
     return this.run('rename', () => this.inner.rename(from, to));
   }
 
+  setAside(name: string, to: string): Promise<void> {
+    return this.run('setAside', () => this.inner.setAside(name, to));
+  }
+
   lock(name: string): Promise<void> {
     return this.run('lock', () => this.inner.lock(name));
   }
@@ -115,8 +122,9 @@ export class FaultyFileAdapter implements FileAdapter {
     this.operations += 1;
     this.trace.push(op);
     this.beforeOperation?.(op);
-    const outcome = this.hit(op);
-    if (outcome === null) return apply();
+    const fault = this.hit(op);
+    if (fault === null) return apply();
+    const { outcome } = fault;
     if (outcome.startsWith('crash')) this.crashed = true;
     switch (outcome) {
       case 'fail':
@@ -129,15 +137,18 @@ export class FaultyFileAdapter implements FileAdapter {
       default:
         await damage(outcome);
     }
-    throw new InjectedFault(`${outcome} at ${op} (operation ${this.operations})`);
+    throw fault.error ?? new InjectedFault(`${outcome} at ${op} (operation ${this.operations})`);
   }
 
-  private hit(op: OperationName): FaultOutcome | null {
-    const fault = this.fault;
-    if (!fault || (fault.op && fault.op !== op)) return null;
-    this.matched += 1;
-    if (this.matched !== (fault.at ?? 1)) return null;
-    this.fault = null;
-    return fault.outcome;
+  /** The fault that hits this operation, if any; every fault that matches it counts it. */
+  private hit(op: OperationName): Fault | null {
+    let hit: Fault | null = null;
+    for (const pending of this.faults) {
+      if (pending.fault.op && pending.fault.op !== op) continue;
+      pending.matched += 1;
+      if (hit === null && pending.matched === (pending.fault.at ?? 1)) hit = pending.fault;
+    }
+    if (hit) this.faults = this.faults.filter((pending) => pending.fault !== hit);
+    return hit;
   }
 }

@@ -1,8 +1,11 @@
-import { BoxLockedError, type FileAdapter } from './FileAdapter';
+// The in-memory twin of the file adapters, over a disk that outlives them, for tests of the box.
+import { BoxLockedError, BoxNotAFileError, type FileAdapter } from './FileAdapter';
 
-/** Files and locks that outlive the adapters over them, as a disk outlives a process. */
+/** Files, folders and locks that outlive the adapters over them, as a disk outlives a process. */
 export class MemoryDisk {
   readonly files = new Map<string, Uint8Array>();
+  /** Names taken by folders, which no file operation can use. */
+  readonly folders = new Set<string>();
   readonly locks = new Map<string, MemoryFileAdapter>();
 
   /** A copy of a file's bytes, or undefined if there is no such file. */
@@ -12,6 +15,10 @@ export class MemoryDisk {
 
   write(name: string, bytes: Uint8Array): void {
     this.files.set(name, bytes.slice());
+  }
+
+  makeFolder(name: string): void {
+    this.folders.add(name);
   }
 }
 
@@ -34,7 +41,7 @@ export class MemoryFileAdapter implements FileAdapter {
 
   async exists(name: string): Promise<boolean> {
     this.alive();
-    return this.disk.files.has(name);
+    return this.disk.files.has(name) || this.disk.folders.has(name);
   }
 
   async readAll(name: string): Promise<Uint8Array> {
@@ -44,6 +51,7 @@ export class MemoryFileAdapter implements FileAdapter {
 
   async create(name: string): Promise<void> {
     this.alive();
+    this.notFolder(name);
     this.notOpen(name);
     this.disk.files.set(name, new Uint8Array(0));
   }
@@ -88,14 +96,26 @@ export class MemoryFileAdapter implements FileAdapter {
   async rename(from: string, to: string): Promise<void> {
     this.alive();
     const file = this.file(from);
+    this.notFolder(to);
     this.notOpen(from);
     this.notOpen(to);
     this.disk.files.delete(from);
     this.disk.files.set(to, file);
   }
 
+  async setAside(name: string, to: string): Promise<void> {
+    this.alive();
+    if (this.disk.files.has(to) || this.disk.folders.has(to)) throw new Error(`${to} exists.`);
+    if (this.disk.folders.delete(name)) {
+      this.disk.folders.add(to);
+      return;
+    }
+    await this.rename(name, to);
+  }
+
   async lock(name: string): Promise<void> {
     this.alive();
+    this.notFolder(name);
     const owner = this.disk.locks.get(name);
     if (owner) throw new BoxLockedError(`${name} is held by another opener.`);
     this.disk.locks.set(name, this);
@@ -111,6 +131,7 @@ export class MemoryFileAdapter implements FileAdapter {
   }
 
   private file(name: string): Uint8Array {
+    this.notFolder(name);
     const file = this.disk.files.get(name);
     if (!file) throw new Error(`No file ${name}.`);
     return file;
@@ -119,6 +140,10 @@ export class MemoryFileAdapter implements FileAdapter {
   private openFile(name: string): Uint8Array {
     if (!this.open_.has(name)) throw new Error(`${name} is not open.`);
     return this.file(name);
+  }
+
+  private notFolder(name: string): void {
+    if (this.disk.folders.has(name)) throw new BoxNotAFileError(`${name} is a folder, not a file.`);
   }
 
   private notOpen(name: string): void {

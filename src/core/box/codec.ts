@@ -24,9 +24,16 @@ const VALUE_TEXT = 4;
 const VALUE_FIRST_COLLECTION = 5;
 const VALUE_LAST_COLLECTION = 12;
 
-/** A frame that passed its checksum but cannot be decoded; opening fails with it. */
+/** A frame that passed its checksum but cannot be decoded; `offset` is where the frame starts. */
 export class BoxFormatError extends Error {
   override name = 'BoxFormatError';
+
+  constructor(
+    message: string,
+    readonly offset: number,
+  ) {
+    super(message);
+  }
 }
 
 const utf8Encoder = new TextEncoder();
@@ -149,7 +156,7 @@ export function decodeFrame(bytes: Uint8Array, view: DataView, start: number, en
     key = latin1(bytes, at, at + keyLength);
     at += keyLength;
   } else {
-    throw new BoxFormatError(`Frame at offset ${start}: unknown key type ${keyType}.`);
+    throw new BoxFormatError(`Frame at offset ${start}: unknown key type ${keyType}.`, start);
   }
 
   if (at === end) return { key, value: null };
@@ -164,7 +171,7 @@ export function decodeFrame(bytes: Uint8Array, view: DataView, start: number, en
       need(at, end, 8, start, 'the integer');
       const number = view.getFloat64(at, true);
       if (!Number.isFinite(number)) {
-        throw new BoxFormatError(`Frame at offset ${start}: the integer is ${number}.`);
+        throw new BoxFormatError(`Frame at offset ${start}: the integer is ${number}.`, start);
       }
       value = { type: 'int', value: Math.trunc(number) };
       at += 8;
@@ -189,7 +196,7 @@ export function decodeFrame(bytes: Uint8Array, view: DataView, start: number, en
         try {
           text = utf8Decoder.decode(bytes.subarray(at, at + byteCount));
         } catch {
-          throw new BoxFormatError(`Frame at offset ${start}: the text is not valid UTF-8.`);
+          throw new BoxFormatError(`Frame at offset ${start}: the text is not valid UTF-8.`, start);
         }
       }
       value = { type: 'text', value: text };
@@ -200,20 +207,22 @@ export function decodeFrame(bytes: Uint8Array, view: DataView, start: number, en
       if (valueType >= VALUE_FIRST_COLLECTION && valueType <= VALUE_LAST_COLLECTION) {
         throw new BoxFormatError(
           `Frame at offset ${start}: value type ${valueType} (a list or map) is not supported.`,
+          start,
         );
       }
-      throw new BoxFormatError(`Frame at offset ${start}: unknown value type ${valueType}.`);
+      throw new BoxFormatError(`Frame at offset ${start}: unknown value type ${valueType}.`, start);
   }
   // The writer ends every value exactly at the checksum; bytes left over mean another layout.
   if (at !== end) {
-    throw new BoxFormatError(`Frame at offset ${start}: ${end - at} bytes follow the value.`);
+    throw new BoxFormatError(`Frame at offset ${start}: ${end - at} bytes follow the value.`, start);
   }
   return { key, value };
 }
 
 /** Checks that `count` bytes at `at` lie inside the frame, before they are read or allocated. */
 function need(at: number, end: number, count: number, start: number, what: string): void {
-  if (end - at < count) throw new BoxFormatError(`Frame at offset ${start}: ${what} reaches past the frame.`);
+  if (end - at < count)
+    throw new BoxFormatError(`Frame at offset ${start}: ${what} reaches past the frame.`, start);
 }
 
 /** One character per byte, as text keys are written. */

@@ -47,13 +47,7 @@ export async function writeCompactionFile(
     at += entry.length;
   }
 
-  await adapter.create(files.compaction);
-  await adapter.open(files.compaction);
-  try {
-    await adapter.append(files.compaction, 0, target);
-  } finally {
-    await adapter.close(files.compaction).catch(ignore);
-  }
+  await writeCompactionBytes(adapter, files, target);
   return {
     moveEntries() {
       let offset = 0;
@@ -64,6 +58,21 @@ export async function writeCompactionFile(
       return size;
     },
   };
+}
+
+/** Writes `bytes` as the whole compaction file, flushed, and leaves it closed. */
+export async function writeCompactionBytes(
+  adapter: FileAdapter,
+  files: BoxFiles,
+  bytes: Uint8Array,
+): Promise<void> {
+  await adapter.create(files.compaction);
+  await adapter.open(files.compaction);
+  try {
+    await adapter.append(files.compaction, 0, bytes);
+  } finally {
+    await adapter.close(files.compaction).catch(ignore);
+  }
 }
 
 /** Closes the box file, puts the compaction file in its place and opens that as the box file. */

@@ -5,7 +5,10 @@ export class BoxClosedError extends Error {
   override name = 'BoxClosedError';
 }
 
-/** A put after an earlier write failed: the box takes writes again only once it is opened anew. */
+/**
+ * A put the box cannot take: a failed write that could not be cut back from the file left its tail
+ * unknown, or the box was opened read-only for want of room on the disk. Opening the box anew settles it.
+ */
 export class BoxWriteRefusedError extends Error {
   override name = 'BoxWriteRefusedError';
 }

@@ -35,7 +35,8 @@ export interface LogReadResult {
  *
  * A frame that passes its checksum but cannot be decoded is different: no torn write produces it, so it
  * comes from a writer that knows another layout, and dropping it silently would lose that writer's data.
- * That throws a BoxFormatError.
+ * That throws a BoxFormatError with the frame's offset, after the frames before it were visited: the
+ * opening sets such a file aside whole and goes on with those frames.
  */
 export function readLog(bytes: Uint8Array, visit: FrameVisitor): LogReadResult {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
