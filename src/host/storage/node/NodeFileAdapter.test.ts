@@ -1,19 +1,22 @@
-// The box on real files through the Node adapter: bytes on disk, recovery, compaction, the lock, SpUtil.
+// The box on real files through the Node adapter: bytes on disk, recovery, layouts set aside, a full disk,
+// compaction, the lock and its takeover between processes, SpUtil.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import * as fsPromises from 'node:fs/promises';
+import { lstat, mkdir, mkdtemp, readdir, readFile, readlink, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { concat, flipBit, hex, truncate } from '../../../../tests/support/boxBytes';
-import { Box } from '../../../core/box/Box';
+import { concat, flipBit, hex, rawFrame, textKey, truncate } from '../../../../tests/support/boxBytes';
+import { Box, BoxCompactionError, BoxWriteRefusedError } from '../../../core/box/Box';
 import { encodeFrame } from '../../../core/box/codec';
 import { FaultyFileAdapter, InjectedFault } from '../../../core/box/FaultyFileAdapter';
 import { BoxLockedError } from '../../../core/box/FileAdapter';
 import type { BoxValue } from '../../../core/box/PreferenceBox';
 import { SpUtil } from '../../../util/SpUtil';
 import { NodeFileAdapter } from './NodeFileAdapter';
+import type { NodeFs } from './nodeFs';
 
 const int = (value: number): BoxValue => ({ type: 'int', value });
 
@@ -34,6 +37,7 @@ afterEach(async () => {
 async function openBox(adapter?: NodeFileAdapter | FaultyFileAdapter): Promise<Box> {
   const box = await Box.open(adapter ?? (await NodeFileAdapter.create(directory)), 'sp', {
     log: (line) => logged.push(line),
+    now: () => 1700000000000,
   });
   open.push(box);
   return box;
@@ -45,6 +49,13 @@ async function closeAll(): Promise<void> {
 
 const boxFile = () => join(directory, 'sp.box');
 const readBox = async () => new Uint8Array(await readFile(boxFile()));
+const listing = async () => (await readdir(directory)).sort();
+/** Whether the name is taken, by anything: the lock is a symbolic link to nowhere. */
+const taken = (name: string) =>
+  lstat(join(directory, name)).then(
+    () => true,
+    () => false,
+  );
 
 describe('box file on disk', () => {
   // The three frames of the format's examples, checksums included.
@@ -203,7 +214,7 @@ describe('box lock on disk', () => {
       new BoxLockedError('sp.lock is held by another opener in this process: the box is already open.'),
     );
     await closeAll();
-    expect(existsSync(join(directory, 'sp.lock'))).toBe(false);
+    expect(await taken('sp.lock')).toBe(false);
     await expect(openBox()).resolves.toBeInstanceOf(Box);
   });
 
@@ -213,12 +224,304 @@ describe('box lock on disk', () => {
     const exited = new Promise((resolve) => child?.on('exit', resolve));
     child.kill('SIGKILL');
     await exited;
-    // The dead process's lock file is still there; it no longer blocks anyone.
-    expect(existsSync(join(directory, 'sp.lock'))).toBe(true);
+    // The dead process's lock is still there; it no longer blocks anyone.
+    expect(await taken('sp.lock')).toBe(true);
     const box = await openBox();
     await box.put('index', int(0));
-    expect(await readFile(join(directory, 'sp.lock'), 'utf8')).toBe(`${process.pid}\n`);
+    expect(await readlink(join(directory, 'sp.lock'))).toMatch(
+      new RegExp(`^${process.pid} \\d+ [0-9a-f]{16}$`),
+    );
   }, 20_000);
+});
+
+describe('box layouts that cannot be repaired in place', () => {
+  const a = encodeFrame('a', int(1));
+
+  it('sets aside a box file whose frame cannot be decoded and keeps the frames before it', async () => {
+    const bytes = concat(a, rawFrame([...textKey('k'), 13]), encodeFrame('b', int(2)));
+    await writeFile(boxFile(), bytes);
+    const box = await openBox();
+    expect(logged).toEqual([
+      'Setting aside sp.box: Frame at offset 20: unknown value type 13. It is now sp.box.damaged-1700000000000; the box keeps the 20 bytes before that frame.',
+    ]);
+    expect(new Uint8Array(await readFile(join(directory, 'sp.box.damaged-1700000000000')))).toEqual(bytes);
+    await box.put('c', int(3));
+    await closeAll();
+    expect(await readBox()).toEqual(concat(a, encodeFrame('c', int(3))));
+    expect(await listing()).toEqual(['sp.box', 'sp.box.damaged-1700000000000']);
+    const again = await openBox();
+    expect([...again.keys()]).toEqual(['a', 'c']);
+  });
+
+  it.each([
+    ['sp.box', []],
+    ['sp.lock', [a]],
+    ['sp.boxc', [a]],
+  ])('sets aside a folder named %s with what it holds, and goes on saving', async (name, kept) => {
+    if (kept.length > 0) await writeFile(boxFile(), concat(...kept));
+    await mkdir(join(directory, name, 'inner'), { recursive: true });
+    await writeFile(join(directory, name, 'inner', 'note'), 'kept');
+    const box = await openBox();
+    expect(logged).toEqual([
+      `Setting aside ${name}: it is a folder, not a file. It is now ${name}.damaged-1700000000000.`,
+    ]);
+    expect(await readFile(join(directory, `${name}.damaged-1700000000000`, 'inner', 'note'), 'utf8')).toBe(
+      'kept',
+    );
+    await box.put('b', int(2));
+    await closeAll();
+    expect(await readBox()).toEqual(concat(...kept, encodeFrame('b', int(2))));
+    expect(await listing()).toEqual(['sp.box', `${name}.damaged-1700000000000`]);
+  });
+
+  it('moves a folder named sp.lock once when several openers find it at the same moment', async () => {
+    await mkdir(join(directory, 'sp.lock'));
+    const adapters = await Promise.all(Array.from({ length: 6 }, () => NodeFileAdapter.create(directory)));
+    const opened = await Promise.allSettled(adapters.map((adapter) => openBox(adapter)));
+    expect(opened.filter((result) => result.status === 'fulfilled')).toHaveLength(1);
+    for (const result of opened) {
+      if (result.status === 'rejected') expect(result.reason).toBeInstanceOf(BoxLockedError);
+    }
+    const setAside = (await listing()).filter((entry) => entry.startsWith('sp.lock.damaged-'));
+    expect(setAside).toHaveLength(1);
+  });
+});
+
+describe('box on a full disk', () => {
+  /** The real node:fs, except that the calls `full` picks fail as they do on a full disk. */
+  function fullDisk(full: (call: string, path: string, flags?: unknown) => boolean): NodeFs {
+    const fail = (call: string, path: string) =>
+      Object.assign(new Error(`ENOSPC: no space left on device, ${call} '${path}'`), { code: 'ENOSPC' });
+    return {
+      ...fsPromises,
+      symlink: async (target, path, type) => {
+        if (full('symlink', String(path))) throw fail('symlink', String(path));
+        return fsPromises.symlink(target, path, type);
+      },
+      open: async (path, flags, mode) => {
+        if (full('open', String(path), flags)) throw fail('open', String(path));
+        return fsPromises.open(path, flags, mode);
+      },
+    };
+  }
+  const a = encodeFrame('a', int(1));
+  const undecodable = concat(a, rawFrame([...textKey('k'), 13]));
+
+  it.each([
+    ['taking the lock', a, (call: string) => call === 'symlink'],
+    [
+      'writing the frames recovered from a damaged file',
+      undecodable,
+      (call: string, path: string, flags: unknown) =>
+        call === 'open' && path.endsWith('sp.boxc') && flags === 'w',
+    ],
+  ])('opens read-only when %s finds no room, with the values of the file', async (_, bytes, full) => {
+    await writeFile(boxFile(), bytes);
+    const box = await openBox(await NodeFileAdapter.create(directory, { fs: fullDisk(full) }));
+    expect([...box.keys()]).toEqual(['a']);
+    expect(logged.at(-1)).toMatch(
+      /^Opening sp\.box read-only: ENOSPC: no space left on device, (symlink|open) /,
+    );
+    await expect(box.put('b', int(2))).rejects.toThrow(BoxWriteRefusedError);
+    await expect(box.put('b', int(2))).rejects.toThrow(
+      /^Box sp\.box is read-only: there was no room on the disk to open it for writing \(ENOSPC: no space left on device, .*\); it takes writes once it is opened again with room to spare\.$/,
+    );
+    await closeAll();
+    expect(await readBox()).toEqual(bytes);
+    expect(await listing()).toEqual(['sp.box']);
+  });
+
+  it('keeps a put whose compaction found no room, and takes the next puts', async () => {
+    let full = false;
+    const fs = fullDisk(
+      (call, path, flags) => full && call === 'open' && path.endsWith('sp.boxc') && flags === 'w',
+    );
+    const box = await openBox(await NodeFileAdapter.create(directory, { fs }));
+    for (let i = 0; i < 61; i++) await box.put('a', int(i));
+    full = true;
+    await expect(box.put('a', int(61))).rejects.toThrow(BoxCompactionError);
+    await box.put('b', int(2));
+    await closeAll();
+    const again = await openBox();
+    expect([again.get('a'), again.get('b'), again.obsoleteFrames]).toEqual([int(61), int(2), 61]);
+  });
+});
+
+describe('box lock takeover', () => {
+  const children: ChildProcess[] = [];
+
+  afterEach(() => {
+    for (const child of children.splice(0)) child.kill('SIGKILL');
+  });
+
+  /** The pid of a process that has ended. */
+  async function deadPid(): Promise<number> {
+    const child = spawn(process.execPath, ['-e', '']);
+    await new Promise((resolve) => child.on('exit', resolve));
+    return child.pid as number;
+  }
+
+  /** A process's start as Linux counts it: field 22 of /proc/<pid>/stat. */
+  async function startOf(pid: number): Promise<string> {
+    const stat = await readFile(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19] as string;
+  }
+
+  const writeLock = async (line: string, form: 'link' | 'file') => {
+    if (form === 'link') await symlink(line, join(directory, 'sp.lock'));
+    else await writeFile(join(directory, 'sp.lock'), line);
+  };
+
+  // The parent process runs for the whole test; this process's own pid stands for a pid run by another.
+  it.each([
+    ['a dead process', async () => `${await deadPid()} 12345 0123456789abcdef`, 'link', null],
+    [
+      'a running pid that started at another time',
+      async () => `${process.ppid} 1 0123456789abcdef`,
+      'link',
+      null,
+    ],
+    ['this pid started at another time', async () => `${process.pid} 1 0123456789abcdef`, 'link', null],
+    ['an earlier build, of a dead process', async () => `${await deadPid()}\n`, 'file', null],
+    ['an earlier build, of this pid in an earlier process', async () => `${process.pid}\n`, 'file', null],
+    [
+      'an earlier build, of a running process',
+      async () => `${process.ppid}\n`,
+      'file',
+      `process ${process.ppid}`,
+    ],
+    [
+      'a running process',
+      async () => `${process.ppid} ${await startOf(process.ppid)} 0123456789abcdef`,
+      'link',
+      `process ${process.ppid}`,
+    ],
+    [
+      'another opener in this process',
+      async () => `${process.pid} ${await startOf(process.pid)} 0123456789abcdef`,
+      'link',
+      'another opener in this process',
+    ],
+  ] as const)('given a lock of %s, takes it over or names its holder', async (_, line, form, holder) => {
+    await writeLock(await line(), form);
+    if (holder === null) {
+      await openBox();
+      expect(await readlink(join(directory, 'sp.lock'))).toMatch(
+        new RegExp(`^${process.pid} \\d+ [0-9a-f]{16}$`),
+      );
+      await closeAll();
+      expect(await listing()).toEqual(['sp.box']);
+    } else {
+      await expect(openBox()).rejects.toThrow(
+        new BoxLockedError(`sp.lock is held by ${holder}: the box is already open.`),
+      );
+    }
+  });
+
+  it('lets exactly one of several openers in one process take a stale lock, round after round', async () => {
+    for (let round = 0; round < 12; round++) {
+      // An earlier build's lock, as found after an update, and this build's.
+      const pid = await deadPid();
+      if (round % 2 === 0) await writeLock(`${pid}\n`, 'file');
+      else await writeLock(`${pid} 1 00000000000000${String(round).padStart(2, '0')}`, 'link');
+      const adapters = await Promise.all(Array.from({ length: 8 }, () => NodeFileAdapter.create(directory)));
+      const opened = await Promise.allSettled(adapters.map((adapter) => openBox(adapter)));
+      const winners = opened.filter((result) => result.status === 'fulfilled');
+      expect(winners, `round ${round}`).toHaveLength(1);
+      for (const result of opened) {
+        if (result.status === 'rejected')
+          expect(result.reason, `round ${round}`).toBeInstanceOf(BoxLockedError);
+      }
+      expect(await listing()).toEqual(['sp.box', 'sp.lock']);
+      await closeAll();
+      expect(await listing()).toEqual(['sp.box']);
+    }
+  }, 30_000);
+
+  it('lets exactly one of several processes take a stale lock at the same moment', async () => {
+    await writeLock(`${await deadPid()} 1 0123456789abcdef`, 'link');
+    const fixture = new URL('../../../../tests/support/holdBox.ts', import.meta.url).pathname;
+    const answers = Array.from({ length: 5 }, () => {
+      const child = spawn(process.execPath, ['--import', 'tsx', fixture, directory, '--on-go'], {
+        stdio: ['pipe', 'pipe', 'inherit'],
+      });
+      children.push(child);
+      const ready = new Promise<void>((resolve) => child.on('spawn', resolve));
+      const answer = new Promise<string>((resolve, reject) => {
+        let out = '';
+        child.stdout?.on('data', (data: Buffer) => {
+          out += data.toString();
+          if (out.endsWith('\n')) resolve(out.trim());
+        });
+        child.on('exit', (code) => reject(new Error(`A racing process ended with ${code}: ${out}`)));
+      });
+      return { child, ready, answer };
+    });
+    await Promise.all(answers.map((racer) => racer.ready));
+    // Each waits for its go behind tsx's start-up; a moment's head start of one is no head start at all.
+    for (const racer of answers) racer.child.stdin?.write('go\n');
+    const results = await Promise.all(answers.map((racer) => racer.answer));
+    expect(results.filter((result) => result === 'open')).toHaveLength(1);
+    for (const result of results.filter((result) => result !== 'open')) {
+      expect(result).toMatch(
+        /^locked sp\.lock (is held by process \d+: the box is already open|is being taken over by process \d+)\.$/,
+      );
+    }
+  }, 30_000);
+
+  it('takes over from an opener that died while taking over, and not from one that is taking over now', async () => {
+    const stale = `${await deadPid()} 1 0123456789abcdef`;
+    await writeLock(stale, 'link');
+    const takeover = join(directory, 'sp.lock.takeover-0123456789abcdef');
+    await symlink(`${process.ppid} ${await startOf(process.ppid)} 00000000000000aa`, takeover);
+    await expect(openBox()).rejects.toThrow(
+      new BoxLockedError(`sp.lock is being taken over by process ${process.ppid}.`),
+    );
+    await rm(takeover);
+    await symlink(`${await deadPid()} 1 00000000000000bb`, takeover);
+    await openBox();
+    expect(await listing()).toEqual(['sp.box', 'sp.lock']);
+  });
+
+  it('creates no name but the lock itself, and removes what earlier openers left beside it', async () => {
+    const dead = await deadPid();
+    await writeFile(join(directory, `sp.lock.${dead}.1700000000000`), `${dead}\n`);
+    await symlink(`${dead} 1 00000000000000cc`, join(directory, 'sp.lock.takeover-00000000000000dd'));
+    const created: string[] = [];
+    const recording: NodeFs = {
+      ...fsPromises,
+      symlink: async (target, path, type) => {
+        created.push(String(path).slice(directory.length + 1));
+        return fsPromises.symlink(target, path, type);
+      },
+      writeFile: async (path, data, options) => {
+        created.push(String(path).slice(directory.length + 1));
+        return fsPromises.writeFile(path, data, options);
+      },
+    };
+    await openBox(await NodeFileAdapter.create(directory, { fs: recording }));
+    expect(created).toEqual(['sp.lock']);
+    expect(await listing()).toEqual(['sp.box', 'sp.lock']);
+  });
+
+  it('takes a lock as a file holding the owner line where the file system has no symbolic links', async () => {
+    const noLinks: NodeFs = {
+      ...fsPromises,
+      symlink: async () => {
+        throw Object.assign(new Error('EPERM: operation not permitted, symlink'), { code: 'EPERM' });
+      },
+    };
+    const first = await NodeFileAdapter.create(directory, { fs: noLinks });
+    await openBox(first);
+    expect(await readFile(join(directory, 'sp.lock'), 'utf8')).toMatch(
+      new RegExp(`^${process.pid} \\d+ [0-9a-f]{16}\\n$`),
+    );
+    await expect(openBox(await NodeFileAdapter.create(directory, { fs: noLinks }))).rejects.toThrow(
+      new BoxLockedError('sp.lock is held by another opener in this process: the box is already open.'),
+    );
+    await closeAll();
+    expect(await listing()).toEqual(['sp.box']);
+  });
 });
 
 describe('SpUtil over the box on disk', () => {

@@ -1,39 +1,39 @@
-import {
-  type FileHandle,
-  link,
-  mkdir,
-  open,
-  readFile,
-  rename,
-  stat,
-  unlink,
-  writeFile,
-} from 'node:fs/promises';
+// The box's files in one directory through node:fs, for the app's Node host, its tools and its tests.
+import type { FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
-import { BoxLockedError, type FileAdapter } from '../../../core/box/FileAdapter';
+import { BoxLockedError, BoxNotAFileError, type FileAdapter } from '../../../core/box/FileAdapter';
+import { boxError, errorCode, type NodeFs, realFs } from './nodeFs';
+import { type LockOwner, releaseLock, takeLock } from './nodeLock';
+
+export interface NodeFileAdapterOptions {
+  /** The node:fs calls to make; a test passes a layer that fails some of them. */
+  readonly fs?: NodeFs;
+}
 
 /**
  * The box's files in one directory, through node:fs. Appends and truncations are flushed before they
- * resolve; a file created, deleted or renamed is made durable by flushing the directory too.
- *
- * node:fs has no advisory file locks, so a lock is a lock file created atomically with the holder's
- * process id in it. A lock whose process no longer runs is stale and is taken over.
+ * resolve; a file created, deleted, renamed or set aside is made durable by flushing the directory too.
+ * The lock is nodeLock.ts's: an entry naming its owner process, taken over from an owner that is gone.
  */
 export class NodeFileAdapter implements FileAdapter {
   private readonly handles = new Map<string, FileHandle>();
-  private readonly held = new Set<string>();
+  private readonly held = new Map<string, LockOwner>();
 
-  private constructor(readonly directory: string) {}
+  private constructor(
+    readonly directory: string,
+    private readonly fs: NodeFs,
+  ) {}
 
   /** An adapter over `directory`, which is created with its parents if it does not exist. */
-  static async create(directory: string): Promise<NodeFileAdapter> {
-    await mkdir(directory, { recursive: true });
-    return new NodeFileAdapter(directory);
+  static async create(directory: string, options: NodeFileAdapterOptions = {}): Promise<NodeFileAdapter> {
+    const fs = options.fs ?? realFs;
+    await fs.mkdir(directory, { recursive: true });
+    return new NodeFileAdapter(directory, fs);
   }
 
   async exists(name: string): Promise<boolean> {
     try {
-      await stat(this.path(name));
+      await this.fs.stat(this.path(name));
       return true;
     } catch (error) {
       if (errorCode(error) === 'ENOENT') return false;
@@ -42,15 +42,15 @@ export class NodeFileAdapter implements FileAdapter {
   }
 
   async readAll(name: string): Promise<Uint8Array> {
-    const buffer = await readFile(this.path(name));
+    const buffer = await mapped(this.fs.readFile(this.path(name)));
     return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
   }
 
   async create(name: string): Promise<void> {
     this.notOpen(name);
-    const handle = await open(this.path(name), 'w');
+    const handle = await mapped(this.fs.open(this.path(name), 'w'));
     try {
-      await handle.sync();
+      await mapped(handle.sync());
     } finally {
       await handle.close();
     }
@@ -59,23 +59,23 @@ export class NodeFileAdapter implements FileAdapter {
 
   async open(name: string): Promise<void> {
     this.notOpen(name);
-    this.handles.set(name, await open(this.path(name), 'r+'));
+    this.handles.set(name, await mapped(this.fs.open(this.path(name), 'r+')));
   }
 
   async append(name: string, position: number, bytes: Uint8Array): Promise<void> {
     const handle = this.handle(name);
-    const { bytesWritten } = await handle.write(bytes, 0, bytes.length, position);
+    const { bytesWritten } = await mapped(handle.write(bytes, 0, bytes.length, position));
     // A short write is a full disk or a failing device; the caller decides what the file holds now.
     if (bytesWritten !== bytes.length) {
       throw new Error(`Short write to ${name}: ${bytesWritten} of ${bytes.length} bytes.`);
     }
-    await handle.datasync();
+    await mapped(handle.datasync());
   }
 
   async truncate(name: string, size: number): Promise<void> {
     const handle = this.handle(name);
-    await handle.truncate(size);
-    await handle.datasync();
+    await mapped(handle.truncate(size));
+    await mapped(handle.datasync());
   }
 
   async close(name: string): Promise<void> {
@@ -87,60 +87,66 @@ export class NodeFileAdapter implements FileAdapter {
 
   async delete(name: string): Promise<void> {
     this.notOpen(name);
-    await unlink(this.path(name));
+    try {
+      await this.fs.unlink(this.path(name));
+    } catch (error) {
+      // Linux refuses to unlink a folder with EISDIR, macOS with EPERM.
+      if (errorCode(error) === 'EPERM' && (await this.isFolder(name))) {
+        throw new BoxNotAFileError(`${name} is a folder, not a file.`, { cause: error });
+      }
+      throw boxError(error);
+    }
     await this.syncDirectory();
   }
 
   async rename(from: string, to: string): Promise<void> {
     this.notOpen(from);
     this.notOpen(to);
-    await rename(this.path(from), this.path(to));
+    await mapped(this.fs.rename(this.path(from), this.path(to)));
+    await this.syncDirectory();
+  }
+
+  async setAside(name: string, to: string): Promise<void> {
+    this.notOpen(name);
+    if (await this.isFolder(name)) {
+      // A folder moves onto an empty folder, and nothing else does: if another opener put its lock in
+      // the folder's place meanwhile, the move fails and that lock stays where it is.
+      await mapped(this.fs.mkdir(this.path(to)));
+      try {
+        await this.fs.rename(this.path(name), this.path(to));
+      } catch (error) {
+        await this.fs.rmdir(this.path(to)).catch(() => {});
+        throw boxError(error);
+      }
+    } else {
+      await mapped(this.fs.rename(this.path(name), this.path(to)));
+    }
     await this.syncDirectory();
   }
 
   async lock(name: string): Promise<void> {
     if (this.held.has(name)) throw new BoxLockedError(`${name} is already held by this opener.`);
-    const path = this.path(name);
-    const token = `${process.pid}\n`;
-    // The lock file appears with its content in one step (a hard link to a finished file), so a lock
-    // file is never seen empty and mistaken for a stale one.
-    const draft = this.path(`${name}.${process.pid}.${Date.now()}`);
-    await writeFile(draft, token);
-    try {
-      for (let attempt = 0; attempt < 2; attempt++) {
-        try {
-          // Not flushed: a lock file lost to a power cut belonged to a process that is gone.
-          await link(draft, path);
-          this.held.add(name);
-          return;
-        } catch (error) {
-          if (errorCode(error) !== 'EEXIST') throw error;
-        }
-        const holder = await readHolder(path);
-        if (holder !== null && isRunning(holder)) {
-          const who = holder === process.pid ? 'another opener in this process' : `process ${holder}`;
-          throw new BoxLockedError(`${name} is held by ${who}: the box is already open.`);
-        }
-        // The holder died without unlocking; nobody holds the lock any more.
-        await unlink(path).catch((error: unknown) => {
-          if (errorCode(error) !== 'ENOENT') throw error;
-        });
-      }
-      throw new BoxLockedError(`${name} was taken by another opener at the same time.`);
-    } finally {
-      await unlink(draft).catch(() => {});
-    }
+    // Not flushed: a lock entry lost to a power cut belonged to a process that is gone.
+    this.held.set(name, await mapped(takeLock(this.fs, this.directory, name)));
   }
 
   async unlock(name: string): Promise<void> {
-    if (!this.held.delete(name)) return;
-    const path = this.path(name);
-    // Only our own lock file is removed, never one that another opener took over.
-    if ((await readHolder(path)) === process.pid) await unlink(path);
+    const owner = this.held.get(name);
+    if (!owner) return;
+    this.held.delete(name);
+    await releaseLock(this.fs, this.directory, name, owner);
   }
 
   private path(name: string): string {
     return join(this.directory, name);
+  }
+
+  private async isFolder(name: string): Promise<boolean> {
+    try {
+      return (await this.fs.lstat(this.path(name))).isDirectory();
+    } catch {
+      return false;
+    }
   }
 
   private handle(name: string): FileHandle {
@@ -157,7 +163,7 @@ export class NodeFileAdapter implements FileAdapter {
   private async syncDirectory(): Promise<void> {
     let handle: FileHandle;
     try {
-      handle = await open(this.directory, 'r');
+      handle = await this.fs.open(this.directory, 'r');
     } catch (error) {
       if (isUnsupported(error)) return;
       throw error;
@@ -172,31 +178,16 @@ export class NodeFileAdapter implements FileAdapter {
   }
 }
 
-async function readHolder(path: string): Promise<number | null> {
+/** The operation's result, or its error as the box's error for a full disk or a folder. */
+async function mapped<T>(operation: Promise<T>): Promise<T> {
   try {
-    const pid = Number.parseInt(await readFile(path, 'utf8'), 10);
-    return Number.isInteger(pid) && pid > 0 ? pid : null;
+    return await operation;
   } catch (error) {
-    if (errorCode(error) === 'ENOENT') return null;
-    throw error;
-  }
-}
-
-function isRunning(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    // EPERM: the process exists but belongs to someone else.
-    return errorCode(error) === 'EPERM';
+    throw boxError(error);
   }
 }
 
 function isUnsupported(error: unknown): boolean {
   const code = errorCode(error);
   return code === 'EISDIR' || code === 'EPERM' || code === 'EINVAL' || code === 'EACCES';
-}
-
-function errorCode(error: unknown): string | undefined {
-  return typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : undefined;
 }
