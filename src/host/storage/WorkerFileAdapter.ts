@@ -1,4 +1,10 @@
-import { BoxLockedError, type FileAdapter } from '../../core/box/FileAdapter';
+// The page's side of the box worker: the file adapter whose every operation is a message to it.
+import {
+  BoxDiskFullError,
+  BoxLockedError,
+  BoxNotAFileError,
+  type FileAdapter,
+} from '../../core/box/FileAdapter';
 import type { BoxWorkerRequest, BoxWorkerResponse } from './worker/protocol';
 
 type Request = BoxWorkerRequest extends infer R
@@ -84,6 +90,10 @@ export class WorkerFileAdapter implements FileAdapter {
     return this.call({ op: 'rename', from, to });
   }
 
+  setAside(name: string, to: string): Promise<void> {
+    return this.call({ op: 'setAside', name, to });
+  }
+
   lock(name: string): Promise<void> {
     return this.call({ op: 'lock', name });
   }
@@ -106,8 +116,11 @@ export class WorkerFileAdapter implements FileAdapter {
   }
 }
 
+/** The worker's error as the class the box tells apart, by its name. */
 function toError({ name, message }: { readonly name: string; readonly message: string }): Error {
   if (name === 'BoxLockedError') return new BoxLockedError(message);
+  if (name === 'BoxNotAFileError') return new BoxNotAFileError(message);
+  if (name === 'BoxDiskFullError') return new BoxDiskFullError(message);
   const error = new Error(message);
   error.name = name;
   return error;

@@ -4,14 +4,19 @@
 // The lock "sp.lock" is two locks: a Web Lock of that name, which a second tab can wait for, and a sync
 // access handle on the lock file, which the browser keeps exclusive across tabs (and across any code that
 // does not know the Web Lock). Both go when the page or this worker goes.
-import { BoxLockedError } from '../../../core/box/FileAdapter';
+import { BoxDiskFullError, BoxLockedError, BoxNotAFileError } from '../../../core/box/FileAdapter';
 import type { BoxWorkerRequest, BoxWorkerResponse, FileOperation } from './protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
-/** What the File System API offers beyond the typed library: moving a file handle to a new name. */
+/** What the File System API offers beyond the typed library: moving a handle to a new name. */
 interface MovableHandle {
   move?(newName: string): Promise<void>;
+}
+
+/** A folder's entries, which the worker realm's library types leave out. */
+interface ListableFolder {
+  entries(): AsyncIterable<[string, FileSystemHandle]>;
 }
 
 interface HeldLock {
@@ -42,7 +47,7 @@ async function answer(id: number, task: () => Promise<boolean | Uint8Array | nul
   try {
     response = { id, ok: true, result: await task() };
   } catch (error) {
-    const { name, message } = error instanceof Error ? error : new Error(String(error));
+    const { name, message } = boxError(error);
     response = { id, ok: false, error: { name, message } };
   }
   if (response.ok && response.result instanceof Uint8Array) {
@@ -50,6 +55,17 @@ async function answer(id: number, task: () => Promise<boolean | Uint8Array | nul
   } else {
     self.postMessage(response);
   }
+}
+
+/** The box's error for a folder where a file belongs and for a full quota; any other error as it is. */
+function boxError(error: unknown): Error {
+  if (error instanceof DOMException && error.name === 'TypeMismatchError') {
+    return new BoxNotAFileError(`A folder is in the box's way: ${error.message}`);
+  }
+  if (error instanceof DOMException && error.name === 'QuotaExceededError') {
+    return new BoxDiskFullError(`The storage quota is used up: ${error.message}`);
+  }
+  return error instanceof Error ? error : new Error(String(error));
 }
 
 async function run(request: BoxWorkerRequest): Promise<boolean | Uint8Array | null> {
@@ -69,7 +85,7 @@ async function run(request: BoxWorkerRequest): Promise<boolean | Uint8Array | nu
 async function fileOperation(request: FileOperation): Promise<boolean | Uint8Array | null> {
   switch (request.op) {
     case 'exists':
-      return (await fileHandle(request.name, false)) !== null;
+      return (await entryKind(request.name)) !== null;
     case 'readAll':
       return readAll(request.name);
     case 'create': {
@@ -108,10 +124,17 @@ async function fileOperation(request: FileOperation): Promise<boolean | Uint8Arr
       return null;
     case 'delete':
       notOpen(request.name);
+      // removeEntry would remove an empty folder too, and fail on another one.
+      if ((await entryKind(request.name)) === 'directory') {
+        throw new BoxNotAFileError(`${request.name} is a folder, not a file.`);
+      }
       await (await directory()).removeEntry(request.name);
       return null;
     case 'rename':
       await rename(request.from, request.to);
+      return null;
+    case 'setAside':
+      await setAside(request.name, request.to);
       return null;
     case 'lock':
       await lock(request.name);
@@ -146,6 +169,15 @@ async function fileHandle(name: string, create: boolean): Promise<FileSystemFile
     return await (await directory()).getFileHandle(name, { create });
   } catch (error) {
     if (error instanceof DOMException && error.name === 'NotFoundError') return null;
+    throw error;
+  }
+}
+
+async function entryKind(name: string): Promise<'file' | 'directory' | null> {
+  try {
+    return (await fileHandle(name, false)) ? 'file' : null;
+  } catch (error) {
+    if (error instanceof DOMException && error.name === 'TypeMismatchError') return 'directory';
     throw error;
   }
 }
@@ -198,6 +230,50 @@ async function rename(from: string, to: string): Promise<void> {
   }
 }
 
+/**
+ * Moves a file or a folder out of the box's way. This browser moves no folder handle, so a folder is
+ * copied, with all it holds, and then removed. A folder is moved only while it is still one: if a file
+ * took its name meanwhile, looking it up as a folder fails.
+ */
+async function setAside(name: string, to: string): Promise<void> {
+  notOpen(name);
+  if ((await entryKind(name)) === 'file') {
+    const source = (await requiredFile(name, false)) as FileSystemFileHandle & MovableHandle;
+    if (typeof source.move !== 'function') throw new Error('This browser cannot rename files.');
+    await source.move(to);
+    return;
+  }
+  const root = await directory();
+  const folder = await root.getDirectoryHandle(name);
+  const movable = folder as FileSystemDirectoryHandle & MovableHandle;
+  if (typeof movable.move === 'function') {
+    await movable.move(to);
+    return;
+  }
+  await copyFolder(folder, await root.getDirectoryHandle(to, { create: true }));
+  await root.removeEntry(name, { recursive: true });
+}
+
+async function copyFolder(from: FileSystemDirectoryHandle, to: FileSystemDirectoryHandle): Promise<void> {
+  for await (const [name, entry] of (from as unknown as ListableFolder).entries()) {
+    if (entry.kind === 'directory') {
+      await copyFolder(
+        entry as FileSystemDirectoryHandle,
+        await to.getDirectoryHandle(name, { create: true }),
+      );
+      continue;
+    }
+    const bytes = new Uint8Array(await (await (entry as FileSystemFileHandle).getFile()).arrayBuffer());
+    const copy = await syncHandle(await to.getFileHandle(name, { create: true }));
+    try {
+      copy.write(bytes, { at: 0 });
+      copy.flush();
+    } finally {
+      copy.close();
+    }
+  }
+}
+
 async function lock(name: string): Promise<void> {
   const held = locks.get(name) ?? { release: null, file: null };
   if (held.file) throw new BoxLockedError(`${name} is already held by this page.`);
@@ -208,6 +284,12 @@ async function lock(name: string): Promise<void> {
   try {
     held.file = await syncHandle(await requiredFile(name, true));
   } catch (error) {
+    if (error instanceof DOMException && error.name === 'TypeMismatchError') {
+      // A folder has the lock's name: the Web Lock stays held while the opening sets it aside, so that
+      // no other tab moves it at the same time, and the next `lock` takes the file.
+      locks.set(name, held);
+      throw error;
+    }
     held.release?.();
     locks.delete(name);
     if (error instanceof DOMException && error.name === 'NoModificationAllowedError') {

@@ -7,7 +7,8 @@ export type FileOperation =
     }
   | { readonly op: 'append'; readonly name: string; readonly position: number; readonly bytes: Uint8Array }
   | { readonly op: 'truncate'; readonly name: string; readonly size: number }
-  | { readonly op: 'rename'; readonly from: string; readonly to: string };
+  | { readonly op: 'rename'; readonly from: string; readonly to: string }
+  | { readonly op: 'setAside'; readonly name: string; readonly to: string };
 
 export type BoxWorkerRequest = { readonly id: number } & (
   | FileOperation
