@@ -1,0 +1,361 @@
+// The preference box shared by every open copy of the app: the copy that holds the lock writes the box
+// file, the others follow it over a channel, and the box passes from copy to copy without losing a put.
+import { Emitter } from '../../events/Emitter';
+import type { BoxStatus, BoxValue, PreferenceBox } from '../PreferenceBox';
+import {
+  type BoxAccess,
+  type CopyChannel,
+  type CopyMessage,
+  type CopyMessageBody,
+  readMessage,
+  sameValue,
+  type WriterBox,
+} from './protocol';
+
+export interface SharedBoxOptions {
+  readonly channel: CopyChannel;
+  readonly access: BoxAccess;
+  /** How long a follower waits for a word from the holder before it counts it unreachable. */
+  readonly answerMs?: number;
+  /** Runs `task` once after `ms` and returns what calls it off; setTimeout unless given. */
+  readonly schedule?: (ms: number, task: () => void) => () => void;
+  /** This copy's name on the channel; a random one unless given. */
+  readonly id?: string;
+  readonly log?: (line: string) => void;
+}
+
+interface PendingPut {
+  readonly id: number;
+  readonly key: string;
+  readonly value: BoxValue;
+  readonly resolve: () => void;
+  readonly reject: (error: Error) => void;
+}
+
+const ANSWER_MS = 1000;
+
+/**
+ * One copy's view of the shared box. As the writer it holds the lock and the box file: it stores its own
+ * puts and those the followers send, and tells every copy what it stored. As a follower it shows the
+ * values the holder told it, with its own puts on top until the holder has stored them; a put completes
+ * once it is in the file. When the holder goes, another copy takes the lock: a follower sends its puts
+ * that were never confirmed to the new holder, or writes them itself once it holds the box.
+ */
+export class SharedBox implements PreferenceBox {
+  readonly id: string;
+  private writer: WriterBox | null = null;
+  /** What the box file holds, as far as this copy knows: the holder's word, or the writer's own file. */
+  private readonly stored = new Map<string, BoxValue>();
+  /** This copy's puts that no holder has confirmed yet, oldest first. */
+  private pending: PendingPut[] = [];
+  private nextPut = 1;
+  /** The copy that holds the box, when this one knows it. */
+  private holder: string | null = null;
+  /** In the writer: the last put taken from each copy, so that one sent twice is stored once. */
+  private readonly taken = new Map<string, number>();
+  private currentStatus: BoxStatus = 'follower';
+  private readonly statusChanges = new Emitter<BoxStatus>();
+  private readonly remoteChanges = new Emitter<string>();
+  private awaitingSnapshot = false;
+  private cancelDeadline: (() => void) | null = null;
+  /** False while the page is hidden or after close: the copy neither holds nor waits for the box. */
+  private active = false;
+  /** Counts the joins, so that a box opened for an earlier one is let go. */
+  private generation = 0;
+  private joined: (() => void) | null = null;
+  private readonly answerMs: number;
+  private readonly schedule: (ms: number, task: () => void) => () => void;
+  private readonly log: (line: string) => void;
+
+  private constructor(private readonly options: SharedBoxOptions) {
+    this.id = options.id ?? randomId();
+    this.answerMs = options.answerMs ?? ANSWER_MS;
+    this.schedule =
+      options.schedule ??
+      ((ms, task) => {
+        const timer = setTimeout(task, ms);
+        return () => clearTimeout(timer);
+      });
+    this.log = options.log ?? ((line) => console.warn(line));
+    options.channel.listen((data) => {
+      const message = readMessage(data);
+      if (message && message.from !== this.id) this.receive(message);
+    });
+  }
+
+  /**
+   * Joins the copies: holds the box if no other copy does, else follows the one that does. Resolves once
+   * this copy has the stored values (from its file or from the holder), or after the answer time if no
+   * holder answered; the values then arrive when one does.
+   */
+  static async start(options: SharedBoxOptions): Promise<SharedBox> {
+    const box = new SharedBox(options);
+    await box.join();
+    return box;
+  }
+
+  get status(): BoxStatus {
+    return this.currentStatus;
+  }
+
+  onStatusChange(listener: (status: BoxStatus) => void): () => void {
+    return this.statusChanges.on(listener);
+  }
+
+  onRemoteChange(listener: (key: string) => void): () => void {
+    return this.remoteChanges.on(listener);
+  }
+
+  get(key: string): BoxValue | undefined {
+    if (this.writer) return this.writer.get(key);
+    for (let i = this.pending.length - 1; i >= 0; i--) {
+      const put = this.pending[i] as PendingPut;
+      if (put.key === key) return put.value;
+    }
+    return this.stored.get(key);
+  }
+
+  put(key: string, value: BoxValue): Promise<void> {
+    const id = this.nextPut++;
+    if (this.writer) return this.store(this.writer, key, value, this.id, id);
+    return new Promise<void>((resolve, reject) => {
+      this.pending.push({ id, key, value, resolve, reject });
+      this.send({ type: 'put', to: this.holder, id, key, value });
+      this.expectAnswer();
+    });
+  }
+
+  /** The page is hidden or going away: a writer lets the box go for another copy to take. */
+  suspend(): void {
+    if (!this.active) return;
+    this.active = false;
+    this.generation += 1;
+    this.clearDeadline();
+    const writer = this.writer;
+    this.writer = null;
+    if (writer) {
+      this.holder = null;
+      this.send({ type: 'bye' });
+      // Whatever is queued goes on in the background, as far as the page lives.
+      writer
+        .close()
+        .catch((error: unknown) => this.log(`The shared box did not close cleanly: ${reason(error)}`));
+    }
+    this.options.access.letGo();
+    this.joined?.();
+  }
+
+  /** The page is shown again (back from the back-forward cache): joins the copies anew. */
+  resume(): void {
+    if (!this.active) void this.join();
+  }
+
+  /** Lets go of the box and stops listening, for good. */
+  close(): void {
+    this.suspend();
+    this.options.channel.close();
+  }
+
+  private join(): Promise<void> {
+    this.active = true;
+    const generation = ++this.generation;
+    const joined = new Promise<void>((resolve) => {
+      this.joined = () => {
+        this.joined = null;
+        resolve();
+      };
+    });
+    const current = () => generation === this.generation;
+    const take = async (box: WriterBox | null): Promise<boolean> => {
+      if (!box) return false;
+      if (current()) this.becomeWriter(box);
+      else await box.close();
+      return true;
+    };
+    void (async () => {
+      try {
+        if (await take(await this.options.access.tryOpen())) return;
+      } catch (error) {
+        this.log(`This copy could not open the shared box, and follows: ${reason(error)}`);
+      }
+      if (!current()) return;
+      this.follow();
+      await take(await this.options.access.openWhenFree());
+    })().catch((error: unknown) => {
+      this.log(`This copy could not take the shared box over: ${reason(error)}`);
+    });
+    return joined;
+  }
+
+  /** Asks whichever copy holds the box for its values, and sends it this copy's puts. */
+  private follow(): void {
+    this.awaitingSnapshot = true;
+    this.send({ type: 'hello' });
+    for (const put of this.pending) this.sendPut(put, this.holder);
+    this.expectAnswer();
+  }
+
+  private becomeWriter(writer: WriterBox): void {
+    const before = this.visible();
+    this.writer = writer;
+    this.holder = this.id;
+    this.awaitingSnapshot = false;
+    this.clearDeadline();
+    this.stored.clear();
+    for (const key of writer.keys()) {
+      const value = typeof key === 'string' ? writer.get(key) : undefined;
+      if (value) this.stored.set(key as string, value);
+    }
+    // This copy's puts that no holder confirmed: written here, in the order they were made.
+    const pending = this.pending;
+    this.pending = [];
+    for (const put of pending)
+      this.store(writer, put.key, put.value, this.id, put.id).then(put.resolve, put.reject);
+    this.setStatus('writer');
+    this.send({ type: 'holder' });
+    this.tellChanges(before);
+    this.joined?.();
+  }
+
+  /** Stores a put in the box file, then tells every copy. */
+  private store(writer: WriterBox, key: string, value: BoxValue, origin: string, id: number): Promise<void> {
+    return writer.put(key, value).then(() => {
+      this.stored.set(key, value);
+      this.send({ type: 'changed', origin, id, key, value });
+    });
+  }
+
+  private receive(message: CopyMessage): void {
+    if (!this.active && message.type !== 'changed') return;
+    if (this.writer) {
+      this.receiveAsWriter(this.writer, message);
+      return;
+    }
+    switch (message.type) {
+      case 'snapshot': {
+        if (message.to !== this.id) return;
+        this.holder = message.from;
+        this.awaitingSnapshot = false;
+        const before = this.visible();
+        this.stored.clear();
+        for (const [key, value] of message.entries) this.stored.set(key, value);
+        this.heard();
+        this.tellChanges(before);
+        this.joined?.();
+        return;
+      }
+      case 'holder':
+        this.holder = message.from;
+        this.follow();
+        return;
+      case 'changed': {
+        const before = this.get(message.key);
+        this.stored.set(message.key, message.value);
+        if (message.origin === this.id) this.settle(message.id)?.resolve();
+        if (this.active) this.heard();
+        if (message.origin !== this.id && !sameValue(before, this.get(message.key))) {
+          this.remoteChanges.emit(message.key);
+        }
+        return;
+      }
+      case 'failed':
+        if (message.to !== this.id) return;
+        this.settle(message.id)?.reject(
+          new Error(`The copy that holds the box could not store it: ${message.message}`),
+        );
+        this.heard();
+        return;
+      case 'bye':
+        if (message.from !== this.holder) return;
+        this.holder = null;
+        if (this.pending.length > 0) this.expectAnswer();
+        return;
+      default:
+    }
+  }
+
+  private receiveAsWriter(writer: WriterBox, message: CopyMessage): void {
+    if (message.type === 'hello') {
+      this.send({ type: 'snapshot', to: message.from, entries: [...this.stored] });
+      return;
+    }
+    if (message.type !== 'put' || (message.to !== null && message.to !== this.id)) return;
+    const { from, id, key, value } = message;
+    if (id <= (this.taken.get(from) ?? 0)) return;
+    this.taken.set(from, id);
+    const before = writer.get(key);
+    this.store(writer, key, value, from, id).catch((error: unknown) => {
+      this.send({ type: 'failed', to: from, id, message: reason(error) });
+      if (!sameValue(value, writer.get(key))) this.remoteChanges.emit(key);
+    });
+    if (!sameValue(before, writer.get(key))) this.remoteChanges.emit(key);
+  }
+
+  /** Removes and returns this copy's put `id` once the holder has settled it. */
+  private settle(id: number): PendingPut | undefined {
+    const at = this.pending.findIndex((put) => put.id === id);
+    if (at < 0) return undefined;
+    return this.pending.splice(at, 1)[0];
+  }
+
+  private sendPut(put: PendingPut, to: string | null): void {
+    this.send({ type: 'put', to, id: put.id, key: put.key, value: put.value });
+  }
+
+  /** Something is owed by the holder (the values or a confirmation): if it says nothing in time, it is unreachable. */
+  private expectAnswer(): void {
+    if (this.cancelDeadline || this.writer || !this.active) return;
+    this.cancelDeadline = this.schedule(this.answerMs, () => {
+      this.cancelDeadline = null;
+      if (this.writer || !this.active) return;
+      this.setStatus('unreachable');
+      this.joined?.();
+      // Asked again now and then: the holder may have missed it, or another copy may hold the box now.
+      this.follow();
+    });
+  }
+
+  /** The holder said something: it is there; what it still owes gets a new answer time. */
+  private heard(): void {
+    this.setStatus('follower');
+    this.clearDeadline();
+    if (this.awaitingSnapshot || this.pending.length > 0) this.expectAnswer();
+  }
+
+  private clearDeadline(): void {
+    this.cancelDeadline?.();
+    this.cancelDeadline = null;
+  }
+
+  private setStatus(status: BoxStatus): void {
+    if (status === this.currentStatus) return;
+    this.currentStatus = status;
+    this.statusChanges.emit(status);
+  }
+
+  /** Every key this copy shows, with the value it shows. */
+  private visible(): Map<string, BoxValue | undefined> {
+    const keys = new Set([...this.stored.keys(), ...this.pending.map((put) => put.key)]);
+    return new Map([...keys].map((key) => [key, this.get(key)]));
+  }
+
+  /** Tells the listeners of each key whose shown value is not what it was in `before`. */
+  private tellChanges(before: Map<string, BoxValue | undefined>): void {
+    const now = this.visible();
+    for (const key of new Set([...before.keys(), ...now.keys()])) {
+      if (!sameValue(before.get(key), this.get(key))) this.remoteChanges.emit(key);
+    }
+  }
+
+  private send(body: CopyMessageBody): void {
+    this.options.channel.post({ ...body, v: 1, from: this.id } as CopyMessage);
+  }
+}
+
+function randomId(): string {
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+}
+
+function reason(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
