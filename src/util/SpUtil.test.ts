@@ -1,6 +1,36 @@
+// SpUtil over a box in memory: defaults, typed reads and writes, and the notifications of changes and of
+// where changes go, also over a box shared between copies of the app.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryBox } from '../core/box/PreferenceBox';
+import { MemoryDisk } from '../core/box/MemoryFileAdapter';
+import { type BoxStatus, type BoxValue, MemoryBox, type PreferenceBox } from '../core/box/PreferenceBox';
+import { MemoryBoxAccess, MemoryChannelHub, MemoryLock } from '../core/box/shared/MemoryCopies';
+import { SharedBox } from '../core/box/shared/SharedBox';
+import type { PreferenceKey } from '../core/preferences/preferenceTable';
 import { SpUtil } from './SpUtil';
+
+/** A box whose puts fail, as a full disk's would. */
+class RefusingBox implements PreferenceBox {
+  private readonly inner = new MemoryBox();
+
+  get(key: string): BoxValue | undefined {
+    return this.inner.get(key);
+  }
+
+  async put(): Promise<void> {
+    throw new Error('no room');
+  }
+}
+
+async function twoCopies() {
+  const hub = new MemoryChannelHub();
+  const disk = new MemoryDisk();
+  const lock = new MemoryLock();
+  const copy = () =>
+    SharedBox.start({ channel: hub.connect(), access: new MemoryBoxAccess(disk, lock), log: () => {} });
+  const writer = await copy();
+  const follower = await copy();
+  return { hub, writer, follower };
+}
 
 describe('SpUtil', () => {
   beforeEach(() => {
@@ -71,5 +101,56 @@ describe('SpUtil', () => {
     expect(SpUtil.getInt('standard_sound', 440)).toBe(440);
     expect(SpUtil.getBool('right_hand')).toBe(false);
     expect(SpUtil.getString()).toBe('4/4');
+  });
+
+  it('tells of each put made here, and again of one that failed, until unsubscribed', async () => {
+    await SpUtil.init();
+    const told: PreferenceKey[] = [];
+    const stop = SpUtil.onChange((key) => told.push(key));
+    await SpUtil.putInt('standard_sound', 441);
+    SpUtil.putString('3/4');
+    expect(told).toEqual(['standard_sound', 'currentSelectBeat']);
+    SpUtil.attach(new RefusingBox());
+    await expect(SpUtil.putBool('right_hand', true)).rejects.toThrow('no room');
+    expect(told.slice(2)).toEqual(['right_hand', 'right_hand']);
+    stop();
+    await SpUtil.putInt('index', 0)?.catch(() => {});
+    expect(told).toHaveLength(4);
+  });
+
+  it('tells of the changes another copy of the app made, for the keys of the table only', async () => {
+    const { hub, writer, follower } = await twoCopies();
+    SpUtil.attach(follower);
+    const told: PreferenceKey[] = [];
+    SpUtil.onChange((key) => told.push(key));
+    await writer.put('standard_sound', { type: 'int', value: 445 });
+    await writer.put('not_a_preference', { type: 'int', value: 1 });
+    await hub.settle();
+    expect([told, SpUtil.getInt('standard_sound')]).toEqual([['standard_sound'], 445]);
+  });
+
+  it('says where changes go, and tells when that changes', async () => {
+    expect(SpUtil.status()).toBe('unreachable');
+    const statuses: BoxStatus[] = [];
+    SpUtil.onStatusChange((status) => statuses.push(status));
+    const { hub, writer, follower } = await twoCopies();
+    SpUtil.attach(follower);
+    expect(SpUtil.status()).toBe('follower');
+    writer.close();
+    await hub.settle();
+    await expect.poll(() => SpUtil.status()).toBe('writer');
+    SpUtil.attach(new MemoryBox());
+    expect(statuses).toEqual(['follower', 'writer']);
+  });
+
+  it('stops listening to a box once another takes its place', async () => {
+    const { hub, writer, follower } = await twoCopies();
+    SpUtil.attach(follower);
+    SpUtil.attach(new MemoryBox());
+    const told: PreferenceKey[] = [];
+    SpUtil.onChange((key) => told.push(key));
+    await writer.put('standard_sound', { type: 'int', value: 445 });
+    await hub.settle();
+    expect(told).toEqual([]);
   });
 });

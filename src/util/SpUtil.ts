@@ -1,9 +1,12 @@
-import type { BoxValue, PreferenceBox } from '../core/box/PreferenceBox';
+// The app's preferences: a static facade over the open preference box, typed by the preference table.
+import type { BoxStatus, BoxValue, PreferenceBox } from '../core/box/PreferenceBox';
 import { MemoryBox } from '../core/box/PreferenceBox';
+import { Emitter } from '../core/events/Emitter';
 import {
   type BoolPreferenceKey,
   type IntPreferenceKey,
   intDefault,
+  PREFERENCES,
   type PreferenceKey,
   type TextPreferenceKey,
   textDefault,
@@ -24,14 +27,40 @@ export type BoxOpener = () => Promise<PreferenceBox>;
 export class SpUtil {
   static _box: PreferenceBox | null = null;
   private static firstSettingChange: (() => void) | null = null;
+  private static readonly changes = new Emitter<PreferenceKey>();
+  private static readonly statusChanges = new Emitter<BoxStatus>();
+  /** Stops listening to the box in use, when another one takes its place. */
+  private static leaveBox: (() => void) | null = null;
 
   static async init(open: BoxOpener = async () => new MemoryBox()): Promise<void> {
-    SpUtil._box = await open();
+    SpUtil.use(await open());
   }
 
   /** Hands over a box opened later, for a page that could not open it at start-up. */
   static attach(box: PreferenceBox): void {
-    SpUtil._box = box;
+    SpUtil.use(box);
+  }
+
+  /**
+   * Tells the key of each change of a stored value: a put made here (again if it fails and the value
+   * goes back), and a change another copy of the app made. Returns the function that stops it.
+   */
+  static onChange(listener: (key: PreferenceKey) => void): () => void {
+    return SpUtil.changes.on(listener);
+  }
+
+  /**
+   * Where this copy's changes go: 'writer' when it stores them itself, 'follower' when the copy of the
+   * app that holds the box (another tab) does, 'unreachable' when that copy does not answer, and while
+   * no box is open at all: then changes are not being saved.
+   */
+  static status(): BoxStatus {
+    const box = SpUtil._box;
+    return box ? (box.status ?? 'writer') : 'unreachable';
+  }
+
+  static onStatusChange(listener: (status: BoxStatus) => void): () => void {
+    return SpUtil.statusChanges.on(listener);
   }
 
   /** The stored integer; `defaultValue` (the table's default unless given) when there is none. */
@@ -74,10 +103,29 @@ export class SpUtil {
     SpUtil.firstSettingChange = listener;
   }
 
+  private static use(box: PreferenceBox): void {
+    const status = SpUtil.status();
+    SpUtil.leaveBox?.();
+    SpUtil._box = box;
+    const leaveChanges = box.onRemoteChange?.((key) => {
+      if (Object.hasOwn(PREFERENCES, key)) SpUtil.changes.emit(key as PreferenceKey);
+    });
+    const leaveStatus = box.onStatusChange?.((next) => SpUtil.statusChanges.emit(next));
+    SpUtil.leaveBox = () => {
+      leaveChanges?.();
+      leaveStatus?.();
+    };
+    if (SpUtil.status() !== status) SpUtil.statusChanges.emit(SpUtil.status());
+  }
+
   private static put(key: PreferenceKey, value: BoxValue): Promise<void> | undefined {
     const written = SpUtil._box?.put(key, value);
+    if (!written) return undefined;
+    SpUtil.changes.emit(key);
+    // A failed put gives the key back its earlier value; the caller still gets the failure.
+    written.catch(() => SpUtil.changes.emit(key));
     const listener = SpUtil.firstSettingChange;
-    if (written && listener && USER_SETTING_KEYS.has(key)) {
+    if (listener && USER_SETTING_KEYS.has(key)) {
       SpUtil.firstSettingChange = null;
       listener();
     }
