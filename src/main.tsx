@@ -38,7 +38,8 @@ export async function main(options: StartOptions = {}): Promise<void> {
   AppUpdate.configure(registerServiceWorker());
   SpUtil.onFirstSettingChange(requestPersistentStorage);
   try {
-    await SpUtil.init(options.openPreferenceBox ?? (() => openPreferenceBox((box) => SpUtil.attach(box))));
+    // Shared with the app's other open pages, it needs no handing over later: it passes from page to page.
+    await SpUtil.init(options.openPreferenceBox ?? openPreferenceBox);
   } catch (error) {
     console.error('The preferences could not be opened; the app runs on its defaults.', error);
   }

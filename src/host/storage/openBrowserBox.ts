@@ -1,34 +1,34 @@
+// Opens this page's copy of the preference box: the box file in the Origin Private File System through a
+// dedicated worker, shared with the app's other open pages over a BroadcastChannel.
 import { Box } from '../../core/box/Box';
 import { BoxLockedError } from '../../core/box/FileAdapter';
+import type { BoxAccess, WriterBox } from '../../core/box/shared/protocol';
+import { SharedBox } from '../../core/box/shared/SharedBox';
+import { openCopyChannel } from './copyChannel';
 import { WorkerFileAdapter } from './WorkerFileAdapter';
 
 const BOX_NAME = 'sp';
 const LOCK_NAME = 'sp.lock';
 const RETRY_MS = 500;
 
-/** The box cannot be opened in this page now; the app runs on the defaults. */
+/** The box cannot be opened in this page: the app runs on the defaults. */
 export class BoxUnavailableError extends Error {
   override name = 'BoxUnavailableError';
 }
 
 export interface BrowserBoxOptions {
-  /** Gets the box when this page opens it later: after another tab let it go, or back from the cache. */
-  readonly onLateOpen: (box: Box) => void;
-  /**
-   * How long the first opening waits for a lock that another page holds: a page that is being reloaded
-   * lets go of it only as it goes away, a moment after the new page starts.
-   */
-  readonly lockWaitMs?: number;
   readonly createWorker?: () => Worker;
+  /** How long this page waits for the page that holds the box to answer; a second unless given. */
+  readonly answerMs?: number;
 }
 
 /**
- * Opens the box "sp" in the Origin Private File System, through a dedicated worker. Fails with
- * BoxUnavailableError where the browser has no such storage, and while another tab holds the box; in that
- * case this page waits for the lock in the background and hands the box to `onLateOpen` as soon as it
- * has it. The box is held for the life of the page and let go on `pagehide`.
+ * Opens the box "sp". The page that holds its lock writes the file; every other page follows that one
+ * (see SharedBox), and takes the box over when it goes. A page lets the box go on `pagehide` and joins
+ * again when it comes back from the back-forward cache. Fails with BoxUnavailableError where the browser
+ * has no such storage.
  */
-export async function openBrowserBox(options: BrowserBoxOptions): Promise<Box> {
+export async function openBrowserBox(options: BrowserBoxOptions = {}): Promise<SharedBox> {
   if (typeof Worker === 'undefined' || typeof navigator.storage?.getDirectory !== 'function') {
     throw new BoxUnavailableError('This browser has no Origin Private File System.');
   }
@@ -47,78 +47,53 @@ export async function openBrowserBox(options: BrowserBoxOptions): Promise<Box> {
     worker.terminate();
     throw new BoxUnavailableError('This browser gives workers no synchronous file access.');
   }
-  return new BrowserBoxSession(adapter, options.onLateOpen).start(options.lockWaitMs ?? 300);
+  const box = await SharedBox.start({
+    channel: openCopyChannel(),
+    access: new WorkerBoxAccess(adapter),
+    answerMs: options.answerMs,
+  });
+  window.addEventListener('pagehide', () => box.suspend());
+  window.addEventListener('pageshow', (event) => {
+    if (event.persisted) box.resume();
+  });
+  return box;
 }
 
-/** One page's hold on the box: open, let go on pagehide, taken again when the page comes back. */
-class BrowserBoxSession {
-  private box: Box | null = null;
-  private hidden = false;
+/** The box lock and file through the worker: its Web Lock is the lock every page takes in turn. */
+class WorkerBoxAccess implements BoxAccess {
+  private calledOff = false;
 
-  constructor(
-    private readonly adapter: WorkerFileAdapter,
-    private readonly onLateOpen: (box: Box) => void,
-  ) {
-    window.addEventListener('pagehide', () => this.letGo());
-    window.addEventListener('pageshow', (event) => {
-      if (!event.persisted || !this.hidden) return;
-      this.hidden = false;
-      this.openWhenFree();
-    });
-  }
+  constructor(private readonly adapter: WorkerFileAdapter) {}
 
-  async start(lockWaitMs: number): Promise<Box> {
+  async tryOpen(): Promise<WriterBox | null> {
+    this.calledOff = false;
     try {
-      return this.hold(await Box.open(this.adapter, BOX_NAME));
+      return await Box.open(this.adapter, BOX_NAME);
     } catch (error) {
-      if (!(error instanceof BoxLockedError)) throw error;
+      if (error instanceof BoxLockedError) return null;
+      throw error;
     }
-    if (lockWaitMs > 0 && (await this.adapter.waitForLock(LOCK_NAME, lockWaitMs))) {
-      try {
-        return this.hold(await Box.open(this.adapter, BOX_NAME));
-      } catch (error) {
-        if (!(error instanceof BoxLockedError)) throw error;
+  }
+
+  async openWhenFree(): Promise<WriterBox | null> {
+    while (!this.calledOff) {
+      if (await this.adapter.waitForLock(LOCK_NAME)) {
+        if (this.calledOff) return null;
+        try {
+          return await Box.open(this.adapter, BOX_NAME);
+        } catch (error) {
+          // The page that held the lock may keep the lock file's handle a moment longer.
+          if (!(error instanceof BoxLockedError)) throw error;
+        }
       }
+      await new Promise((resolve) => setTimeout(resolve, RETRY_MS));
     }
-    this.openWhenFree();
-    throw new BoxUnavailableError('The preferences are open in another tab; this one waits for them.');
+    return null;
   }
 
-  private hold(box: Box): Box {
-    this.box = box;
-    return box;
-  }
-
-  private letGo(): void {
-    this.hidden = true;
-    const box = this.box;
-    this.box = null;
-    box?.close().catch(() => {});
+  letGo(): void {
+    this.calledOff = true;
     // Sent at once: a page put into the back-forward cache runs nothing more, not even a queued close.
     this.adapter.release();
-  }
-
-  private openWhenFree(): void {
-    void (async () => {
-      while (!this.hidden) {
-        try {
-          if (!(await this.adapter.waitForLock(LOCK_NAME))) continue;
-          if (this.hidden) return;
-          const box = await Box.open(this.adapter, BOX_NAME);
-          if (this.hidden) {
-            await box.close();
-            return;
-          }
-          this.onLateOpen(this.hold(box));
-          return;
-        } catch (error) {
-          if (!(error instanceof BoxLockedError)) {
-            console.error(error);
-            return;
-          }
-        }
-        await new Promise((resolve) => setTimeout(resolve, RETRY_MS));
-      }
-    })();
   }
 }
