@@ -1,34 +1,7 @@
-import { expect, type Page, test } from '@playwright/test';
-import type { BoxKey } from '../../src/core/box/codec';
-import type { BoxValue } from '../../src/core/box/PreferenceBox';
-import { readLog } from '../../src/core/box/reader';
-
-async function open(page: Page) {
-  await page.goto('/');
-  // Without a microphone permission the app explains first; these tests leave the microphone off.
-  await page.getByRole('button', { name: 'Cancel' }).click();
-  await expect(page.getByRole('tab', { name: 'Guitar' })).toHaveAttribute('aria-selected', 'true');
-}
-
-/** The frames of the box file, read from the Origin Private File System by the page itself. */
-async function boxFrames(page: Page): Promise<[BoxKey, BoxValue | null][]> {
-  const bytes = await page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    try {
-      const file = await (await root.getFileHandle('sp.box')).getFile();
-      return Array.from(new Uint8Array(await file.arrayBuffer()));
-    } catch {
-      return [];
-    }
-  });
-  const frames: [BoxKey, BoxValue | null][] = [];
-  const { damaged } = readLog(Uint8Array.from(bytes), (key, value) => frames.push([key, value]));
-  expect(damaged).toBe(false);
-  return frames;
-}
-
-const reward: [BoxKey, BoxValue] = ['reward', { type: 'bool', value: true }];
-const index = (value: number): [BoxKey, BoxValue] => ['index', { type: 'int', value }];
+// The preference box in Chromium: the bytes in the Origin Private File System across reloads, a second tab,
+// compaction, and a browser without the file system.
+import { expect, test } from '@playwright/test';
+import { boxFrames, index, openApp as open, reward } from './support/preferenceBox';
 
 test('keeps every write in the box file across a reload', async ({ page }) => {
   await open(page);
@@ -42,7 +15,7 @@ test('keeps every write in the box file across a reload', async ({ page }) => {
   await expect.poll(() => boxFrames(page)).toEqual([reward, index(1), index(0), reward, index(1)]);
 });
 
-test('a second tab runs on the defaults and takes the box over when the first tab closes', async ({
+test('a second tab writes through the first, and takes the box over when the first tab closes', async ({
   context,
 }) => {
   const first = await context.newPage();
@@ -53,24 +26,15 @@ test('a second tab runs on the defaults and takes the box over when the first ta
   const errors: Error[] = [];
   second.on('pageerror', (error) => errors.push(error));
   await open(second);
-  // Not open: its writes are dropped.
+  // Its start-up writes and its tap reach the file through the first tab, which holds the box.
   await second.getByRole('tab', { name: 'Ukulele' }).click();
-  await expect(second.getByRole('tab', { name: 'Ukulele' })).toHaveAttribute('aria-selected', 'true');
-  expect(await boxFrames(second)).toEqual([reward, index(1)]);
+  await expect.poll(() => boxFrames(first)).toEqual([reward, index(1), reward, index(1), index(2)]);
 
   await first.close();
-  // Once the box is handed over, a tap lands in the file.
-  let tab = 'Metronome';
+  await second.getByRole('tab', { name: 'Metronome' }).click();
   await expect
-    .poll(async () => {
-      tab = tab === 'Metronome' ? 'Ukulele' : 'Metronome';
-      await second.getByRole('tab', { name: tab }).click();
-      return (await boxFrames(second)).length;
-    })
-    .toBeGreaterThan(2);
-  const frames = await boxFrames(second);
-  expect(frames.slice(0, 2)).toEqual([reward, index(1)]);
-  expect(frames.slice(2).every(([key, value]) => key === 'index' && value?.type === 'int')).toBe(true);
+    .poll(() => boxFrames(second))
+    .toEqual([reward, index(1), reward, index(1), index(2), index(0)]);
   expect(errors).toEqual([]);
 });
 
