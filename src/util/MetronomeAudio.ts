@@ -6,6 +6,7 @@ function silentPlatform(): MetronomePlatform {
   const silentPlayer: SamplePlayer = {
     load: async () => 0,
     play: () => ({ cancel() {} }),
+    setVolume() {},
     release() {},
   };
   return {
@@ -23,6 +24,7 @@ function silentPlatform(): MetronomePlatform {
     readAsset: async () => new Uint8Array(0),
     beginPlaying() {},
     endPlaying() {},
+    idle() {},
     listen: () => () => {},
   };
 }

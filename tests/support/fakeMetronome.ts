@@ -51,6 +51,14 @@ export class FakeClock implements MetronomeClock {
     }
   }
 
+  /** Moves the clock on by the given steps, waking after each: late, early and skipped wake-ups. */
+  steps(steps: readonly number[]): void {
+    for (const step of steps) {
+      this.time += step;
+      this.wakeNow();
+    }
+  }
+
   /** Moves the clock without any wake-up (a stalled main thread). */
   jump(ms: number): void {
     this.time += ms;
@@ -64,6 +72,7 @@ export class FakeClock implements MetronomeClock {
 export interface FakePlay {
   readonly sample: string;
   readonly at: number;
+  readonly gain: number;
   cancelled: boolean;
 }
 
@@ -71,6 +80,7 @@ export interface FakePlay {
 export class FakeSamplePlayer implements SamplePlayer {
   readonly plays: FakePlay[] = [];
   released = false;
+  volume = 1;
   private readonly names = new Map<SampleId, string>();
   private nextId = 1;
 
@@ -84,16 +94,21 @@ export class FakeSamplePlayer implements SamplePlayer {
     return id;
   }
 
-  play(sampleId: SampleId, atMs: number): ScheduledPlay {
+  play(sampleId: SampleId, atMs: number, gain: number): ScheduledPlay {
     // A released player has no samples left: it plays nothing, as the browser's does.
     if (this.released) return { cancel() {} };
-    const play: FakePlay = { sample: this.names.get(sampleId) ?? `#${sampleId}`, at: atMs, cancelled: false };
+    const sample = this.names.get(sampleId) ?? `#${sampleId}`;
+    const play: FakePlay = { sample, at: atMs, gain, cancelled: false };
     this.plays.push(play);
     return {
       cancel: () => {
         play.cancelled = true;
       },
     };
+  }
+
+  setVolume(volume: number): void {
+    this.volume = volume;
   }
 
   release(): void {
@@ -116,6 +131,8 @@ export class FakeMetronomePlatform implements MetronomePlatform {
   player: FakeSamplePlayer | null = null;
   readonly loaded: string[] = [];
   readonly sessions: ('begin' | 'end')[] = [];
+  /** Clock times at which the engine let the output go. */
+  readonly idles: number[] = [];
   /** A sample that fails to decode. */
   failOn: string | null = null;
   private gate: Promise<void> = Promise.resolve();
@@ -153,6 +170,10 @@ export class FakeMetronomePlatform implements MetronomePlatform {
     this.sessions.push('end');
   }
 
+  idle(): void {
+    this.idles.push(this.clock.time);
+  }
+
   listen(listener: (event: MetronomeAudioEvent) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -182,4 +203,14 @@ export async function loadedEngine(options: { bpm?: number; beatsPerBar?: number
 /** The clicks that sound on the platform's latest player, as "name@time". */
 export function clicks(platform: FakeMetronomePlatform): string[] {
   return platform.player?.audible() ?? [];
+}
+
+/** The plays that sound on the platform's latest player, oldest first. */
+export function sounding(platform: FakeMetronomePlatform): FakePlay[] {
+  return platform.player?.plays.filter((play) => !play.cancelled) ?? [];
+}
+
+/** The times between successive clicks, in ms. */
+export function intervals(plays: readonly FakePlay[]): number[] {
+  return plays.slice(1).map((play, i) => play.at - (plays[i]?.at ?? 0));
 }

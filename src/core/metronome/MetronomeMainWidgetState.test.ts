@@ -68,7 +68,7 @@ describe('stop and start', () => {
     expect(engine.beatCounter).toBe(0);
     clock.advance(2000);
     expect(clicks(platform)).toEqual(['start_wood@1000', 'during_wood@1240']);
-    expect(engine.schedule.timer).toBeNull();
+    expect(engine.schedule.timerRunning).toBe(false);
     expect(clock.waking).toBe(false);
     expect(platform.sessions).toEqual(['begin', 'end']);
   });
@@ -110,6 +110,21 @@ describe('stop and start', () => {
     ]);
   });
 
+  it('lets the output go once the final tick after a stop has passed, and takes it back at the next start', async () => {
+    const { platform, engine, clock } = await loadedEngine();
+    engine.onStartTapped();
+    clock.advance(300);
+    engine.onStartTapped();
+    clock.advance(170);
+    expect(platform.idles).toEqual([]);
+    clock.advance(20);
+    expect(platform.idles).toEqual([1480]);
+    engine.onStartTapped();
+    expect(platform.sessions).toEqual(['begin', 'end', 'begin']);
+    clock.advance(2000);
+    expect(platform.idles).toEqual([1480]);
+  });
+
   it('stops like a tap when the audio output is taken away', async () => {
     const { platform, engine, clock } = await loadedEngine();
     engine.onStartTapped();
@@ -128,7 +143,7 @@ describe('tempo', () => {
     engine.onTempoStep(-1);
     clock.advance(1000);
     expect(engine.bpm).toBe(249);
-    expect(engine.schedule.timer).toBeNull();
+    expect(engine.schedule.timerRunning).toBe(false);
     expect(clicks(platform)).toEqual([]);
     engine.onStartTapped();
     expect(engine.periodMs).toBeCloseTo(60000 / 249, 9);
@@ -143,6 +158,68 @@ describe('tempo', () => {
     const { engine } = await loadedEngine({ bpm });
     engine.onTempoStep(delta);
     expect(engine.bpm).toBe(expected);
+  });
+});
+
+describe('tap tempo', () => {
+  it.each([
+    ['four taps 500 ms apart', [0, 500, 1000, 1500], 120],
+    ['an uneven hand, averaged', [0, 480, 1010, 1490, 2000], 120],
+    ['a pause over 2 s starts again', [0, 300, 2400, 3400], 60],
+    ['one tap alone', [0], 250],
+    ['faster than the range', [0, 50, 100], 500],
+  ])('%s sets %d', async (_title, taps, bpm) => {
+    const { engine } = await loadedEngine();
+    for (const time of taps) engine.onTapTempo(time);
+    expect(engine.bpm).toBe(bpm);
+  });
+});
+
+describe('settings and presets', () => {
+  it('tells its owner of each setting the user changes, and not of those read back', async () => {
+    const { engine } = await loadedEngine();
+    const stored: string[] = [];
+    engine.storedChanges.on((key) => stored.push(key));
+    engine.setVolume(140);
+    engine.setAccentLevel(35);
+    engine.setSoundSet(4);
+    engine.setSoundSet(9);
+    engine.cycleAccent(1);
+    engine.applySettings({ ...engine.settings, volume: 10 });
+    expect(stored).toEqual(['volume', 'accentLevel', 'soundSet', 'accents']);
+    expect(engine.settings.accentLevel).toBe(35);
+    expect(engine.samplePlayer && (engine.samplePlayer as unknown as { volume: number }).volume).toBe(0.1);
+  });
+
+  it('recalls a preset while playing: its signature and tempo from the next beat', async () => {
+    const { platform, engine, clock } = await loadedEngine({ bpm: 120 });
+    engine.setTimeSignature(6, 8);
+    // The group accent on the fourth eighth silenced.
+    engine.cycleAccent(3);
+    engine.setSoundSet(2);
+    engine.bpm = 90;
+    expect(engine.savePreset('  Jig  ')).toBe(true);
+    expect(engine.savePreset('   ')).toBe(false);
+    engine.setTimeSignature(4, 4);
+    engine.setSoundSet(0);
+    engine.bpm = 120;
+    const stored: string[] = [];
+    engine.storedChanges.on((key) => stored.push(key));
+    engine.onStartTapped();
+    clock.advance(700);
+    engine.recallPreset('Jig');
+    clock.advance(4000);
+    expect([engine.bpm, engine.beatsPerBar, engine.beatUnit, engine.settings.soundSet]).toEqual([
+      90, 6, 8, 2,
+    ]);
+    expect(stored).toContain('signature');
+    const times = clicks(platform).filter((click) => Number(click.split('@')[1]) > 1700);
+    expect(times.slice(0, 4)).toEqual([
+      'start_cowbell@2166.6666666666665',
+      'during_cowbell@2833.333333333333',
+      'during_cowbell@3499.9999999999995',
+      'during_cowbell@4833.333333333333',
+    ]);
   });
 });
 

@@ -1,17 +1,34 @@
-/** The slowest and the fastest tempo the tempo buttons reach, in beats per minute. */
+// Tempo arithmetic: the time between beats, the tempo range, and reading a typed tempo.
+
+/** The slowest and the fastest tempo the metronome plays, in beats per minute. */
 export const MIN_BPM = 20;
 export const MAX_BPM = 500;
 
 /**
- * The time between two ticks, in milliseconds: a quarter note lasts 60000 ÷ `bpm` ms and a beat of
- * `beatUnit` lasts 4 ÷ `beatUnit` quarters. Kept exact (not rounded to whole milliseconds) so the
- * metronome plays the tempo it shows: 240 ms at 250 in 4/4, 983.6… ms at 61.
+ * The time between two beats, in milliseconds. The tempo counts the note that clicks, whatever the beat
+ * unit: 120 in 6/8 clicks eighths 500 ms apart, as "♪ = 120" says. Kept exact (not rounded to whole
+ * milliseconds) so the metronome plays the tempo it shows: 240 ms at 250, 983.6… ms at 61.
  */
-export function tickPeriodMs(bpm: number, beatUnit: number): number {
-  return ((60000 / bpm) * 4) / beatUnit;
+export function tickPeriodMs(bpm: number): number {
+  return 60000 / bpm;
+}
+
+/** A tempo held inside the range. */
+export function clampBpm(bpm: number): number {
+  return Math.min(MAX_BPM, Math.max(MIN_BPM, bpm));
 }
 
 /** A tempo moved by `delta` beats per minute, held inside the range of the tempo buttons. */
 export function stepBpm(bpm: number, delta: number): number {
-  return Math.min(MAX_BPM, Math.max(MIN_BPM, bpm + delta));
+  return clampBpm(bpm + delta);
+}
+
+const WHOLE_NUMBER = /^[0-9]{1,4}$/;
+
+/** A typed tempo: a whole number from 20 to 500 (spaces around it allowed); null for anything else. */
+export function readTempoEntry(text: string): number | null {
+  const trimmed = text.trim();
+  if (!WHOLE_NUMBER.test(trimmed)) return null;
+  const bpm = Number.parseInt(trimmed, 10);
+  return bpm >= MIN_BPM && bpm <= MAX_BPM ? bpm : null;
 }

@@ -1,3 +1,5 @@
+// The platform under the metronome engine: its clock, its sample player, its assets and audio session.
+
 /** The id the sample player gives a loaded sample. */
 export type SampleId = number;
 
@@ -10,8 +12,13 @@ export interface ScheduledPlay {
 export interface SamplePlayer {
   /** Decodes one sample and keeps it; resolves to its id. */
   load(bytes: Uint8Array, priority: number): Promise<SampleId>;
-  /** Plays a sample once, starting at `atMs` on the metronome clock (at once when that time has passed). */
-  play(sampleId: SampleId, atMs: number): ScheduledPlay;
+  /**
+   * Plays a sample once at `gain` (1 as loaded), starting at `atMs` on the metronome clock; at once when
+   * that time has only just passed, not at all when it is more than a few milliseconds gone.
+   */
+  play(sampleId: SampleId, atMs: number, gain: number): ScheduledPlay;
+  /** The loudness of everything it plays, 0 to 1; it applies at once, to clicks already handed on too. */
+  setVolume(volume: number): void;
   /** Frees the samples and the output; the player is not used again. */
   release(): void;
 }
@@ -47,6 +54,12 @@ export interface MetronomePlatform {
   readAsset(path: string): Promise<Uint8Array>;
   /** Runs inside the start tap: browsers let audio start only from a user gesture. */
   beginPlaying(): void;
+  /** The stop tap: nothing new will be heard (the screen may sleep again). */
   endPlaying(): void;
+  /**
+   * After a stop, the last click has been handed on and its beat has passed: the output may be let go
+   * (on a phone it costs battery) once what was played has sounded. `beginPlaying` takes it back.
+   */
+  idle(): void;
   listen(listener: (event: MetronomeAudioEvent) => void): () => void;
 }

@@ -13,11 +13,16 @@ export type OutputEnvironment = Pick<BrowserEnvironment, 'createContext' | 'setT
 const RESUME_GRACE_MS = 1500;
 // A resumed output whose clock has not moved after this long is dead and is built anew.
 const ADVANCE_CHECK_MS = 300;
+// After a stop, the output is let go this long after the metronome went idle: the last click (at most
+// 90 ms long) and the output's latency have passed by then.
+const RELEASE_AFTER_MS = 250;
 
 /**
  * The context is created without a gesture (it waits suspended), resumed in the start tap, watched for
- * interruptions while playing, and rebuilt when a resume leaves its clock standing. Its clock is
- * continued across a rebuild, so the metronome's beat times stay valid.
+ * interruptions while playing, rebuilt when a resume leaves its clock standing, and suspended again once
+ * a stopped metronome's last click has sounded (a running output keeps a phone's audio hardware awake).
+ * Its clock is continued across a rebuild, and stands still while suspended, so the metronome's beat
+ * times stay valid.
  */
 export class MetronomeOutput {
   context: AudioContext | null = null;
@@ -27,6 +32,8 @@ export class MetronomeOutput {
   private playing = false;
   private released = false;
   private grace: object | null = null;
+  private volume = 1;
+  private releaseTimer: object | null = null;
   private readonly events = new Emitter<MetronomeAudioEvent>();
   private readonly onStateChange = () => this.checkState();
 
@@ -39,6 +46,7 @@ export class MetronomeOutput {
     if (this.context) return this.context;
     const context = this.env.createContext();
     const master = context.createGain();
+    master.gain.value = this.volume;
     master.connect(context.destination);
     context.addEventListener('statechange', this.onStateChange);
     this.context = context;
@@ -63,10 +71,21 @@ export class MetronomeOutput {
     return ((context.outputLatency || 0) + (context.baseLatency || 0)) * 1000;
   }
 
-  /** Inside the start tap. */
+  /** The loudness of every click, reached over `glideS` seconds. */
+  setVolume(volume: number, glideS: number): void {
+    this.volume = volume;
+    const master = this.master;
+    const context = this.context;
+    if (!master || !context) return;
+    master.gain.cancelScheduledValues(context.currentTime);
+    master.gain.setTargetAtTime(volume, context.currentTime, glideS / 3);
+  }
+
+  /** Inside the start tap; an output let go after the last stop is taken back here. */
   begin(): void {
     if (this.released) return;
     this.playing = true;
+    this.releaseTimer = null;
     // Safari: "playback" keeps the clicks sounding with the silent switch on.
     const session = this.env.navigator.audioSession;
     if (session) session.type = 'playback';
@@ -78,6 +97,19 @@ export class MetronomeOutput {
   end(): void {
     this.playing = false;
     this.screen.stop();
+  }
+
+  /** Nothing more is played until the next `begin`: the context is suspended once the last click sounded. */
+  idle(): void {
+    if (this.playing || this.released) return;
+    const timer = {};
+    this.releaseTimer = timer;
+    this.env.setTimeout(() => {
+      const context = this.context;
+      if (this.releaseTimer !== timer || this.playing || !context) return;
+      this.releaseTimer = null;
+      if (context.state === 'running') context.suspend().catch(() => {});
+    }, RELEASE_AFTER_MS);
   }
 
   listen(listener: (event: MetronomeAudioEvent) => void): () => void {

@@ -15,8 +15,18 @@ class FakeContext {
   readonly destination = {};
   private readonly stateListeners: (() => void)[] = [];
 
-  createGain() {
-    return { connect() {} };
+  readonly gains: FakeGain[] = [];
+  suspended = 0;
+
+  createGain(): FakeGain {
+    const gain = new FakeGain();
+    this.gains.push(gain);
+    return gain;
+  }
+
+  async suspend(): Promise<void> {
+    this.suspended += 1;
+    this.setState('suspended');
   }
 
   createBufferSource(): FakeSource {
@@ -50,12 +60,31 @@ class FakeContext {
   }
 }
 
+class FakeGain {
+  readonly gain = {
+    value: 1,
+    target: null as number | null,
+    cancelScheduledValues() {},
+    setTargetAtTime(value: number) {
+      this.target = value;
+    },
+  };
+  disconnected = false;
+  connect() {}
+  disconnect() {
+    this.disconnected = true;
+  }
+}
+
 class FakeSource {
   buffer: unknown = null;
+  destination: unknown = null;
   startedAt: number | null = null;
   stoppedAt: number | null = null;
   onended: (() => void) | null = null;
-  connect() {}
+  connect(destination: unknown) {
+    this.destination = destination;
+  }
   disconnect() {}
   start(when: number) {
     this.startedAt = when;
@@ -153,6 +182,43 @@ describe('the start tap', () => {
   });
 });
 
+describe('after a stop', () => {
+  it('suspends the output once the last click has sounded, and resumes it in the next start tap', async () => {
+    const { platform, contexts, events } = setup();
+    platform.createSamplePlayer(10);
+    platform.beginPlaying();
+    await vi.advanceTimersByTimeAsync(0);
+    const context = contexts[0] as FakeContext;
+    context.currentTime = 1;
+    platform.endPlaying();
+    platform.idle();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(context.state).toBe('running');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(context.state).toBe('suspended');
+    platform.beginPlaying();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(context.state).toBe('running');
+    expect(context.suspended).toBe(1);
+    expect(events).toEqual([]);
+  });
+
+  it('keeps the output when started again before it was let go', async () => {
+    const { platform, contexts } = setup();
+    platform.createSamplePlayer(10);
+    platform.beginPlaying();
+    await vi.advanceTimersByTimeAsync(0);
+    (contexts[0] as FakeContext).currentTime = 1;
+    platform.endPlaying();
+    platform.idle();
+    await vi.advanceTimersByTimeAsync(100);
+    platform.beginPlaying();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(contexts[0]?.suspended).toBe(0);
+    expect(contexts[0]?.state).toBe('running');
+  });
+});
+
 describe('interruptions', () => {
   it.each([
     ['comes back by itself', 'run', []],
@@ -197,20 +263,23 @@ describe('interruptions', () => {
     expect(platform.clock.now()).toBe(before);
     fresh.currentTime = 0.5;
     expect(platform.clock.now()).toBe(before + 500);
-    player.play(sample, before + 600);
+    player.play(sample, before + 600, 1);
     expect(fresh.sources[0]?.startedAt).toBeCloseTo(0.6, 9);
   });
 });
 
 describe('the sample player', () => {
-  it('starts each play at its time on the audio clock, and a cancelled one never sounds', async () => {
+  // Changed with the 5 ms rule: the play 2 s late (1000 ms at 3 s) used to start at once.
+  it('starts each play at its time on the audio clock, one within 5 ms late at once, none later', async () => {
     const { platform, contexts } = setup();
     const player = platform.createSamplePlayer(10);
     const sample = await player.load(new Uint8Array(50), 1);
     const context = contexts[0] as FakeContext;
     context.currentTime = 3;
-    const play = player.play(sample, 3240);
-    player.play(sample, 1000);
+    const play = player.play(sample, 3240, 1);
+    player.play(sample, 1000, 1);
+    player.play(sample, 2995, 1);
+    player.play(sample, 2994, 1);
     play.cancel();
     expect(context.sources.map((source) => [source.startedAt, source.stoppedAt])).toEqual([
       [3.24, 0],
@@ -218,11 +287,26 @@ describe('the sample player', () => {
     ]);
   });
 
+  it('plays each level through a gain node of its own, made once, under the master volume', async () => {
+    const { platform, contexts } = setup();
+    const player = platform.createSamplePlayer(10);
+    const sample = await player.load(new Uint8Array(50), 1);
+    const context = contexts[0] as FakeContext;
+    for (const gain of [1, 0.4, 1, 0.7, 0.4]) player.play(sample, 100, gain);
+    player.setVolume(0.5);
+    const [master, ...levels] = context.gains;
+    expect(levels.map((node) => node.gain.value)).toEqual([1, 0.4, 0.7]);
+    expect(context.sources.map((source) => levels.indexOf(source.destination as FakeGain))).toEqual([
+      0, 1, 0, 2, 1,
+    ]);
+    expect(master?.gain.target).toBe(0.5);
+  });
+
   it('lets at most ten sound at once: the eleventh ends the oldest at its own start', async () => {
     const { platform, contexts } = setup();
     const player = platform.createSamplePlayer(10);
     const sample = await player.load(new Uint8Array(500), 1);
-    for (let n = 0; n < 11; n++) player.play(sample, n * 10);
+    for (let n = 0; n < 11; n++) player.play(sample, n * 10, 1);
     const sources = (contexts[0] as FakeContext).sources;
     expect(sources.map((source) => source.stoppedAt)).toEqual([0.1, ...new Array(10).fill(null)]);
   });

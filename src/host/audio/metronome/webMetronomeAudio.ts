@@ -21,6 +21,7 @@ export function createWebMetronomeAudio(env: WebAudioEnvironment = browserEnviro
     readAsset: (path) => env.fetchBytes(path),
     beginPlaying: () => output.begin(),
     endPlaying: () => output.end(),
+    idle: () => output.idle(),
     listen: (listener) => output.listen(listener),
   };
 }

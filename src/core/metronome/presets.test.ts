@@ -1,0 +1,83 @@
+// Presets as stored: saving over a name, and reading a damaged list without losing the sound entries.
+import { describe, expect, it } from 'vitest';
+import { type Preset, presetName, readPresets, withoutPreset, withPreset } from './presets';
+import { readTrainer } from './speedTrainer';
+
+const jig: Preset = {
+  name: 'Jig',
+  bpm: 116,
+  signature: '6/8',
+  soundSet: 2,
+  subdivision: 1,
+  accents: 'ANNGNN',
+};
+const scales: Preset = {
+  name: 'Scales',
+  bpm: 80,
+  signature: '4/4',
+  soundSet: 0,
+  subdivision: 4,
+  accents: 'ANNN',
+};
+
+describe('stored presets', () => {
+  it('reads back what was saved', () => {
+    expect(readPresets(JSON.stringify([jig, scales]))).toEqual([jig, scales]);
+  });
+
+  it.each([
+    ['not JSON', '[{"name":'],
+    ['an object', '{"name":"Jig"}'],
+    ['empty', ''],
+  ])('reads %s as none', (_title, text) => {
+    expect(readPresets(text)).toEqual([]);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a tempo out of range', { bpm: 900 }],
+    ['a fractional tempo', { bpm: 99.5 }],
+    ['a signature not offered', { signature: '3/32' }],
+    ['a sound set that does not exist', { soundSet: 6 }],
+    ['a subdivision of five', { subdivision: 5 }],
+    ['accents of another bar length', { accents: 'ANNN' }],
+    ['an empty name', { name: '' }],
+    ['a name with spaces round it', { name: ' Jig ' }],
+  ])('leaves out an entry with %s and keeps the others', (_title, damage) => {
+    const text = JSON.stringify([{ ...jig, ...damage }, scales]);
+    expect(readPresets(text)).toEqual([scales]);
+  });
+
+  it('keeps the first of two entries of one name', () => {
+    expect(readPresets(JSON.stringify([jig, { ...jig, bpm: 60 }]))).toEqual([jig]);
+  });
+});
+
+describe('saving', () => {
+  it('replaces a preset of the same name in place and adds a new one last', () => {
+    const faster = { ...jig, bpm: 132 };
+    expect(withPreset([jig, scales], faster)).toEqual([faster, scales]);
+    expect(withPreset([scales], jig)).toEqual([scales, jig]);
+    expect(withoutPreset([jig, scales], 'Jig')).toEqual([scales]);
+  });
+
+  it.each([
+    ['  Warm-up  ', 'Warm-up'],
+    ['x'.repeat(60), 'x'.repeat(40)],
+    ['   ', ''],
+  ])('names %j as %j', (text, name) => {
+    expect(presetName(text)).toBe(name);
+  });
+});
+
+describe('stored trainer', () => {
+  it.each([
+    ['not JSON', '{', { enabled: false, startBpm: 80, stepBpm: 5, everyBars: 4, targetBpm: 120 }],
+    [
+      'fields out of range',
+      '{"enabled":true,"startBpm":10,"stepBpm":0,"everyBars":2,"targetBpm":180}',
+      { enabled: true, startBpm: 80, stepBpm: 5, everyBars: 2, targetBpm: 180 },
+    ],
+  ])('reads %s field by field', (_title, text, trainer) => {
+    expect(readTrainer(text)).toEqual(trainer);
+  });
+});

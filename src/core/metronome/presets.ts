@@ -1,0 +1,71 @@
+// Presets: a practice setting kept under a name, and its stored form.
+import { isSubdivision, readPatternText, type Subdivision } from './beatPattern';
+import { SOUND_SETS } from './clickSamples';
+import { clampBpm } from './period';
+import { parseTimeSignature, TIME_SIGNATURES } from './timeSignature';
+
+export interface Preset {
+  readonly name: string;
+  readonly bpm: number;
+  /** One of the time-signature screen's signatures, as "6/8". */
+  readonly signature: string;
+  readonly soundSet: number;
+  readonly subdivision: Subdivision;
+  /** The accents of the signature's bar, as pattern letters ("AGNS"). */
+  readonly accents: string;
+}
+
+export const MAX_PRESETS = 50;
+export const MAX_PRESET_NAME = 40;
+
+/** A name as kept: spaces at the ends dropped, at most 40 characters; empty means no name. */
+export function presetName(text: string): string {
+  return [...text.trim()].slice(0, MAX_PRESET_NAME).join('');
+}
+
+function readPreset(value: unknown): Preset | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const fields = value as Partial<Record<keyof Preset, unknown>>;
+  const { name, bpm, signature, soundSet, subdivision, accents } = fields;
+  if (typeof name !== 'string' || presetName(name) !== name || name === '') return null;
+  if (typeof bpm !== 'number' || !Number.isInteger(bpm) || clampBpm(bpm) !== bpm) return null;
+  if (typeof signature !== 'string' || !(TIME_SIGNATURES as readonly string[]).includes(signature))
+    return null;
+  if (typeof soundSet !== 'number' || !Number.isInteger(soundSet) || !SOUND_SETS[soundSet]) return null;
+  if (typeof subdivision !== 'number' || !isSubdivision(subdivision)) return null;
+  const { beatsPerBar } = parseTimeSignature(signature);
+  if (typeof accents !== 'string' || !readPatternText(accents, beatsPerBar)) return null;
+  return { name, bpm, signature, soundSet, subdivision, accents };
+}
+
+/**
+ * Reads the stored presets defensively: a damaged text reads as none, a damaged entry is left out
+ * without losing the others, and a name kept twice keeps its first entry.
+ */
+export function readPresets(text: string): Preset[] {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(parsed)) return [];
+  const presets: Preset[] = [];
+  for (const value of parsed) {
+    const preset = readPreset(value);
+    if (preset && !presets.some((kept) => kept.name === preset.name)) presets.push(preset);
+    if (presets.length === MAX_PRESETS) break;
+  }
+  return presets;
+}
+
+/** The list with `preset` saved: a preset of the same name is replaced in place, a new one goes last. */
+export function withPreset(presets: readonly Preset[], preset: Preset): Preset[] {
+  const at = presets.findIndex((kept) => kept.name === preset.name);
+  if (at >= 0) return presets.map((kept, index) => (index === at ? preset : kept));
+  return [...presets, preset].slice(-MAX_PRESETS);
+}
+
+export function withoutPreset(presets: readonly Preset[], name: string): Preset[] {
+  return presets.filter((kept) => kept.name !== name);
+}
