@@ -35,6 +35,17 @@ export const messages = {
   text_update_ready: 'A new version is ready',
   text_update_reload: 'Reload',
   text_update_dismiss: 'Later',
+  // The microphone prompt on the tuner pages, the sideways-phone overlay and the settings box status.
+  text_microphone_tap: 'Tap to use the microphone',
+  text_microphone_tap_hint: 'The tuner listens to your strings through it.',
+  text_microphone_blocked: 'The microphone is blocked for this site',
+  text_microphone_blocked_hint:
+    "Allow the microphone for this site in the browser's site settings (the icon beside the address), then tap here.",
+  text_settings_unreachable:
+    "Settings can't be saved right now: the app's storage isn't answering (another window of the app may hold it).",
+  text_turn_upright: 'Turn your phone upright',
+  text_turn_upright_hint:
+    'The tuner and the metronome are laid out for a phone held upright. On a computer, make the window taller.',
 } as const;
 
 export type MessageKey = keyof typeof messages;

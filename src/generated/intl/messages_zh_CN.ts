@@ -37,4 +37,12 @@ export const messages: Readonly<Record<MessageKey, string>> = {
   text_update_ready: '新版本已就绪',
   text_update_reload: '重新加载',
   text_update_dismiss: '稍后',
+  text_microphone_tap: '点按以使用麦克风',
+  text_microphone_tap_hint: '调音器通过麦克风听取琴弦的声音。',
+  text_microphone_blocked: '浏览器已阻止本网站使用麦克风',
+  text_microphone_blocked_hint:
+    '请在浏览器的网站设置中（地址栏旁的图标）允许本网站使用麦克风，然后点按此处。',
+  text_settings_unreachable: '设置暂时无法保存：应用的存储没有响应（可能被本应用的另一个窗口占用）。',
+  text_turn_upright: '请将手机竖过来',
+  text_turn_upright_hint: '调音器和节拍器是为竖握的手机设计的。在电脑上，请把窗口拉高一些。',
 };
