@@ -1,5 +1,5 @@
 /** The main screen: the tab bar, the start of the recording, the host's calls and where readings go. */
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderInShell } from '../../tests/support/shell';
@@ -12,7 +12,7 @@ import { Permission } from '../util/Permission';
 import { SpUtil } from '../util/SpUtil';
 import { InheritedContext } from '../widgets/InheritedContext';
 import { useNotifier } from '../widgets/useNotifier';
-import { MainPageState, MainPageWidget } from './MainPage';
+import { MainPageState, MainPageWidget, tabAfterKey } from './MainPage';
 
 // The shell is under test here, not the tab pages: each one shows the last reading it heard.
 function HeardPage({ name }: { name: string }) {
@@ -30,9 +30,27 @@ vi.mock('./ukulele/UkulelePage', () => ({ UkulelePage: () => <HeardPage name="uk
 const hostAudio = new MethodChannel(HOST_AUDIO_CHANNEL, platformChannels.host);
 let hostCalls: string[] = [];
 let utilityCalls: string[] = [];
+/** What the permission service reports now, and its listeners for later changes. */
+let permission: PermissionStatus = 'prompt';
+let permissionListeners: ((status: PermissionStatus) => void)[] = [];
 
-async function showMainPage(permission: PermissionStatus, strict = false) {
-  Permission.configure({ microphoneStatus: async () => permission });
+function changePermission(status: PermissionStatus) {
+  permission = status;
+  for (const listener of permissionListeners) listener(status);
+}
+
+async function showMainPage(status: PermissionStatus, strict = false, locale = { languageCode: 'en' }) {
+  permission = status;
+  permissionListeners = [];
+  Permission.configure({
+    microphoneStatus: async () => permission,
+    onMicrophoneChange: (listener) => {
+      permissionListeners.push(listener);
+      return () => {
+        permissionListeners = permissionListeners.filter((other) => other !== listener);
+      };
+    },
+  });
   await renderInShell(
     strict ? (
       <StrictMode>
@@ -41,9 +59,16 @@ async function showMainPage(permission: PermissionStatus, strict = false) {
     ) : (
       <MainPageWidget />
     ),
+    locale,
   );
   await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
 }
+
+/** Waits out the dialog's way out, after which the screen below takes input again. */
+const dialogClosed = () => act(() => new Promise((resolve) => setTimeout(resolve, 350)));
+
+const guitarPanel = () => screen.getByRole('tabpanel', { name: 'Guitar' });
+const prompt = () => within(guitarPanel()).queryByRole('button', { name: /microphone/ });
 
 beforeEach(async () => {
   hostCalls = [];
@@ -108,16 +133,172 @@ describe('the start of the recording', () => {
     await waitFor(() => expect(hostCalls).toEqual(['startRecorder']));
   });
 
-  it.each([
+  it('opens with the focus on Confirm', async () => {
+    await showMainPage('prompt');
+    const dialog = await screen.findByRole('alertdialog', { name: 'Prompt' });
+    expect(document.activeElement).toBe(within(dialog).getByRole('button', { name: 'Confirm' }));
+  });
+
+  const turnDowns = [
     ['Cancel', () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' }))],
     ['Escape', () => fireEvent.keyDown(window, { key: 'Escape' })],
-  ])('sends nothing after %s', async (_, answer) => {
+    ['a tap outside', () => fireEvent.click(document.querySelector('.route__scrim') as Element)],
+  ] as const;
+
+  it.each(turnDowns)('sends nothing after %s', async (_, answer) => {
     await showMainPage('denied');
     await screen.findByRole('alertdialog');
     answer();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 350)));
+    await dialogClosed();
     expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(hostCalls).toEqual([]);
+  });
+
+  it.each(turnDowns)(
+    'after %s the tuner offers a tap, which explains again and then starts',
+    async (_, answer) => {
+      await showMainPage('prompt');
+      await screen.findByRole('alertdialog');
+      expect(prompt()).toBeNull();
+      answer();
+      await dialogClosed();
+      const tap = await within(guitarPanel()).findByRole('button', {
+        name: 'Tap to use the microphone',
+        description: 'The tuner listens to your strings through it.',
+      });
+
+      fireEvent.click(tap);
+      fireEvent.click(tap);
+      await screen.findByRole('alertdialog');
+      expect(screen.getAllByRole('alertdialog')).toHaveLength(1);
+      expect(prompt()).toBeNull();
+      fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
+      await waitFor(() => expect(hostCalls).toEqual(['startRecorder']));
+      await dialogClosed();
+      expect(prompt()).toBeNull();
+    },
+  );
+
+  it('offers the tap on the ukulele too, not on the metronome', async () => {
+    await showMainPage('prompt');
+    fireEvent.click(await screen.findByRole('button', { name: 'Cancel' }));
+    await dialogClosed();
+    fireEvent.click(screen.getByRole('tab', { name: 'Ukulele' }));
+    expect(
+      within(screen.getByRole('tabpanel', { name: 'Ukulele' })).getByRole('button', {
+        name: 'Tap to use the microphone',
+      }),
+    ).toBeTruthy();
+    fireEvent.click(screen.getByRole('tab', { name: 'Metronome' }));
+    expect(
+      within(screen.getByRole('tabpanel', { name: 'Metronome' })).queryByRole('button', {
+        name: /microphone/,
+      }),
+    ).toBeNull();
+  });
+
+  it.each([
+    ['Confirm, and the browser refuses', 'Confirm', false],
+    ['Cancel', 'Cancel', null],
+  ] as const)(
+    'with the microphone blocked, %s: the tuner says where to allow it',
+    async (_, button, answer) => {
+      hostAudio.setMethodCallHandler((call) => {
+        hostCalls.push(call.method);
+        return answer;
+      });
+      await showMainPage('denied');
+      fireEvent.click(await screen.findByRole('button', { name: button }));
+      await within(guitarPanel()).findByRole('button', {
+        name: 'The microphone is blocked for this site',
+        description: /in the browser's site settings/,
+      });
+    },
+  );
+
+  it.each([
+    ['the host reads the microphone', null, true, 'granted'],
+    ['the host cannot yet, though it may', null, false, 'granted'],
+    ['the browser prompt was dismissed', 'Tap to use the microphone', false, 'prompt'],
+    ['the browser blocked it', 'The microphone is blocked for this site', false, 'denied'],
+  ] as const)('after Confirm, when %s, the tuner offers %j', async (_, shown, answer, after) => {
+    hostAudio.setMethodCallHandler((call) => {
+      hostCalls.push(call.method);
+      permission = after;
+      return answer;
+    });
+    await showMainPage('prompt');
+    fireEvent.click(await screen.findByRole('button', { name: 'Confirm' }));
+    await waitFor(() => expect(hostCalls).toEqual(['startRecorder']));
+    await dialogClosed();
+    if (shown) expect(within(guitarPanel()).getByRole('button', { name: shown })).toBeTruthy();
+    else expect(prompt()).toBeNull();
+  });
+
+  it('starts without a tap once the site is allowed in the browser, and says so when it is blocked again', async () => {
+    await showMainPage('denied');
+    fireEvent.click(await screen.findByRole('button', { name: 'Cancel' }));
+    await within(guitarPanel()).findByRole('button', { name: 'The microphone is blocked for this site' });
+    act(() => changePermission('granted'));
+    await waitFor(() => expect(hostCalls).toEqual(['startRecorder']));
+    await waitFor(() => expect(prompt()).toBeNull());
+    act(() => changePermission('denied'));
+    expect(
+      within(guitarPanel()).getByRole('button', { name: 'The microphone is blocked for this site' }),
+    ).toBeTruthy();
+  });
+
+  it('tells the tap in Chinese', async () => {
+    await showMainPage('prompt', false, { languageCode: 'zh', countryCode: 'CN' } as {
+      languageCode: string;
+    });
+    fireEvent.click(await screen.findByRole('button', { name: '取消' }));
+    await dialogClosed();
+    expect(
+      within(screen.getByRole('tabpanel', { name: '吉他' })).getByRole('button', {
+        name: '点按以使用麦克风',
+      }),
+    ).toBeTruthy();
+  });
+});
+
+describe('the tab list', () => {
+  it.each([
+    ['ArrowRight', 1, 2],
+    ['ArrowRight', 2, 0],
+    ['ArrowLeft', 1, 0],
+    ['ArrowLeft', 0, 2],
+    ['Home', 2, 0],
+    ['End', 0, 2],
+    ['ArrowDown', 1, null],
+    ['Enter', 1, null],
+    ['a', 1, null],
+  ] as const)('%s from tab %i goes to %s', (key, from, to) => {
+    expect(tabAfterKey(key, from, 3)).toBe(to);
+  });
+
+  it('is one tab stop, and the keys move the selection and the focus together', async () => {
+    await showMainPage('granted');
+    const tabs = () => screen.getAllByRole('tab');
+    const stops = () => tabs().filter((tab) => tab.tabIndex === 0);
+    expect(stops()).toEqual([screen.getByRole('tab', { name: 'Guitar' })]);
+    stops()[0]?.focus();
+
+    for (const [key, name] of [
+      ['ArrowRight', 'Ukulele'],
+      ['ArrowRight', 'Metronome'],
+      ['End', 'Ukulele'],
+      ['Home', 'Metronome'],
+      ['ArrowLeft', 'Ukulele'],
+    ] as const) {
+      fireEvent.keyDown(document.activeElement as Element, { key });
+      const tab = screen.getByRole('tab', { name });
+      expect(document.activeElement, key).toBe(tab);
+      expect(tab.getAttribute('aria-selected')).toBe('true');
+      expect(stops()).toEqual([tab]);
+      expect(screen.getByRole('tabpanel', { name })).toBeTruthy();
+    }
+    expect(SpUtil.getInt('index', 1)).toBe(2);
   });
 });
 

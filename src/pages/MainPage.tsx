@@ -2,21 +2,25 @@
  * The main screen: the tab bar and the tab pages, and the app's end of the host audio channel, whose
  * readings it corrects and hands to the page in view at most once a frame.
  */
-import { type ReactNode, useEffect, useState } from 'react';
+import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { HOST_AUDIO_CHANNEL } from '../core/channel/channels';
 import type { CodecValue } from '../core/channel/codec';
 import { type MethodCall, MethodChannel, PlatformException } from '../core/channel/MethodChannel';
 import { Notifier } from '../core/events/Notifier';
 import { correctFrequency } from '../core/frequency/correctFrequency';
+import { MicrophoneAccess } from '../core/permission/MicrophoneAccess';
+import type { PermissionStatus } from '../core/permission/PermissionService';
 import { isAndroid } from '../core/platform';
 import { lookupMessage, S } from '../generated/l10n';
 import { afterNextFrame } from '../util/afterNextFrame';
+import { asset } from '../util/asset';
 import { ShowDialog } from '../util/dialog_util';
 import { Permission } from '../util/Permission';
 import { reportAsyncError } from '../util/reportError';
 import { SpUtil } from '../util/SpUtil';
 import { VeskUtils } from '../vesk_utils/VeskUtils';
 import { InheritedContext, InheritedTestModel } from '../widgets/InheritedContext';
+import { MicrophonePrompt } from '../widgets/MicrophonePrompt';
 import { type NavigatorHandle, useNavigator } from '../widgets/navigation/Navigator';
 import { TabVisibilityContext } from '../widgets/TabVisibility';
 import { useNotifier } from '../widgets/useNotifier';
@@ -27,13 +31,35 @@ import { MetronomeSettingPage } from './metronome/MetronomeSettingPage';
 import { UkulelePage } from './ukulele/UkulelePage';
 
 const TAB_ICONS: readonly (readonly [normal: string, selected: string])[] = [
-  ['assets/images/tabbar_icon_setronome_n.png', 'assets/images/tabbar_icon_setronome_s.png'],
-  ['assets/images/tabbar_icon_guitar_n.png', 'assets/images/tabbar_icon_guitar_s.png'],
-  ['assets/images/tabbar_icon_ukulele_n.png', 'assets/images/tabbar_icon_ukulele_s.png'],
+  [asset('images/tabbar_icon_setronome_n.svg'), asset('images/tabbar_icon_setronome_s.svg')],
+  [asset('images/tabbar_icon_guitar_n.svg'), asset('images/tabbar_icon_guitar_s.svg')],
+  [asset('images/tabbar_icon_ukulele_n.svg'), asset('images/tabbar_icon_ukulele_s.svg')],
 ];
 
 const SELECTED_COLOR = '#0ECC96';
 const UNSELECTED_COLOR = '#333C4F';
+
+/** The tabs whose pages listen to the microphone. */
+const TUNER_TABS: ReadonlySet<number> = new Set([1, 2]);
+
+/**
+ * The tab a key moves to in a row of `count` tabs (the tabs pattern: the arrows wrap, Home and End go to
+ * the ends); null for any other key.
+ */
+export function tabAfterKey(key: string, current: number, count: number): number | null {
+  switch (key) {
+    case 'ArrowRight':
+      return (current + 1) % count;
+    case 'ArrowLeft':
+      return (current - 1 + count) % count;
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return null;
+  }
+}
 
 /**
  * The main screen's state: the tab shown, the page view, one frequency model per tab page and the app's
@@ -52,6 +78,8 @@ export class MainPageState extends Notifier {
   readonly models: readonly InheritedTestModel[] = TAB_ICONS.map(() => new InheritedTestModel());
   tabIcons: readonly (readonly [string, string])[] = [];
   pages: readonly ReactNode[] = [];
+  /** Whether the tuners hear the microphone, and what their prompt offers when they do not. */
+  readonly microphone = new MicrophoneAccess();
 
   private pendingFrequency: number | null = null;
   private frame: number | null = null;
@@ -100,8 +128,10 @@ export class MainPageState extends Notifier {
         });
     }
     const cancelUpdateCheck = afterNextFrame(() => void VeskUtils.checkUpdate(), 1000);
+    const stopWatching = Permission.onMicrophoneChange(this.onPermissionChanged);
     return () => {
       cancelUpdateCheck();
+      stopWatching();
       this.audioChannel.setMethodCallHandler(null);
       this.dropPending();
     };
@@ -138,15 +168,47 @@ export class MainPageState extends Notifier {
     return true;
   };
 
+  /**
+   * Asks for the microphone: at once when it is granted, else after the explanation's Confirm. Turned
+   * down, the tuner pages offer a tap that comes back here; a dismissal still ends in an error.
+   */
   async startRecorder(): Promise<void> {
+    this.microphone.set('starting');
     const status = await Permission.microphoneStatus();
     if (status !== 'granted') {
       const answer = await ShowDialog.requestUser(this.navigator, S.current.text_record_permission);
-      if (answer === false) return;
-      if (answer === undefined) throw new Error('The microphone dialog was dismissed without an answer.');
+      if (answer !== true) {
+        this.microphone.set(status === 'denied' ? 'blocked' : 'declined');
+        if (answer === undefined) throw new Error('The microphone dialog was dismissed without an answer.');
+        return;
+      }
     }
-    await this.audioChannel.invokeMethod('startRecorder');
+    let reading: CodecValue;
+    try {
+      reading = await this.audioChannel.invokeMethod('startRecorder');
+    } catch (error) {
+      this.microphone.set('declined');
+      throw error;
+    }
+    // The web host answers false when it could not open the microphone. Granted, it retries by itself
+    // (a device may come); refused, only the user can help: Confirm must not end in silence.
+    const after = reading === false ? await Permission.microphoneStatus() : 'granted';
+    if (after === 'granted') this.microphone.set('listening');
+    else this.microphone.set(after === 'denied' ? 'blocked' : 'declined');
   }
+
+  /** The tuner prompt's tap: the explanation and the start again; a second tap meanwhile does nothing. */
+  readonly askAgain = (): void => {
+    if (!this.microphone.needsTap) return;
+    this.startRecorder().catch(() => {});
+  };
+
+  // Allowed in the site settings while the prompt shows: the host opens the microphone by itself, and
+  // the prompt goes. Blocked while listening: the prompt says so.
+  private readonly onPermissionChanged = (status: PermissionStatus): void => {
+    if (status === 'granted' && this.microphone.needsTap) this.askAgain();
+    else if (status === 'denied' && this.microphone.phase === 'listening') this.microphone.set('blocked');
+  };
 
   onTabTapped(index: number): void {
     this.jumpToPage(index);
@@ -195,8 +257,18 @@ export function MainPageWidget() {
   const navigator = useNavigator();
   const [state] = useState(() => new MainPageState(navigator));
   useNotifier(state);
+  const tabs = useRef<(HTMLButtonElement | null)[]>([]);
 
   useEffect(() => state.initState(), [state]);
+
+  // One tab stop for the whole bar; the arrows, Home and End move along it and show the tab they reach.
+  const onTabKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const next = tabAfterKey(event.key, state.currentIndex, state.tabTitles.length);
+    if (next === null) return;
+    event.preventDefault();
+    state.onTabTapped(next);
+    tabs.current[next]?.focus();
+  };
 
   return (
     <div className="main-page">
@@ -213,21 +285,28 @@ export function MainPageWidget() {
                   hidden={state.page !== index}
                 >
                   {page}
+                  {TUNER_TABS.has(index) && (
+                    <MicrophonePrompt access={state.microphone} onTap={state.askAgain} />
+                  )}
                 </div>
               </InheritedContext>
             </TabVisibilityContext.Provider>
           ) : null,
         )}
       </div>
-      <div className="tab-bar" role="tablist" aria-orientation="horizontal">
+      <div className="tab-bar" role="tablist" aria-orientation="horizontal" onKeyDown={onTabKeyDown}>
         {state.tabTitles.map((title, index) => {
           const selected = index === state.currentIndex;
           return (
             <button
               key={title}
+              ref={(element) => {
+                tabs.current[index] = element;
+              }}
               type="button"
               role="tab"
               id={`tab-${index}`}
+              tabIndex={selected ? 0 : -1}
               aria-selected={selected}
               aria-controls={state.builtPages.has(index) ? `tab-panel-${index}` : undefined}
               // The icon carries the title as its own name; the tab says it once.

@@ -13,4 +13,8 @@ export const Permission = {
   microphoneStatus(): Promise<PermissionStatus> {
     return service.microphoneStatus();
   },
+  /** Later changes of the status, where the runtime tells them; returns the function that stops. */
+  onMicrophoneChange(listener: (status: PermissionStatus) => void): () => void {
+    return service.onMicrophoneChange?.(listener) ?? (() => {});
+  },
 };

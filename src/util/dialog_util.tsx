@@ -6,8 +6,9 @@ import type { NavigatorHandle } from '../widgets/navigation/Navigator';
 function RequestUserDialog({ message, onAnswer }: { message: string; onAnswer: (answer: boolean) => void }) {
   const titleId = useId();
   const messageId = useId();
-  const cancelRef = useRef<HTMLButtonElement>(null);
-  useEffect(() => cancelRef.current?.focus(), []);
+  // Confirm is the way on: the focus starts there, and Enter takes it.
+  const confirmRef = useRef<HTMLButtonElement>(null);
+  useEffect(() => confirmRef.current?.focus(), []);
   return (
     <div
       className="dialog"
@@ -23,10 +24,10 @@ function RequestUserDialog({ message, onAnswer }: { message: string; onAnswer: (
         {message}
       </p>
       <div className="dialog__actions">
-        <button ref={cancelRef} type="button" className="dialog__button" onClick={() => onAnswer(false)}>
+        <button type="button" className="dialog__button" onClick={() => onAnswer(false)}>
           {S.current.text_cancel}
         </button>
-        <button type="button" className="dialog__button" onClick={() => onAnswer(true)}>
+        <button ref={confirmRef} type="button" className="dialog__button" onClick={() => onAnswer(true)}>
           {S.current.text_confirm}
         </button>
       </div>

@@ -124,10 +124,28 @@ describe('no microphone to read', () => {
     const { capture, devices } = setup({ noMediaDevices: error === null });
     if (error) devices.answers.push(error);
     expect(await capture.start(), title).toBe(false);
-    expect(await capture.start()).toBe(false);
     devices.changeDevices();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(devices.requests).toHaveLength(error ? 1 : 0);
+  });
+
+  it.each([
+    ['refused', new DOMException('denied', 'NotAllowedError'), true],
+    ['refused twice', new DOMException('denied', 'NotAllowedError'), false],
+  ])('%s, the next start (the user asking again) asks the browser again', async (_, error, granted) => {
+    const { capture, devices } = setup();
+    devices.answers.push(error);
+    if (!granted) devices.answers.push(error);
+    expect(await capture.start()).toBe(false);
+    expect(await capture.start()).toBe(granted);
+    expect(devices.requests).toHaveLength(2);
+  });
+
+  it('without media devices, a second start stays false', async () => {
+    const { capture, devices } = setup({ noMediaDevices: true });
+    expect(await capture.start()).toBe(false);
+    expect(await capture.start()).toBe(false);
+    expect(devices.requests).toHaveLength(0);
   });
 
   it('a permission granted later in the site settings starts listening without a reload', async () => {

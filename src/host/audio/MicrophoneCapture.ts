@@ -54,8 +54,13 @@ export class MicrophoneCapture {
     private readonly onPitch: PitchListener,
   ) {}
 
-  /** Starts listening; true when the microphone is being read. Calling it again changes nothing. */
+  /**
+   * Starts listening; true when the microphone is being read. Calling it again changes nothing, except
+   * that a refusal is asked about anew: the app starts again only at the user's request, and the browser's
+   * own prompt may have been dismissed rather than blocked, or may ask again (Safari).
+   */
   async start(): Promise<boolean> {
+    this.denied = false;
     if (!this.started) {
       this.started = true;
       this.env.document.addEventListener('visibilitychange', this.onVisibilityChange);
