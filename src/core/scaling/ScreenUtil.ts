@@ -5,6 +5,8 @@ export interface ScreenMetrics {
   readonly pixelRatio: number;
   /** How much the system enlarges text; scaled font sizes divide it out. */
   readonly textScaleFactor: number;
+  /** The window is a phone held sideways (see `appFrame`); absent counts as upright. */
+  readonly sideways?: boolean;
 }
 
 export const DESIGN_WIDTH = 375.0;
@@ -63,6 +65,11 @@ export class ScreenUtil {
     return (fontSize * this.scaleWidth) / this.metrics.textScaleFactor;
   }
 
+  /** Whether the window is a phone held sideways, which the app asks to turn upright. */
+  get isSideways(): boolean {
+    return this.metrics.sideways === true;
+  }
+
   /** Whether the frame is taller than 1:2 (width ÷ height below 0.5); an undefined ratio is not tall. */
   get isTallScreen(): boolean {
     const ratio = this.metrics.width / this.metrics.height;
@@ -73,17 +80,34 @@ export class ScreenUtil {
 /** The widest window still taken for a phone held upright; wider upright windows are tablets or desktops. */
 export const PHONE_MAX_WIDTH = 500;
 
+export interface AppFrame {
+  readonly width: number;
+  readonly height: number;
+  /**
+   * A landscape window no higher than a phone is wide: the frame that fits would be a strip (173 px on
+   * an 812 × 375 phone) whose controls no longer fit, so the app asks to be turned upright instead.
+   */
+  readonly sideways: boolean;
+}
+
+/** Whether a window is a phone held sideways (or a desktop window as low as one). */
+export function isSidewaysWindow(windowWidth: number, windowHeight: number): boolean {
+  return windowWidth > windowHeight && windowHeight <= PHONE_MAX_WIDTH;
+}
+
 /**
  * The app's frame inside a window: the window itself on a phone held upright, whatever its height (a
  * 375 × 667 phone lays the design out over its own shorter screen); elsewhere, where the window is wider
  * than 375:812 (desktop, tablet, landscape), the largest 375:812 rectangle that fits, centred.
  */
-export function appFrame(windowWidth: number, windowHeight: number): { width: number; height: number } {
+export function appFrame(windowWidth: number, windowHeight: number): AppFrame {
   const designRatio = DESIGN_WIDTH / DESIGN_HEIGHT;
+  const sideways = isSidewaysWindow(windowWidth, windowHeight);
   const upright = windowWidth <= windowHeight;
-  if (upright && windowWidth <= PHONE_MAX_WIDTH) return { width: windowWidth, height: windowHeight };
+  if (upright && windowWidth <= PHONE_MAX_WIDTH)
+    return { width: windowWidth, height: windowHeight, sideways };
   if (windowHeight > 0 && windowWidth / windowHeight > designRatio) {
-    return { width: windowHeight * designRatio, height: windowHeight };
+    return { width: windowHeight * designRatio, height: windowHeight, sideways };
   }
-  return { width: windowWidth, height: windowHeight };
+  return { width: windowWidth, height: windowHeight, sideways };
 }

@@ -29,10 +29,28 @@ export interface Route {
 /** How long a closed route stays on, marked leaving, for its way out. */
 const TRANSITION_MS = 300;
 
+/** How long routes wait for the stale entries of an earlier load to be left, should no popstate say so. */
+const SETTLE_TIMEOUT_MS = 1000;
+
+/** What a route's history entry holds: its id, and how many routes are open with it on top. */
+interface RouteEntry {
+  readonly route: number;
+  readonly depth: number;
+}
+
+/** The depth a history entry stands for: 0 for the main screen and for entries of other pages. */
+export function entryDepth(state: unknown): number {
+  if (typeof state !== 'object' || state === null) return 0;
+  const depth = (state as Partial<RouteEntry>).depth;
+  return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : 0;
+}
+
 /**
  * The route stack. Each pushed screen or dialog is one browser history entry, and every close goes
  * through the browser's back action, so that action (Android's back button) closes exactly one of them
- * and the history never holds an entry of a closed route.
+ * and the history never holds an entry of a closed route. Each entry records its depth, so that entries
+ * left by an earlier load of the page (a reload with a screen open) are stepped over at once instead of
+ * swallowing the next back press, and a forward move onto a closed route's entry is undone.
  */
 export class RouteStack extends Notifier implements NavigatorHandle {
   routes: readonly Route[] = [];
@@ -45,6 +63,9 @@ export class RouteStack extends Notifier implements NavigatorHandle {
   // Back actions asked for whose popstate has not arrived yet: a double tap must not go back twice,
   // which would leave the app.
   private pendingBacks = 0;
+  // Opens held back while the stale entries of an earlier load are being left; null once they are.
+  private deferred: (() => void)[] | null = null;
+  private staleChecked = false;
 
   /** The open route on top; undefined while the main screen shows. */
   get top(): Route | undefined {
@@ -53,11 +74,18 @@ export class RouteStack extends Notifier implements NavigatorHandle {
 
   /** Follows the browser's back action; returns the function that stops following it. */
   listen(): () => void {
-    const onPopState = () => {
+    const onPopState = (event: PopStateEvent) => {
       this.pendingBacks = Math.max(0, this.pendingBacks - 1);
-      this.removeTop();
+      const open = this.openCount;
+      const target = entryDepth(event.state);
+      // Forward onto the entry of a route closed before: step back to the screen that shows.
+      if (target > open) window.history.go(open - target);
+      for (let closed = open; closed > target; closed--) this.removeTop();
+      // The earlier load's entries are behind, or were never there: held opens go ahead.
+      this.settle();
     };
     window.addEventListener('popstate', onPopState);
+    this.leaveStaleEntries();
     return () => window.removeEventListener('popstate', onPopState);
   }
 
@@ -67,7 +95,7 @@ export class RouteStack extends Notifier implements NavigatorHandle {
   };
 
   readonly pop = (): void => {
-    const open = this.routes.filter((route) => !route.leaving).length;
+    const open = this.openCount;
     if (open - this.pendingBacks <= 0) return;
     this.pendingBacks += 1;
     window.history.back();
@@ -97,12 +125,41 @@ export class RouteStack extends Notifier implements NavigatorHandle {
     if (target.isConnected) target.focus({ preventScroll: true });
   }
 
+  private get openCount(): number {
+    return this.routes.filter((route) => !route.leaving).length;
+  }
+
   private open(kind: RouteKind, content: ReactNode, settle?: (answer: unknown) => void): void {
+    if (this.deferred) {
+      this.deferred.push(() => this.open(kind, content, settle));
+      return;
+    }
     const route: Route = { id: this.nextId++, kind, content, leaving: false, settle };
     this.returnFocus.push(document.activeElement instanceof HTMLElement ? document.activeElement : null);
-    window.history.pushState({ route: route.id }, '');
+    const entry: RouteEntry = { route: route.id, depth: this.openCount + 1 };
+    window.history.pushState(entry, '');
     this.routes = [...this.routes, route];
     this.notify();
+  }
+
+  // A reload keeps the history entries of the routes that were open; this load shows none of them, so
+  // it goes back past them before it opens a route of its own. Once per stack: the entries stay
+  // current until the browser has moved.
+  private leaveStaleEntries(): void {
+    if (this.staleChecked) return;
+    this.staleChecked = true;
+    const stale = entryDepth(window.history.state);
+    if (stale === 0 || this.openCount > 0) return;
+    this.deferred = [];
+    window.history.go(-stale);
+    window.setTimeout(() => this.settle(), SETTLE_TIMEOUT_MS);
+  }
+
+  private settle(): void {
+    const deferred = this.deferred;
+    if (!deferred) return;
+    this.deferred = null;
+    for (const open of deferred) open();
   }
 
   private removeTop(): void {

@@ -1,6 +1,7 @@
 // The frame every pushed screen shares: back icon, title, scrolling content.
 import type { ReactNode } from 'react';
 import { S } from '../../generated/l10n';
+import { asset } from '../../util/asset';
 import { useScreenUtil } from '../screen/ScreenUtilContext';
 import { useNavigator } from './Navigator';
 
@@ -13,18 +14,19 @@ export function ScreenScaffold({ title, children }: { title: string; children: R
   const screen = useScreenUtil();
   return (
     <div className="screen">
+      {/* The title comes first: the screen's focus starts on it, and Tab goes on to the back icon. */}
       <header className="screen__bar">
+        <h1 className="screen__title" style={{ fontSize: screen.sp(17) }} tabIndex={-1} data-route-title>
+          {title}
+        </h1>
         <button
           type="button"
           className="screen__back"
           aria-label={S.current.text_back}
           onClick={navigator.pop}
         >
-          <img src="assets/images/icon_back.png" alt="" width={24} height={24} />
+          <img src={asset('images/icon_back.svg')} alt="" width={24} height={24} />
         </button>
-        <h1 className="screen__title" style={{ fontSize: screen.sp(17) }}>
-          {title}
-        </h1>
       </header>
       <div className="screen__content">{children}</div>
     </div>

@@ -1,28 +1,46 @@
-// The two kinds of route the navigator shows over the main screen: a screen that can be swiped back, and
-// a modal dialog that keeps the keyboard's focus inside it.
+// The two kinds of route the navigator shows over the main screen: a screen that can be swiped back (or
+// closed with Escape), and a modal dialog that keeps the keyboard's focus inside it.
 import { type ReactNode, type PointerEvent as ReactPointerEvent, useEffect, useRef } from 'react';
 
 /** How far from a screen's leading edge a drag may start and still swipe the screen back. */
 const EDGE_WIDTH_PX = 24;
 
+/** The element a screen's focus starts on when it opens: its title, which names the screen. */
+const TITLE_SELECTOR = '[data-route-title]';
+
 export function ScreenRoute({
   children,
   leaving,
   covered,
-  onSwipedBack,
+  onBack,
 }: {
   children: ReactNode;
   leaving: boolean;
-  /** Leaving, or below another route: out of the keyboard's reach. */
+  /** Below another route, or behind the turn-upright notice: out of the keyboard's reach. */
   covered: boolean;
-  onSwipedBack: () => void;
+  /** A swipe from the leading edge or Escape: the screen asks to be closed. */
+  onBack: () => void;
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const drag = useRef<{ pointerId: number; startX: number; dx: number } | null>(null);
 
+  // A screen reader announces the screen by its title; a screen without one takes the focus itself.
   useEffect(() => {
-    ref.current?.focus({ preventScroll: true });
+    const element = ref.current;
+    const title = element?.querySelector<HTMLElement>(TITLE_SELECTOR);
+    (title ?? element)?.focus({ preventScroll: true });
   }, []);
+
+  useEffect(() => {
+    if (covered) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      event.preventDefault();
+      onBack();
+    };
+    window.addEventListener('keydown', onKeyDown);
+    return () => window.removeEventListener('keydown', onKeyDown);
+  }, [covered, onBack]);
 
   // The drag moves the element directly: a swipe costs no React render per pointer event.
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
@@ -48,7 +66,7 @@ export function ScreenRoute({
     drag.current = null;
     element.style.transition = '';
     element.style.transform = '';
-    if (state.dx > element.clientWidth * 0.35) onSwipedBack();
+    if (state.dx > element.clientWidth * 0.35) onBack();
   };
 
   return (
