@@ -3,6 +3,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { Profiler, type ProfilerOnRenderCallback, StrictMode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { FollowingBox } from '../../../tests/support/followingBox';
 import type { BoxValue } from '../../core/box/PreferenceBox';
 import { MemoryBox } from '../../core/box/PreferenceBox';
 import { VESK_UTILS_CHANNEL } from '../../core/channel/channels';
@@ -102,6 +103,11 @@ describe('TunerSettingPage', () => {
   });
 
   describe('calibration', () => {
+    it('names its value by the row, for a screen reader that lands on it', () => {
+      showSettings();
+      expect(screen.getByRole('status', { name: 'Calibration' }).textContent).toBe('440HZ');
+    });
+
     it('stores each step at once: three adds and one cut give 442', async () => {
       const user = userEvent.setup();
       showSettings();
@@ -271,6 +277,45 @@ function Opener() {
     </button>
   );
 }
+
+describe('another copy of the app', () => {
+  let shared: FollowingBox;
+  beforeEach(() => {
+    shared = new FollowingBox();
+    SpUtil.attach(shared);
+  });
+
+  it('shows its changes while the screen is open', async () => {
+    showSettings();
+    expect(calibrationText()).toBe('440HZ');
+    await act(() => shared.putRemotely('standard_sound', { type: 'int', value: 445 }));
+    expect(calibrationText()).toBe('445HZ');
+    await act(() => shared.putRemotely('right_hand', { type: 'bool', value: true }));
+    expect(leftHandSwitch()).toHaveProperty('ariaChecked', 'true');
+    await act(() => shared.putRemotely('high_precisiond', { type: 'bool', value: true }));
+    expect(precisionSwitch()).toHaveProperty('ariaChecked', 'true');
+  });
+
+  it.each([
+    ['a follower whose writer answers', 'follower', false],
+    ['the writer', 'writer', false],
+    ['a follower whose writer does not answer', 'unreachable', true],
+  ] as const)('as %s: says that changes cannot be saved: %s', (_, status, said) => {
+    shared.setStatus(status);
+    showSettings();
+    const line = () => screen.queryByText(/can't be saved right now/);
+    expect(line() !== null).toBe(said);
+  });
+
+  it('says so as soon as the writer stops answering, and no more once it answers', () => {
+    showSettings();
+    expect(screen.queryByText(/can't be saved right now/)).toBeNull();
+    act(() => shared.setStatus('unreachable'));
+    expect(screen.getByText(/can't be saved right now/).closest('[aria-live]')).not.toBeNull();
+    act(() => shared.setStatus('follower'));
+    expect(screen.queryByText(/can't be saved right now/)).toBeNull();
+  });
+});
 
 describe('closing the tuner settings', () => {
   it.each([

@@ -1,10 +1,12 @@
 // The tuner settings screen and its state: left-hand mode, high-precision engine, calibration, documents.
-import { type ReactNode, useId, useRef } from 'react';
+import { type ReactNode, useEffect, useId, useRef } from 'react';
+import type { BoxStatus } from '../../core/box/PreferenceBox';
 import { Notifier } from '../../core/events/Notifier';
-import { intDefault } from '../../core/preferences/preferenceTable';
+import { intDefault, type PreferenceKey } from '../../core/preferences/preferenceTable';
 import type { ScreenUtil } from '../../core/scaling/ScreenUtil';
 import { localIso8601 } from '../../core/time/localIso8601';
 import { S } from '../../generated/l10n';
+import { asset } from '../../util/asset';
 import { reportAsyncError } from '../../util/reportError';
 import { SpUtil } from '../../util/SpUtil';
 import { VeskUtils } from '../../vesk_utils/VeskUtils';
@@ -22,25 +24,62 @@ export const DEFAULT_CALIBRATION = intDefault('standard_sound');
 export const CALIBRATION_MIN = 400;
 export const CALIBRATION_MAX = 480;
 
+/** The keys this screen shows. */
+const SETTING_KEYS: ReadonlySet<PreferenceKey> = new Set(['standard_sound', 'right_hand', 'high_precisiond']);
+
 /** The settings of both tuners. Every change is stored at once; the tuner pages read the store themselves. */
 export class TunerSettingPageState extends Notifier {
   calibration = DEFAULT_CALIBRATION;
   leftHanded = false;
   highPrecision = false;
   dayStamp = 0;
+  /** Where the changes made here go; 'unreachable' means they are not being saved. */
+  boxStatus: BoxStatus = 'writer';
 
   /** What the screen does when it is first shown, before its first frame. */
   initState(): void {
-    this.calibration = SpUtil.getInt('standard_sound');
-    this.leftHanded = SpUtil.getBool('right_hand');
-    this.highPrecision = SpUtil.getBool('high_precisiond');
+    this.readSettings();
     this.dayStamp = SpUtil.getInt('daySecondsSince');
+    this.boxStatus = SpUtil.status();
     if (this.dayStamp !== 0) this.dateTimeDifference();
     VeskUtils.getConfigParams().then((answer) => {
       console.log(answer);
       // The answer changes nothing on this screen but draws it again; after the screen closed nobody hears.
       if (answer === 'true') this.notify();
     }, reportAsyncError);
+  }
+
+  /**
+   * While the screen shows: a setting changed by another copy of the app (or given back by a failed
+   * write) shows at once, and so does whether changes can be saved. Returns the function that stops.
+   */
+  follow(): () => void {
+    const leaveChanges = SpUtil.onChange((key) => this.onStoredChange(key));
+    const leaveStatus = SpUtil.onStatusChange((status) => {
+      this.boxStatus = status;
+      this.notify();
+    });
+    if (this.boxStatus !== SpUtil.status()) {
+      this.boxStatus = SpUtil.status();
+      this.notify();
+    }
+    return () => {
+      leaveChanges();
+      leaveStatus();
+    };
+  }
+
+  private onStoredChange(key: PreferenceKey): void {
+    if (!SETTING_KEYS.has(key)) return;
+    const shown = [this.calibration, this.leftHanded, this.highPrecision].join();
+    this.readSettings();
+    if ([this.calibration, this.leftHanded, this.highPrecision].join() !== shown) this.notify();
+  }
+
+  private readSettings(): void {
+    this.calibration = SpUtil.getInt('standard_sound');
+    this.leftHanded = SpUtil.getBool('right_hand');
+    this.highPrecision = SpUtil.getBool('high_precisiond');
   }
 
   dateTimeDifference(): void {
@@ -99,12 +138,17 @@ export function TunerSettingPage() {
   }
   const state = useNotifier(stateRef.current);
   const screen = useScreenUtil();
+  useEffect(() => state.follow(), [state]);
   return layout(state, screen);
 }
 
 function layout(state: TunerSettingPageState, screen: ScreenUtil): ReactNode {
   return (
     <ScreenScaffold title={S.current.text_setting}>
+      {/* Announced when it appears; empty while changes are being saved. */}
+      <div className="tuner-setting__notice" aria-live="polite">
+        {state.boxStatus === 'unreachable' && <p>{S.current.text_settings_unreachable}</p>}
+      </div>
       <div className="tuner-setting">{getDataList(state, screen)}</div>
     </ScreenScaffold>
   );
@@ -237,10 +281,11 @@ function getAdjustSpeedContainer(
         aria-disabled={atTop}
         onClick={() => state.stepCalibration(1)}
       >
-        <img src="assets/images/set_icon_add.png" alt="" width={icon} height={icon} draggable={false} />
+        <img src={asset('images/set_icon_add.svg')} alt="" width={icon} height={icon} draggable={false} />
       </button>
       <output
         className="tuner-setting__value"
+        aria-labelledby={labelId}
         aria-live="polite"
         style={{ width: screen.w(85), height: screen.h(32), fontSize: screen.sp(20) }}
       >
@@ -254,7 +299,7 @@ function getAdjustSpeedContainer(
         aria-disabled={atBottom}
         onClick={() => state.stepCalibration(-1)}
       >
-        <img src="assets/images/set_icon_cut.png" alt="" width={icon} height={icon} draggable={false} />
+        <img src={asset('images/set_icon_cut.svg')} alt="" width={icon} height={icon} draggable={false} />
       </button>
     </fieldset>
   );
