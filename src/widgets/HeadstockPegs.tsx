@@ -69,6 +69,8 @@ export function CustomButton({ peg, context }: { peg: PegSpec; context: PegConte
       className={`headstock-peg${selected ? ' headstock-peg--selected' : ''}`}
       aria-pressed={selected}
       aria-disabled={context.automatic || undefined}
+      // Disabled pegs stay visible to screen readers but are no tab stops.
+      tabIndex={context.automatic ? -1 : undefined}
       aria-describedby={peg.description ? descriptionId : undefined}
       data-string={peg.name}
       onClick={() => {
