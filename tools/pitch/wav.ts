@@ -7,14 +7,34 @@ export interface Wav {
   readonly channels: Float32Array[];
 }
 
+/** What is wrong with a file that is not a WAVE recording the tools can read; the message names no file. */
+export class WavError extends Error {
+  override name = 'WavError';
+}
+
+// Rates outside these are not recordings of an instrument (or a lying header): the detector needs at least
+// a few kHz, and nothing records above 384 kHz.
+const MIN_SAMPLE_RATE = 8000;
+const MAX_SAMPLE_RATE = 384000;
+
+const FORMAT_NAMES: Readonly<Record<number, string>> = {
+  2: 'ADPCM',
+  6: 'A-law',
+  7: 'µ-law',
+  17: 'IMA ADPCM',
+  85: 'MP3',
+};
+
 export function readWav(path: string): Wav {
   return decodeWav(readFileSync(path));
 }
 
 export function decodeWav(bytes: Uint8Array): Wav {
+  if (bytes.length === 0) throw new WavError('the file is empty');
+  if (bytes.length < 12) throw new WavError(`${bytes.length} bytes are too few for a WAVE header`);
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const tag = (at: number) => String.fromCharCode(...bytes.subarray(at, at + 4));
-  if (tag(0) !== 'RIFF' || tag(8) !== 'WAVE') throw new Error('Not a RIFF WAVE file');
+  if (tag(0) !== 'RIFF' || tag(8) !== 'WAVE') throw new WavError('not a RIFF WAVE file');
   let format = 0;
   let channelCount = 0;
   let sampleRate = 0;
@@ -25,21 +45,43 @@ export function decodeWav(bytes: Uint8Array): Wav {
     const size = view.getUint32(offset + 4, true);
     const body = offset + 8;
     if (id === 'fmt ') {
+      if (size < 16 || body + size > bytes.length) throw new WavError('the fmt chunk is cut short');
       format = view.getUint16(body, true);
       channelCount = view.getUint16(body + 2, true);
       sampleRate = view.getUint32(body + 4, true);
       bits = view.getUint16(body + 14, true);
       // WAVE_FORMAT_EXTENSIBLE carries the real format in the first two bytes of its sub-format GUID.
-      if (format === 0xfffe && size >= 26) format = view.getUint16(body + 24, true);
+      if (format === 0xfffe && size >= 26 && body + 26 <= bytes.length)
+        format = view.getUint16(body + 24, true);
+      checkFormat(format, channelCount, sampleRate, bits);
     } else if (id === 'data') {
-      if (!channelCount) throw new Error('WAVE data before its fmt chunk');
-      // A streamed file may say 0 or too much: read what is there.
+      if (!channelCount) throw new WavError('the data chunk comes before its fmt chunk');
+      // A streamed or cut recording may say 0 or too much: read what is there.
       const length = Math.min(size === 0 ? bytes.length - body : size, bytes.length - body);
-      return { sampleRate, channels: decodeSamples(view, body, length, format, channelCount, bits) };
+      const channels = decodeSamples(view, body, length, format, channelCount, bits);
+      if ((channels[0]?.length ?? 0) === 0) throw new WavError('the data chunk holds no samples');
+      return { sampleRate, channels };
     }
     offset = body + size + (size & 1);
   }
-  throw new Error('WAVE file without a data chunk');
+  throw new WavError(format ? 'no data chunk (the file may be cut short)' : 'no fmt chunk');
+}
+
+function checkFormat(format: number, channelCount: number, sampleRate: number, bits: number): void {
+  if (channelCount === 0) throw new WavError('the fmt chunk says 0 channels');
+  if (!(sampleRate >= MIN_SAMPLE_RATE && sampleRate <= MAX_SAMPLE_RATE)) {
+    throw new WavError(
+      `a sample rate of ${sampleRate} Hz is outside ${MIN_SAMPLE_RATE}–${MAX_SAMPLE_RATE} Hz`,
+    );
+  }
+  const pcm = format === 1 && [8, 16, 24, 32].includes(bits);
+  const float = format === 3 && (bits === 32 || bits === 64);
+  if (!pcm && !float) {
+    const name =
+      FORMAT_NAMES[format] ??
+      (format === 1 ? `${bits}-bit PCM` : format === 3 ? `${bits}-bit float` : `format ${format}`);
+    throw new WavError(`${name} samples are not supported (8/16/24/32-bit PCM or 32/64-bit float)`);
+  }
 }
 
 function decodeSamples(
@@ -72,7 +114,7 @@ function sampleReader(view: DataView, format: number, bits: number): (at: number
   if (format === 1 && bits === 8) return (at) => (view.getUint8(at) - 128) / 128;
   if (format === 3 && bits === 32) return (at) => view.getFloat32(at, true);
   if (format === 3 && bits === 64) return (at) => view.getFloat64(at, true);
-  throw new Error(`Unsupported WAVE sample format ${format} with ${bits} bits`);
+  throw new WavError(`format ${format} with ${bits} bits is not supported`);
 }
 
 /** A mono 16-bit PCM file (what Chromium's fake microphone plays), or 32-bit float when asked. */
