@@ -1,17 +1,12 @@
 // An open preference box: the index in memory, and the queue of appends, compactions and the close.
-import { BoxFormatError, type BoxKey, encodeFrame } from './codec';
-import {
-  compactionDue,
-  obsoleteAfterCompaction,
-  replaceBoxFile,
-  writeCompactionBytes,
-  writeCompactionFile,
-} from './compaction';
+// How it is opened (the lock, the settling, what is set aside) is in opening.ts.
+import { type BoxKey, encodeFrame } from './codec';
+import { compactionDue, obsoleteAfterCompaction, replaceBoxFile, writeCompactionFile } from './compaction';
 import { type Entry, PENDING, rollBack } from './entries';
 import { BoxClosedError, BoxCompactionError, BoxWriteRefusedError } from './errors';
-import { BoxDiskFullError, BoxNotAFileError, type FileAdapter } from './FileAdapter';
+import { BoxDiskFullError, type FileAdapter } from './FileAdapter';
+import { type Log, readUnlocked, settleAndRead, takeLock } from './opening';
 import type { BoxValue, PreferenceBox } from './PreferenceBox';
-import { readLog } from './reader';
 
 export { BoxClosedError, BoxCompactionError, BoxWriteRefusedError } from './errors';
 
@@ -33,8 +28,6 @@ export interface BoxOptions {
   /** The clock that dates the name of a file set aside; Date.now unless given. */
   readonly now?: () => number;
 }
-
-type Log = (line: string) => void;
 
 /**
  * An open box: all entries in memory, every put one appended frame, the log compacted when enough of it
@@ -78,7 +71,9 @@ export class Box implements PreferenceBox {
     }
     const box = new Box(adapter, files);
     try {
-      await box.settle(log, now);
+      box.appendPosition = await settleAndRead(adapter, files, log, now, (key, value, offset, length) =>
+        box.applyFrame(key, value, offset, length),
+      );
       return box;
     } catch (error) {
       await adapter.close(files.box).catch(ignore);
@@ -105,72 +100,10 @@ export class Box implements PreferenceBox {
       cause,
     };
     log(`Opening ${files.box} read-only: ${cause.message}`);
-    for (const name of [files.box, files.compaction]) {
-      let bytes: Uint8Array;
-      try {
-        if (!(await adapter.exists(name))) continue;
-        bytes = await adapter.readAll(name);
-      } catch (error) {
-        if (error instanceof BoxNotAFileError) continue;
-        throw error;
-      }
-      try {
-        readLog(bytes, (key, value, offset, length) => box.applyFrame(key, value, offset, length));
-      } catch (error) {
-        // The frames before the one that cannot be decoded are in the index already.
-        if (!(error instanceof BoxFormatError)) throw error;
-      }
-      break;
-    }
-    return box;
-  }
-
-  /** Under the lock: settles the files, reads the box file and leaves it open at its intact end. */
-  private async settle(log: Log, now: () => number): Promise<void> {
-    const { adapter, files } = this;
-    await settleCompaction(adapter, files, log, now);
-    await openBoxFile(adapter, files, log, now);
-    const bytes = await adapter.readAll(files.box);
-    try {
-      const { end, stop, damaged } = readLog(bytes, (key, value, offset, length) =>
-        this.applyFrame(key, value, offset, length),
-      );
-      if (damaged) {
-        // Why and where the reading stopped tells a torn append from damage to the middle of the file.
-        const cut = bytes.length - end;
-        log(`Recovering corrupted box: ${stop} at offset ${end}, cutting ${cut} of ${bytes.length} bytes.`);
-        await adapter.truncate(files.box, end);
-      }
-      this.appendPosition = end;
-    } catch (error) {
-      if (!(error instanceof BoxFormatError)) throw error;
-      await this.setAsideUndecodable(bytes, error, log, now);
-      this.appendPosition = error.offset;
-    }
-  }
-
-  /**
-   * A frame from a writer that knows another layout: cutting it would lose that writer's data, and
-   * keeping it would keep this box from opening for good. The file goes aside whole, and the frames
-   * before that one (already in the index) become the box file. The copy goes through the compaction
-   * file, so that the next opening settles an interrupted recovery as it settles a compaction.
-   */
-  private async setAsideUndecodable(
-    bytes: Uint8Array,
-    error: BoxFormatError,
-    log: Log,
-    now: () => number,
-  ): Promise<void> {
-    const { adapter, files } = this;
-    const to = await freeName(adapter, files.box, now);
-    await adapter.close(files.box);
-    await writeCompactionBytes(adapter, files, bytes.subarray(0, error.offset));
-    await adapter.setAside(files.box, to);
-    log(
-      `Setting aside ${files.box}: ${error.message} It is now ${to}; the box keeps the ${error.offset} bytes before that frame.`,
+    await readUnlocked(adapter, files, (key, value, offset, length) =>
+      box.applyFrame(key, value, offset, length),
     );
-    await adapter.rename(files.compaction, files.box);
-    await adapter.open(files.box);
+    return box;
   }
 
   get(key: BoxKey): BoxValue | undefined {
@@ -327,86 +260,6 @@ export class Box implements PreferenceBox {
     this.obsolete = obsoleteAfterCompaction(this.index.values());
     this.compactionScheduled = false;
   }
-}
-
-/** Takes the lock; a folder in its place is set aside first. */
-async function takeLock(adapter: FileAdapter, name: string, log: Log, now: () => number): Promise<void> {
-  try {
-    await adapter.lock(name);
-    return;
-  } catch (error) {
-    if (!(error instanceof BoxNotAFileError)) throw error;
-  }
-  const to = await freeName(adapter, name, now);
-  // Another opener that found the same folder may have moved it and taken the lock in its place: then
-  // the move fails, and the lock fails with the error that says who holds it.
-  const moved = await adapter.setAside(name, to).then(
-    () => true,
-    () => false,
-  );
-  if (moved) log(`Setting aside ${name}: it is a folder, not a file. It is now ${to}.`);
-  try {
-    await adapter.lock(name);
-  } catch (error) {
-    // Lets go of what the failed lock kept for the retry (the browser's Web Lock).
-    await adapter.unlock(name).catch(ignore);
-    throw error;
-  }
-}
-
-/**
- * Settles a compaction, or the recovery of a frame that cannot be decoded, that an ending process left
- * halfway, and creates the box file of a box opened for the first time.
- */
-async function settleCompaction(adapter: FileAdapter, files: BoxFiles, log: Log, now: () => number) {
-  if (await adapter.exists(files.box)) {
-    // A compaction that did not reach its rename: the box file is still the whole truth.
-    if (await adapter.exists(files.compaction)) {
-      try {
-        await adapter.delete(files.compaction);
-      } catch (error) {
-        if (!(error instanceof BoxNotAFileError)) throw error;
-        await setAsideFolder(adapter, files.compaction, log, now);
-      }
-    }
-  } else if (await adapter.exists(files.compaction)) {
-    log('Restoring compacted file.');
-    try {
-      await adapter.rename(files.compaction, files.box);
-    } catch (error) {
-      if (!(error instanceof BoxNotAFileError)) throw error;
-      await setAsideFolder(adapter, files.compaction, log, now);
-      await adapter.create(files.box);
-    }
-  } else {
-    await adapter.create(files.box);
-  }
-}
-
-/** Opens the box file's handle; a folder in its place is set aside for a new, empty box file. */
-async function openBoxFile(adapter: FileAdapter, files: BoxFiles, log: Log, now: () => number) {
-  try {
-    await adapter.open(files.box);
-    return;
-  } catch (error) {
-    if (!(error instanceof BoxNotAFileError)) throw error;
-  }
-  await setAsideFolder(adapter, files.box, log, now);
-  await adapter.create(files.box);
-  await adapter.open(files.box);
-}
-
-async function setAsideFolder(adapter: FileAdapter, name: string, log: Log, now: () => number) {
-  const to = await freeName(adapter, name, now);
-  await adapter.setAside(name, to);
-  log(`Setting aside ${name}: it is a folder, not a file. It is now ${to}.`);
-}
-
-/** `<name>.damaged-<ms>`, a millisecond later for each such name already taken. */
-async function freeName(adapter: FileAdapter, name: string, now: () => number): Promise<string> {
-  let ms = Math.floor(now());
-  while (await adapter.exists(`${name}.damaged-${ms}`)) ms += 1;
-  return `${name}.damaged-${ms}`;
 }
 
 function reason(error: unknown): string {

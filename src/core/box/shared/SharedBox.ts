@@ -1,7 +1,7 @@
 // The preference box shared by every open copy of the app: the copy that holds the lock writes the box
 // file, the others follow it over a channel, and the box passes from copy to copy without losing a put.
-import { Emitter } from '../../events/Emitter';
-import type { BoxStatus, BoxValue, PreferenceBox } from '../PreferenceBox';
+import type { BoxValue, PreferenceBox } from '../PreferenceBox';
+import { CopyView, type PendingPut } from './CopyView';
 import {
   type BoxAccess,
   type CopyChannel,
@@ -24,14 +24,6 @@ export interface SharedBoxOptions {
   readonly log?: (line: string) => void;
 }
 
-interface PendingPut {
-  readonly id: number;
-  readonly key: string;
-  readonly value: BoxValue;
-  readonly resolve: () => void;
-  readonly reject: (error: Error) => void;
-}
-
 const ANSWER_MS = 1000;
 
 /**
@@ -41,21 +33,13 @@ const ANSWER_MS = 1000;
  * once it is in the file. When the holder goes, another copy takes the lock: a follower sends its puts
  * that were never confirmed to the new holder, or writes them itself once it holds the box.
  */
-export class SharedBox implements PreferenceBox {
+export class SharedBox extends CopyView implements PreferenceBox {
   readonly id: string;
-  private writer: WriterBox | null = null;
-  /** What the box file holds, as far as this copy knows: the holder's word, or the writer's own file. */
-  private readonly stored = new Map<string, BoxValue>();
-  /** This copy's puts that no holder has confirmed yet, oldest first. */
-  private pending: PendingPut[] = [];
   private nextPut = 1;
   /** The copy that holds the box, when this one knows it. */
   private holder: string | null = null;
   /** In the writer: the last put taken from each copy, so that one sent twice is stored once. */
   private readonly taken = new Map<string, number>();
-  private currentStatus: BoxStatus = 'follower';
-  private readonly statusChanges = new Emitter<BoxStatus>();
-  private readonly remoteChanges = new Emitter<string>();
   private awaitingSnapshot = false;
   private cancelDeadline: (() => void) | null = null;
   /** False while the page is hidden or after close: the copy neither holds nor waits for the box. */
@@ -68,6 +52,7 @@ export class SharedBox implements PreferenceBox {
   private readonly log: (line: string) => void;
 
   private constructor(private readonly options: SharedBoxOptions) {
+    super();
     this.id = options.id ?? randomId();
     this.answerMs = options.answerMs ?? ANSWER_MS;
     this.schedule =
@@ -92,27 +77,6 @@ export class SharedBox implements PreferenceBox {
     const box = new SharedBox(options);
     await box.join();
     return box;
-  }
-
-  get status(): BoxStatus {
-    return this.currentStatus;
-  }
-
-  onStatusChange(listener: (status: BoxStatus) => void): () => void {
-    return this.statusChanges.on(listener);
-  }
-
-  onRemoteChange(listener: (key: string) => void): () => void {
-    return this.remoteChanges.on(listener);
-  }
-
-  get(key: string): BoxValue | undefined {
-    if (this.writer) return this.writer.get(key);
-    for (let i = this.pending.length - 1; i >= 0; i--) {
-      const put = this.pending[i] as PendingPut;
-      if (put.key === key) return put.value;
-    }
-    return this.stored.get(key);
   }
 
   put(key: string, value: BoxValue): Promise<void> {
@@ -291,13 +255,6 @@ export class SharedBox implements PreferenceBox {
     if (!sameValue(before, writer.get(key))) this.remoteChanges.emit(key);
   }
 
-  /** Removes and returns this copy's put `id` once the holder has settled it. */
-  private settle(id: number): PendingPut | undefined {
-    const at = this.pending.findIndex((put) => put.id === id);
-    if (at < 0) return undefined;
-    return this.pending.splice(at, 1)[0];
-  }
-
   private sendPut(put: PendingPut, to: string | null): void {
     this.send({ type: 'put', to, id: put.id, key: put.key, value: put.value });
   }
@@ -325,26 +282,6 @@ export class SharedBox implements PreferenceBox {
   private clearDeadline(): void {
     this.cancelDeadline?.();
     this.cancelDeadline = null;
-  }
-
-  private setStatus(status: BoxStatus): void {
-    if (status === this.currentStatus) return;
-    this.currentStatus = status;
-    this.statusChanges.emit(status);
-  }
-
-  /** Every key this copy shows, with the value it shows. */
-  private visible(): Map<string, BoxValue | undefined> {
-    const keys = new Set([...this.stored.keys(), ...this.pending.map((put) => put.key)]);
-    return new Map([...keys].map((key) => [key, this.get(key)]));
-  }
-
-  /** Tells the listeners of each key whose shown value is not what it was in `before`. */
-  private tellChanges(before: Map<string, BoxValue | undefined>): void {
-    const now = this.visible();
-    for (const key of new Set([...before.keys(), ...now.keys()])) {
-      if (!sameValue(before.get(key), this.get(key))) this.remoteChanges.emit(key);
-    }
   }
 
   private send(body: CopyMessageBody): void {
