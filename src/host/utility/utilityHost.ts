@@ -44,10 +44,12 @@ export function installUtilityHost(endpoint: ChannelEndpoint, options: UtilityHo
       case 'getAdditionalConfigParams':
         return call.args === 'ad_enable_android' ? (options.adEnableAndroid ?? null) : null;
       case 'launchPrivacyAgreement':
-      case 'launchUserAgreement':
+      case 'launchUserAgreement': {
         // From the app's base, not from the route the page is on (a deep link).
-        openPage(new URL(`${import.meta.env.BASE_URL}${documentPage(call.method, language())}`, document.baseURI).href);
+        const page = `${import.meta.env.BASE_URL}${documentPage(call.method, language())}`;
+        openPage(new URL(page, document.baseURI).href);
         return null;
+      }
       case 'rateApp':
         // There is no app store on the web to rate in.
         return null;
