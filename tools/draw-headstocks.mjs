@@ -1,6 +1,7 @@
-// Writes the SVG sources of the two headstock selectors to art/images/: each headstock plain, one copy per
-// peg with that peg's string lit, and the two peg pictures. The lit copies must match the plain one line for
-// line, so they are drawn from one description here instead of being kept by hand.
+// Writes the SVG sources of the two headstock selectors to art/images/: each headstock plain, one overlay per
+// peg with that peg's string lit, and the two peg pictures. The selector shows an overlay over the plain
+// picture, so an overlay holds the lit string, shaft and post alone (transparent elsewhere), drawn from the
+// same description as the plain picture so that they meet it line for line.
 // Run: node tools/draw-headstocks.mjs && npm run assets
 //
 // Geometry follows the selectors' layout in design units: the centre picture is 179 wide and as high as its
@@ -80,7 +81,7 @@ function shaftPath(instrument, side, place) {
   return side === 'left' ? `M0 ${y} L${postX} ${y}` : `M179 ${y} L${postX} ${y}`;
 }
 
-function headstock(instrument, lit) {
+function headstock(instrument) {
   const { height, neck } = instrument;
   const out = [];
   out.push(
@@ -90,9 +91,6 @@ function headstock(instrument, lit) {
     '      <stop offset="0" stop-color="#2C2F3D"/>',
     '      <stop offset="1" stop-color="#20222C"/>',
     '    </linearGradient>',
-    '    <filter id="glow" x="-50%" y="-50%" width="200%" height="200%">',
-    '      <feGaussianBlur stdDeviation="2.2"/>',
-    '    </filter>',
     '  </defs>',
   );
   // Shafts first: the body covers their inner part, so they seem to run into the headstock.
@@ -125,30 +123,42 @@ function headstock(instrument, lit) {
     }
   }
   for (const string of instrument.strings) {
-    if (string === lit) continue;
     out.push(
       `  <path d="${stringPath(instrument, string)}" fill="none" stroke="${STRING}" stroke-width="${string.width}" stroke-linejoin="round"/>`,
     );
   }
-  if (lit) {
-    const x = instrument.postX[lit.side];
-    const y = instrument.centres[lit.place - 1];
-    const path = stringPath(instrument, lit);
-    const shaft = shaftPath(instrument, lit.side, lit.place);
-    out.push(
-      '  <g filter="url(#glow)" opacity="0.75">',
-      `    <path d="${path}" fill="none" stroke="${GREEN}" stroke-width="${lit.width + 3}" stroke-linejoin="round"/>`,
-      `    <path d="${shaft}" stroke="${GREEN}" stroke-width="6"/>`,
-      `    <circle cx="${x}" cy="${y}" r="9" fill="${GREEN}"/>`,
-      '  </g>',
-      `  <path d="${shaft}" stroke="${GREEN}" stroke-width="3"/>`,
-      `  <circle cx="${x}" cy="${y}" r="7.5" fill="#0A3A2E" stroke="${GREEN}" stroke-width="1.6"/>`,
-      `  <circle cx="${x}" cy="${y}" r="4" fill="${GREEN}"/>`,
-      `  <path d="${path}" fill="none" stroke="${GREEN}" stroke-width="${lit.width + 0.6}" stroke-linejoin="round"/>`,
-    );
-  }
   out.push('</svg>', '');
   return out.join('\n');
+}
+
+/**
+ * The overlay that lights one string over the plain picture. The lit string is wider than the plain one
+ * and the lit post as large as the plain bushing, so nothing of the plain string or post shows through.
+ */
+function litOverlay(instrument, lit) {
+  const x = instrument.postX[lit.side];
+  const y = instrument.centres[lit.place - 1];
+  const path = stringPath(instrument, lit);
+  const shaft = shaftPath(instrument, lit.side, lit.place);
+  return [
+    `<svg xmlns="http://www.w3.org/2000/svg" width="179" height="${instrument.height}" viewBox="0 0 179 ${instrument.height}">`,
+    '  <defs>',
+    '    <filter id="glow" x="-50%" y="-50%" width="200%" height="200%">',
+    '      <feGaussianBlur stdDeviation="2.2"/>',
+    '    </filter>',
+    '  </defs>',
+    '  <g filter="url(#glow)" opacity="0.75">',
+    `    <path d="${path}" fill="none" stroke="${GREEN}" stroke-width="${lit.width + 3}" stroke-linejoin="round"/>`,
+    `    <path d="${shaft}" stroke="${GREEN}" stroke-width="6"/>`,
+    `    <circle cx="${x}" cy="${y}" r="9" fill="${GREEN}"/>`,
+    '  </g>',
+    `  <path d="${shaft}" stroke="${GREEN}" stroke-width="3"/>`,
+    `  <circle cx="${x}" cy="${y}" r="7.5" fill="#0A3A2E" stroke="${GREEN}" stroke-width="1.6"/>`,
+    `  <circle cx="${x}" cy="${y}" r="4" fill="${GREEN}"/>`,
+    `  <path d="${path}" fill="none" stroke="${GREEN}" stroke-width="${lit.width + 0.6}" stroke-linejoin="round"/>`,
+    '</svg>',
+    '',
+  ].join('\n');
 }
 
 // The name is drawn by the selector over the picture, so the peg face stays plain and light enough for
@@ -182,9 +192,9 @@ function write(name, svg) {
 }
 
 for (const [kind, instrument] of Object.entries(instruments)) {
-  write(`${kind}_normal`, headstock(instrument, null));
+  write(`${kind}_normal`, headstock(instrument));
   for (const string of instrument.strings) {
-    write(`${kind}_selected_${string.side}_${string.place}`, headstock(instrument, string));
+    write(`${kind}_selected_${string.side}_${string.place}`, litOverlay(instrument, string));
   }
 }
 write('guitar_icon_key_normal', peg(false));
