@@ -114,13 +114,17 @@ function setup() {
     }),
   };
   const audioSession = { type: 'auto' };
+  const fetched: string[] = [];
   const env: WebAudioEnvironment = {
     createContext() {
       const context = new FakeContext();
       contexts.push(context);
       return context as unknown as AudioContext;
     },
-    fetchBytes: async () => new Uint8Array(50),
+    fetchBytes: async (path) => {
+      fetched.push(path);
+      return new Uint8Array(50);
+    },
     document: {
       get visibilityState() {
         return visibility.state;
@@ -141,7 +145,7 @@ function setup() {
     visibility.state = state;
     for (const listener of visibility.listeners) listener();
   };
-  return { platform, contexts, events, wakeLock, locks, audioSession, show };
+  return { platform, contexts, events, wakeLock, locks, audioSession, show, fetched };
 }
 
 beforeEach(() => {
@@ -309,5 +313,21 @@ describe('the sample player', () => {
     for (let n = 0; n < 11; n++) player.play(sample, n * 10, 1);
     const sources = (contexts[0] as FakeContext).sources;
     expect(sources.map((source) => source.stoppedAt)).toEqual([0.1, ...new Array(10).fill(null)]);
+  });
+});
+
+describe('the samples', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+  });
+
+  it.each([
+    ['/', 'assets/audio/start_wood_update.wav', '/assets/audio/start_wood_update.wav'],
+    ['/tuner/', 'assets/audio/during_drum_update.wav', '/tuner/assets/audio/during_drum_update.wav'],
+  ])('under base %s, %s is read from %s, whatever route the page shows', async (base, path, url) => {
+    vi.stubEnv('BASE_URL', base);
+    const { platform, fetched } = setup();
+    await platform.readAsset(path);
+    expect(fetched).toEqual([url]);
   });
 });

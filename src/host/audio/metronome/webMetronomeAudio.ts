@@ -18,7 +18,9 @@ export function createWebMetronomeAudio(env: WebAudioEnvironment = browserEnviro
   return {
     clock: new AudioClock(output, env),
     createSamplePlayer: (maxStreams) => new WebSamplePlayer(output, maxStreams),
-    readAsset: (path) => env.fetchBytes(path),
+    // The core names its samples as the app's own files ("assets/audio/..."): they sit under the base the
+    // build is served from, whatever route the page is on.
+    readAsset: (path) => env.fetchBytes(`${import.meta.env.BASE_URL}${path}`),
     beginPlaying: () => output.begin(),
     endPlaying: () => output.end(),
     idle: () => output.idle(),
