@@ -90,14 +90,14 @@ describe('the tab bar', () => {
     await showMainPage('granted');
     const guitar = screen.getByRole('tab', { name: 'Guitar' });
     expect(guitar.getAttribute('aria-selected')).toBe('true');
-    expect(guitar.querySelector('img')?.getAttribute('src')).toBe('assets/images/tabbar_icon_guitar_s.png');
+    expect(guitar.querySelector('img')?.getAttribute('src')).toBe('/assets/images/tabbar_icon_guitar_s.svg');
     for (const title of ['Metronome', 'Guitar', 'Ukulele']) {
       expect(screen.getByRole('img', { name: title })).toBeTruthy();
     }
     expect(guitar.querySelector('span')?.style.color).toBe('rgb(14, 204, 150)');
     const metronome = screen.getByRole('tab', { name: 'Metronome' });
     expect(metronome.querySelector('img')?.getAttribute('src')).toBe(
-      'assets/images/tabbar_icon_setronome_n.png',
+      '/assets/images/tabbar_icon_setronome_n.svg',
     );
     expect(metronome.querySelector('span')?.style.color).toBe('rgb(51, 60, 79)');
     expect(screen.getByText(/^guitar page/)).toBeTruthy();

@@ -13,6 +13,7 @@ import type { PermissionStatus } from '../core/permission/PermissionService';
 import { isAndroid } from '../core/platform';
 import { lookupMessage, S } from '../generated/l10n';
 import { afterNextFrame } from '../util/afterNextFrame';
+import { asset } from '../util/asset';
 import { ShowDialog } from '../util/dialog_util';
 import { Permission } from '../util/Permission';
 import { reportAsyncError } from '../util/reportError';
@@ -30,9 +31,9 @@ import { MetronomeSettingPage } from './metronome/MetronomeSettingPage';
 import { UkulelePage } from './ukulele/UkulelePage';
 
 const TAB_ICONS: readonly (readonly [normal: string, selected: string])[] = [
-  ['assets/images/tabbar_icon_setronome_n.png', 'assets/images/tabbar_icon_setronome_s.png'],
-  ['assets/images/tabbar_icon_guitar_n.png', 'assets/images/tabbar_icon_guitar_s.png'],
-  ['assets/images/tabbar_icon_ukulele_n.png', 'assets/images/tabbar_icon_ukulele_s.png'],
+  [asset('images/tabbar_icon_setronome_n.svg'), asset('images/tabbar_icon_setronome_s.svg')],
+  [asset('images/tabbar_icon_guitar_n.svg'), asset('images/tabbar_icon_guitar_s.svg')],
+  [asset('images/tabbar_icon_ukulele_n.svg'), asset('images/tabbar_icon_ukulele_s.svg')],
 ];
 
 const SELECTED_COLOR = '#0ECC96';

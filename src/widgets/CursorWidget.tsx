@@ -3,6 +3,7 @@
  * that slides it (300 ms, linear, from wherever it stands; the slide is the stylesheet's).
  */
 import { useState } from 'react';
+import { asset } from '../util/asset';
 import { useScreenUtil } from './screen/ScreenUtilContext';
 
 /** The cursor picture at the design screen's scale. */
@@ -10,9 +11,9 @@ export const CURSOR_DESIGN_WIDTH = 40.6;
 export const CURSOR_DESIGN_HEIGHT = 42;
 
 export const CURSOR_ASSETS = {
-  silence: 'assets/images/icon_tone_slience.png',
-  diff: 'assets/images/icon_tone_diff.png',
-  accuracy: 'assets/images/icon_tone_accuracy.png',
+  silence: asset('images/icon_tone_slience.svg'),
+  diff: asset('images/icon_tone_diff.svg'),
+  accuracy: asset('images/icon_tone_accuracy.svg'),
 } as const;
 
 /** The cursor's picture. A deviation of exactly 1 Hz falls between the two rules and shows the no-sound one. */

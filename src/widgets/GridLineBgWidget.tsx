@@ -1,4 +1,5 @@
 import { type Ref, useImperativeHandle, useLayoutEffect, useRef } from 'react';
+import { asset } from '../util/asset';
 import { createLinePaint, createLines, LINE_COUNT, type LineBean, LinePainter } from './gridPainting';
 import { type Paint, type PaintCanvas, prepareCanvas, type Size } from './paint';
 import { useScreenUtil } from './screen/ScreenUtilContext';
@@ -64,7 +65,7 @@ export function GridLineBgWidget({ ref, traceWidth, traceHeight }: GridLineBgWid
 
   return (
     <div className="grid-line-bg" style={{ width: traceWidth, height: traceHeight }} aria-hidden="true">
-      <img className="grid-line-bg__picture" src="assets/images/grid_line_bg.png" alt="" draggable={false} />
+      <img className="grid-line-bg__picture" src={asset('images/grid_line_bg.svg')} alt="" draggable={false} />
       <canvas ref={canvasRef} className="grid-line-bg__lines" />
     </div>
   );

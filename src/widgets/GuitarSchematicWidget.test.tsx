@@ -101,12 +101,12 @@ describe('GuitarSchematicWidget highlight', () => {
       expect(column(side)[2]).toBe('e1');
       expect(pressed()).toEqual(['e1']);
       expect(peg('e1').textContent).toContain('E');
-      expect(overlay()).toBe(`assets/images/${lit}.png`);
+      expect(overlay()).toBe(`/assets/images/${lit}.svg`);
       expect(peg('e1').querySelector('img')?.getAttribute('src')).toBe(
-        'assets/images/guitar_icon_key_selected.png',
+        '/assets/images/guitar_icon_key_selected.svg',
       );
       expect(peg('A').querySelector('img')?.getAttribute('src')).toBe(
-        'assets/images/guitar_icon_key_normal.png',
+        '/assets/images/guitar_icon_key_normal.svg',
       );
     },
   );
@@ -114,7 +114,7 @@ describe('GuitarSchematicWidget highlight', () => {
   it.each(['', 'C'])('a current string %j that no peg carries highlights nothing', async (currentString) => {
     await show({ currentString });
     expect(pressed()).toEqual([]);
-    expect(overlay()).toBe('assets/images/guitar_normal.png');
+    expect(overlay()).toBe('/assets/images/guitar_normal.svg');
   });
 
   it('follows the current string in automatic mode and keeps it when switched to manual', async () => {
@@ -166,7 +166,7 @@ describe('GuitarSchematicWidget taps', () => {
     fireEvent.click(peg('e1'));
     expect(onStringSelected).toHaveBeenLastCalledWith('e1');
     expect(pressed()).toEqual(['e1']);
-    expect(overlay()).toBe('assets/images/guitar_selected_right_3.png');
+    expect(overlay()).toBe('/assets/images/guitar_selected_right_3.svg');
     fireEvent.click(peg('e1'));
     expect(onStringSelected).toHaveBeenCalledTimes(2);
   });

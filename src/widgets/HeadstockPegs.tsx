@@ -1,5 +1,6 @@
 import { type CSSProperties, type ReactNode, useId } from 'react';
 import type { ScreenUtil } from '../core/scaling/ScreenUtil';
+import { asset } from '../util/asset';
 import './HeadstockPegs.css';
 
 /** The state of one peg. */
@@ -8,8 +9,8 @@ export enum CustomButtonState {
   TheSelected = 'TheSelected',
 }
 
-const PEG_NORMAL = 'assets/images/guitar_icon_key_normal.png';
-const PEG_SELECTED = 'assets/images/guitar_icon_key_selected.png';
+const PEG_NORMAL = asset('images/guitar_icon_key_normal.svg');
+const PEG_SELECTED = asset('images/guitar_icon_key_selected.svg');
 
 export const PEG_TEXT_SELECTED = '#FFFFFF';
 export const PEG_TEXT_TUNED = '#0ECC96';
@@ -120,10 +121,10 @@ export function pegColumn(
 export function headstockCentre(picture: string, overlay: string, screen: ScreenUtil): ReactNode {
   return (
     <div className="headstock__centre" style={{ width: screen.w(CENTRE_WIDTH) }}>
-      <img className="headstock__picture" src={`assets/images/${picture}.png`} alt="" />
+      <img className="headstock__picture" src={asset(`images/${picture}.svg`)} alt="" />
       <img
         className="headstock__picture"
-        src={`assets/images/${overlay}.png`}
+        src={asset(`images/${overlay}.svg`)}
         alt=""
         data-overlay={overlay}
       />

@@ -39,7 +39,7 @@ function marks(container: HTMLElement): HTMLImageElement[] {
 
 function litMarks(container: HTMLElement): number[] {
   return marks(container).flatMap((mark, position) =>
-    mark.src.endsWith('metronome_icon_point_s.png') ? [position] : [],
+    mark.src.endsWith('metronome_icon_point_s.svg') ? [position] : [],
   );
 }
 
@@ -50,15 +50,15 @@ function advance(ms: number) {
 describe('start button', () => {
   it('shows the stop icon (named Stop) only while playing, and play again at the stop request', async () => {
     await show();
-    expect(startIcon()).toBe('assets/images/metronome_icon_play.png');
+    expect(startIcon()).toBe('/assets/images/metronome_icon_play.svg');
     fireEvent.click(screen.getByRole('button', { name: 'Start' }));
-    expect(startIcon()).toBe('assets/images/metronome_icon_stop.png');
+    expect(startIcon()).toBe('/assets/images/metronome_icon_stop.svg');
     advance(100);
     fireEvent.click(screen.getByRole('button', { name: 'Stop' }));
     // Stopping: the timer still runs to its next tick, the icon already says play.
-    expect(startIcon()).toBe('assets/images/metronome_icon_play.png');
+    expect(startIcon()).toBe('/assets/images/metronome_icon_play.svg');
     advance(500);
-    expect(startIcon()).toBe('assets/images/metronome_icon_play.png');
+    expect(startIcon()).toBe('/assets/images/metronome_icon_play.svg');
   });
 });
 

@@ -3,6 +3,7 @@ import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { type MetronomeMainWidgetState, MetronomeState } from '../core/metronome/MetronomeMainWidgetState';
 import type { ScreenUtil } from '../core/scaling/ScreenUtil';
 import { S } from '../generated/l10n';
+import { asset } from '../util/asset';
 import { useScreenUtil } from './screen/ScreenUtilContext';
 import { useNotifier } from './useNotifier';
 import './MetronomeMainWidget.css';
@@ -16,7 +17,7 @@ export interface MetronomeMainWidgetProps {
 /** How long a press on a tempo button must be held to count as a long press. */
 export const LONG_PRESS_MS = 500;
 
-const IMAGES = 'assets/images/';
+const IMAGES = asset('images/');
 
 /** The metronome's screen; it draws again at each change of its engine. */
 export function MetronomeMainWidget({ state, onSettings }: MetronomeMainWidgetProps) {
@@ -63,7 +64,7 @@ function topWidgetContainer({ screen, isTallScreen, onSettings }: View): ReactNo
           aria-label={S.current.text_setting}
           onClick={onSettings}
         >
-          <img src={`${IMAGES}icon_set.png`} alt="" width={screen.w(24)} height={screen.w(24)} />
+          <img src={`${IMAGES}icon_set.svg`} alt="" width={screen.w(24)} height={screen.w(24)} />
         </button>
       </div>
     </div>
@@ -158,7 +159,7 @@ function TempoButton({ className, style, icon, iconSize, label, step, onStep }: 
         onStep(step);
       }}
     >
-      <img src={`${IMAGES}${icon}.png`} alt="" width={iconSize} height={iconSize} draggable={false} />
+      <img src={`${IMAGES}${icon}.svg`} alt="" width={iconSize} height={iconSize} draggable={false} />
       <span id={descriptionId} hidden>
         {S.current.text_tempo_long_press}
       </span>
@@ -181,7 +182,7 @@ function getStartButtonContainer({ state, screen }: View): ReactNode {
       >
         <img
           className="metronome__start-bg"
-          src={`${IMAGES}metronome_icon_round_bg.png`}
+          src={`${IMAGES}metronome_icon_round_bg.svg`}
           alt=""
           width={round}
           height={round}
@@ -189,7 +190,7 @@ function getStartButtonContainer({ state, screen }: View): ReactNode {
         />
         <img
           className="metronome__start-icon"
-          src={`${IMAGES}${icon}.png`}
+          src={`${IMAGES}${icon}.svg`}
           alt=""
           width={screen.w(64)}
           height={screen.w(64)}
@@ -223,7 +224,7 @@ function getBeatStateImg({ state, screen }: View): ReactNode[] {
       // biome-ignore lint/suspicious/noArrayIndexKey: the marks are positions in the bar
       key={position}
       className="metronome__beat"
-      src={`${IMAGES}${position === lit ? 'metronome_icon_point_s' : 'metronome_icon_point_n'}.png`}
+      src={`${IMAGES}${position === lit ? 'metronome_icon_point_s' : 'metronome_icon_point_n'}.svg`}
       alt=""
       width={side}
       height={side}
@@ -243,7 +244,7 @@ function getSwitchBeatContainer({ state, screen, isTallScreen, onSettings }: Vie
       >
         <img
           className="metronome__signature-bg"
-          src={`${IMAGES}metronome_beat_bg.png`}
+          src={`${IMAGES}metronome_beat_bg.svg`}
           alt=""
           draggable={false}
         />
@@ -255,7 +256,7 @@ function getSwitchBeatContainer({ state, screen, isTallScreen, onSettings }: Vie
         </span>
         <img
           className="metronome__signature-drop"
-          src={`${IMAGES}icon_drop_down.png`}
+          src={`${IMAGES}icon_drop_down.svg`}
           alt=""
           width={screen.w(24)}
           height={screen.w(24)}

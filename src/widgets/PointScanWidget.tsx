@@ -4,6 +4,7 @@
  */
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ScreenUtil } from '../core/scaling/ScreenUtil';
+import { asset } from '../util/asset';
 import { StateSubject } from '../util/StateSubject';
 import type { AnimationController } from './AnimationController';
 import { CursorWidget } from './CursorWidget';
@@ -47,7 +48,7 @@ export function getToneInfoStack(state: PointScanWidgetState, s: ScreenUtil): Re
     <div className="tone-info">
       <img
         className="tone-info__icon"
-        src="assets/images/icon_tone_low.png"
+        src={asset('images/icon_tone_low.svg')}
         alt=""
         style={{ left: s.w(54), bottom: s.h(45), width: s.w(6.5), height: s.h(16.5) }}
       />
@@ -62,7 +63,7 @@ export function getToneInfoStack(state: PointScanWidgetState, s: ScreenUtil): Re
       </span>
       <img
         className="tone-info__icon"
-        src="assets/images/icon_tone_high.png"
+        src={asset('images/icon_tone_high.svg')}
         alt=""
         style={{ right: s.w(54), bottom: s.h(45), width: s.w(11.9), height: s.h(13) }}
       />

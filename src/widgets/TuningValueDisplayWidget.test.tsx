@@ -60,15 +60,15 @@ describe('TuningValueDisplayWidget', () => {
     state.take(0, PAGE);
     render(view(state));
     const button = screen.getByRole('button', { name: S.current.text_mode_automatic });
-    expect(button.querySelector('img')?.getAttribute('src')).toBe('assets/images/mode_automatic_en.png');
+    expect(button.querySelector('img')?.getAttribute('src')).toBe('/assets/images/mode_automatic_en.svg');
 
     fireEvent.click(button);
     // The picture follows on a later task; no analysis ran for the tap.
-    expect(button.querySelector('img')?.getAttribute('src')).toBe('assets/images/mode_automatic_en.png');
+    expect(button.querySelector('img')?.getAttribute('src')).toBe('/assets/images/mode_automatic_en.svg');
     expect(onStringRecognised).toHaveBeenCalledTimes(1);
     await nextTask();
     expect(screen.getByRole('button', { name: S.current.text_mode_manual })).toBe(button);
-    expect(button.querySelector('img')?.getAttribute('src')).toBe('assets/images/mode_manual_en.png');
+    expect(button.querySelector('img')?.getAttribute('src')).toBe('/assets/images/mode_manual_en.svg');
 
     // The next reading is analysed in manual mode: the page's string, nothing recognised.
     act(() => state.take(110, PAGE));

@@ -9,6 +9,7 @@ import { Notifier } from '../core/events/Notifier';
 import type { ScreenUtil } from '../core/scaling/ScreenUtil';
 import { type Clock, TuningAnalysis } from '../core/tuner/TuningAnalysis';
 import { S } from '../generated/l10n';
+import { asset } from '../util/asset';
 import { GridLineBgWidget, type GridLineBgWidgetHandle } from './GridLineBgWidget';
 import { PointScanWidget } from './PointScanWidget';
 import { PointScanWidgetState } from './PointScanWidgetState';
@@ -155,7 +156,7 @@ export class TuningValueDisplayWidgetState extends Notifier {
             aria-label={S.current.text_setting}
             onClick={onSettings}
           >
-            <img src="assets/images/icon_set.png" alt="" style={{ width: s.w(24) }} draggable={false} />
+            <img src={asset('images/icon_set.svg')} alt="" style={{ width: s.w(24) }} draggable={false} />
           </button>
         </div>
       </div>
@@ -190,7 +191,7 @@ export class TuningValueDisplayWidgetState extends Notifier {
           aria-label={this.buttonAutomatic ? S.current.text_mode_automatic : S.current.text_mode_manual}
           onClick={this.toggleMode}
         >
-          <img src={`assets/images/${name}.png`} alt="" draggable={false} />
+          <img src={asset(`images/${name}.svg`)} alt="" draggable={false} />
         </button>
       </div>
     );

@@ -58,7 +58,7 @@ describe('UkuleleSchematicWidget', () => {
     await show({ currentString: 'A', leftHanded });
     expect(column(side)[1]).toBe('A');
     expect(pressed()).toEqual(['A']);
-    expect(overlay()).toBe(`assets/images/ukulele_selected_${side}_2.png`);
+    expect(overlay()).toBe(`/assets/images/ukulele_selected_${side}_2.svg`);
   });
 
   it.each(['', 'D', 'B'])(
@@ -66,7 +66,7 @@ describe('UkuleleSchematicWidget', () => {
     async (currentString) => {
       await show({ currentString });
       expect(pressed()).toEqual([]);
-      expect(overlay()).toBe('assets/images/ukulele_normal.png');
+      expect(overlay()).toBe('/assets/images/ukulele_normal.svg');
     },
   );
 

@@ -17,7 +17,7 @@ test('starts on the guitar tab, and a tap changes the tab', async ({ page }) => 
   await open(page);
   const guitar = page.getByRole('tab', { name: 'Guitar' });
   await expect(guitar).toHaveAttribute('aria-selected', 'true');
-  await expect(guitar.locator('img')).toHaveAttribute('src', 'assets/images/tabbar_icon_guitar_s.png');
+  await expect(guitar.locator('img')).toHaveAttribute('src', '/assets/images/tabbar_icon_guitar_s.svg');
   await expect(tabTitle(page, 'Guitar')).toHaveCSS('color', GREEN);
   await expect(tabTitle(page, 'Metronome')).toHaveCSS('color', MUTED);
   await expect(tabTitle(page, 'Ukulele')).toHaveCSS('color', MUTED);

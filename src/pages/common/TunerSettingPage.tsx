@@ -6,6 +6,7 @@ import { intDefault, type PreferenceKey } from '../../core/preferences/preferenc
 import type { ScreenUtil } from '../../core/scaling/ScreenUtil';
 import { localIso8601 } from '../../core/time/localIso8601';
 import { S } from '../../generated/l10n';
+import { asset } from '../../util/asset';
 import { reportAsyncError } from '../../util/reportError';
 import { SpUtil } from '../../util/SpUtil';
 import { VeskUtils } from '../../vesk_utils/VeskUtils';
@@ -280,7 +281,7 @@ function getAdjustSpeedContainer(
         aria-disabled={atTop}
         onClick={() => state.stepCalibration(1)}
       >
-        <img src="assets/images/set_icon_add.png" alt="" width={icon} height={icon} draggable={false} />
+        <img src={asset('images/set_icon_add.svg')} alt="" width={icon} height={icon} draggable={false} />
       </button>
       <output
         className="tuner-setting__value"
@@ -298,7 +299,7 @@ function getAdjustSpeedContainer(
         aria-disabled={atBottom}
         onClick={() => state.stepCalibration(-1)}
       >
-        <img src="assets/images/set_icon_cut.png" alt="" width={icon} height={icon} draggable={false} />
+        <img src={asset('images/set_icon_cut.svg')} alt="" width={icon} height={icon} draggable={false} />
       </button>
     </fieldset>
   );

@@ -49,7 +49,7 @@ function metronome(container: HTMLElement): HTMLElement {
 
 function litMarks(container: HTMLElement): number[] {
   return [...metronome(container).querySelectorAll<HTMLImageElement>('.metronome__beat')].flatMap(
-    (mark, position) => (mark.src.endsWith('metronome_icon_point_s.png') ? [position] : []),
+    (mark, position) => (mark.src.endsWith('metronome_icon_point_s.svg') ? [position] : []),
   );
 }
 

@@ -3,6 +3,7 @@ import { useRef } from 'react';
 import { Notifier } from '../../core/events/Notifier';
 import { TIME_SIGNATURES } from '../../core/metronome/timeSignature';
 import { S } from '../../generated/l10n';
+import { asset } from '../../util/asset';
 import { reportAsyncError } from '../../util/reportError';
 import { SpUtil } from '../../util/SpUtil';
 import { ScreenScaffold } from '../../widgets/navigation/ScreenScaffold';
@@ -53,7 +54,7 @@ export function MetronomeSettingPage() {
                 <span className="signature-row__mark" style={{ width: screen.w(24), height: screen.w(24) }}>
                   {selected && (
                     <img
-                      src="assets/images/set_icon_selected.png"
+                      src={asset('images/set_icon_selected.svg')}
                       alt=""
                       width={screen.w(24)}
                       height={screen.w(24)}

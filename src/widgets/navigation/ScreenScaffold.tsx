@@ -1,6 +1,7 @@
 // The frame every pushed screen shares: back icon, title, scrolling content.
 import type { ReactNode } from 'react';
 import { S } from '../../generated/l10n';
+import { asset } from '../../util/asset';
 import { useScreenUtil } from '../screen/ScreenUtilContext';
 import { useNavigator } from './Navigator';
 
@@ -24,7 +25,7 @@ export function ScreenScaffold({ title, children }: { title: string; children: R
           aria-label={S.current.text_back}
           onClick={navigator.pop}
         >
-          <img src="assets/images/icon_back.png" alt="" width={24} height={24} />
+          <img src={asset('images/icon_back.svg')} alt="" width={24} height={24} />
         </button>
       </header>
       <div className="screen__content">{children}</div>
