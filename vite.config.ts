@@ -54,6 +54,8 @@ export default defineConfig({
       filename: 'sw.js',
       manifestFilename: 'manifest.webmanifest',
       includeAssets: [],
+      // The install icons are the browser's to fetch when it installs the app, not the page's offline.
+      includeManifestIcons: false,
       manifest: {
         id: base,
         name: 'String Tuner — Guitar, Ukulele & Metronome',
@@ -75,8 +77,9 @@ export default defineConfig({
       },
       workbox: {
         // Everything the app needs offline: scripts, the worklet and worker modules, styles, pictures,
-        // click samples and the bundled pages. Source maps stay online-only.
-        globPatterns: ['**/*.{js,mjs,css,html,png,svg,wav,webmanifest}'],
+        // click samples, the bundled pages and the tab's icon. The manifest is listed by the plugin itself.
+        // Source maps stay online-only.
+        globPatterns: ['**/*.{js,mjs,css,html,svg,wav}', 'icons/favicon-32.png'],
         globIgnores: ['**/*.map'],
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,

@@ -1,12 +1,14 @@
-// Prints what the first page load costs in JavaScript (gzip) and fails above the budget.
-import { readFileSync } from 'node:fs';
+// Prints what the first page load costs in JavaScript (gzip) and fails above the budget; prints what the
+// service worker's precache holds (what an install downloads) and fails on a file listed twice.
+import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { basePath } from './base-path.mjs';
 
 const BUDGET_KB = 120;
-const dist = fileURLToPath(new URL('../dist', import.meta.url));
+const PRECACHE_BUDGET_KIB = 500;
+const dist = fileURLToPath(new URL(`../${process.env.DIST_DIR ?? 'dist'}`, import.meta.url));
 const base = basePath();
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
 
@@ -25,5 +27,22 @@ for (const src of scripts) {
 console.log(`initial JavaScript: ${totalKb.toFixed(1)} KB gzip (budget ${BUDGET_KB} KB)`);
 if (totalKb > BUDGET_KB) {
   console.error(`The initial JavaScript is over its budget of ${BUDGET_KB} KB gzip.`);
+  process.exit(1);
+}
+
+// The worker lists each precached file as {url:"...",revision:...}; a hashed file carries no revision.
+const worker = readFileSync(join(dist, 'sw.js'), 'utf8');
+const precached = [...worker.matchAll(/\burl:"([^"]+)"/g)].map((match) => match[1]);
+const twice = precached.filter((url, index) => precached.indexOf(url) !== index);
+const precacheKib = precached.reduce((sum, url) => sum + statSync(join(dist, url)).size, 0) / 1024;
+console.log(
+  `precache: ${precached.length} files, ${precacheKib.toFixed(1)} KiB (budget ${PRECACHE_BUDGET_KIB} KiB)`,
+);
+if (precacheKib > PRECACHE_BUDGET_KIB) {
+  // A warning only: the figure moves with every feature, and the build must still serve.
+  console.warn(`The precache is over its budget of ${PRECACHE_BUDGET_KIB} KiB.`);
+}
+if (twice.length > 0) {
+  console.error(`The precache lists these files more than once: ${[...new Set(twice)].join(', ')}.`);
   process.exit(1);
 }
