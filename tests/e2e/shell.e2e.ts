@@ -128,16 +128,18 @@ test.describe('the app frame', () => {
 });
 
 test.describe('keyboard and double taps', () => {
-  test('the dialog keeps the focus, and a double tap on Confirm answers once', async ({ page }) => {
+  test('the dialog opens on Confirm and keeps the focus, and a double tap on Confirm answers once', async ({
+    page,
+  }) => {
     await page.goto('/');
     const dialog = page.getByRole('alertdialog', { name: 'Prompt' });
-    await expect(dialog.getByRole('button', { name: 'Cancel' })).toBeFocused();
-    await page.keyboard.press('Tab');
     await expect(dialog.getByRole('button', { name: 'Confirm' })).toBeFocused();
     await page.keyboard.press('Tab');
     await expect(dialog.getByRole('button', { name: 'Cancel' })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(dialog.getByRole('button', { name: 'Confirm' })).toBeFocused();
     await page.keyboard.press('Shift+Tab');
-    await expect(dialog.getByRole('button', { name: 'Confirm' })).toBeFocused();
+    await expect(dialog.getByRole('button', { name: 'Cancel' })).toBeFocused();
 
     await dialog.getByRole('button', { name: 'Confirm' }).dblclick();
     await expect(dialog).toBeHidden();

@@ -77,32 +77,46 @@ test('shows the stored values after a reload', async ({ page }) => {
 });
 
 test.describe('the documents', () => {
-  for (const [row, path, heading] of [
-    ['Privacy Policy', 'privacy.html', 'Privacy Policy'],
-    ['User Agreement', 'agreement.html', 'User Agreement'],
+  for (const [locale, row, path, heading, other, otherPath] of [
+    ['en-US', 'Privacy Policy', 'privacy.html', 'Privacy Policy', '简体中文', 'privacy.zh-CN.html'],
+    ['en-US', 'User Agreement', 'agreement.html', 'User Agreement', '简体中文', 'agreement.zh-CN.html'],
+    ['zh-CN', '隐私政策', 'privacy.zh-CN.html', '隐私政策', 'English', 'privacy.html'],
+    ['zh-CN', '用户协议', 'agreement.zh-CN.html', '用户协议', 'English', 'agreement.html'],
   ] as const) {
-    test(`the ${row} row opens ${path} beside the app`, async ({ page, context }) => {
-      const violations: string[] = [];
-      context.on('console', (message) => {
-        if (message.text().includes('Content Security Policy')) violations.push(message.text());
+    test.describe(`in ${locale}`, () => {
+      test.use({ locale });
+      test(`the ${row} row opens ${path} beside the app`, async ({ page, context }) => {
+        const violations: string[] = [];
+        context.on('console', (message) => {
+          if (message.text().includes('Content Security Policy')) violations.push(message.text());
+        });
+        const english = locale === 'en-US';
+        await page.goto('/');
+        await page.getByRole('button', { name: english ? 'Cancel' : '取消' }).click();
+        const setting = english ? 'Setting' : '设置';
+        await page
+          .getByRole('tabpanel', { name: english ? 'Guitar' : '吉他' })
+          .getByRole('button', { name: setting })
+          .click();
+        await expect(page.getByRole('heading', { name: setting })).toBeVisible();
+        const opened = context.waitForEvent('page');
+        const rowButton = page.getByRole('button', { name: row });
+        const box = await rowButton.boundingBox();
+        if (!box) throw new Error(`no ${row} row`);
+        // Far from the label, near the row's right end; the click waits for the sliding screen to settle.
+        await rowButton.click({ position: { x: box.width - 20, y: box.height / 2 } });
+        const document = await opened;
+        await document.waitForLoadState();
+        expect(new URL(document.url()).pathname).toBe(`/${path}`);
+        await expect(document.locator('html')).toHaveAttribute('lang', english ? 'en' : 'zh-CN');
+        await expect(document.getByRole('heading', { level: 1, name: heading })).toBeVisible();
+        // The same document in the other language is one link away.
+        await expect(document.getByRole('link', { name: other })).toHaveAttribute('href', otherPath);
+        await expect(document.locator('body')).toHaveCSS('background-color', 'rgb(22, 22, 29)');
+        expect(violations).toEqual([]);
+        // The app stays where it was.
+        await expect(page.getByRole('heading', { name: setting })).toBeVisible();
       });
-      await open(page);
-      await openSettings(page);
-      const opened = context.waitForEvent('page');
-      const rowButton = page.getByRole('button', { name: row });
-      const box = await rowButton.boundingBox();
-      if (!box) throw new Error(`no ${row} row`);
-      // Far from the label, near the row's right end; the click waits for the sliding screen to settle.
-      await rowButton.click({ position: { x: box.width - 20, y: box.height / 2 } });
-      const document = await opened;
-      await document.waitForLoadState();
-      expect(new URL(document.url()).pathname).toBe(`/${path}`);
-      await expect(document.getByRole('heading', { level: 1, name: heading })).toBeVisible();
-      await expect(document.locator('section[lang="zh-CN"] h1')).toBeVisible();
-      await expect(document.locator('body')).toHaveCSS('background-color', 'rgb(22, 22, 29)');
-      expect(violations).toEqual([]);
-      // The app stays where it was.
-      await expect(page.getByRole('heading', { name: 'Setting' })).toBeVisible();
     });
   }
 });
