@@ -80,6 +80,16 @@ export class SpUtil {
     return value?.type === 'text' ? value.value : textDefault(SELECTED_BEAT_KEY);
   }
 
+  /** The text stored under a text key; the table's default when there is none. */
+  static getText(key: TextPreferenceKey): string {
+    const value = SpUtil._box?.get(key);
+    return value?.type === 'text' ? value.value : textDefault(key);
+  }
+
+  static putText(key: TextPreferenceKey, value: string): Promise<void> | undefined {
+    return SpUtil.put(key, { type: 'text', value });
+  }
+
   /** Stores an integer, or a boolean as a boolean: the value keeps its own type. */
   static putInt(key: IntPreferenceKey, value: number): Promise<void> | undefined;
   static putInt(key: BoolPreferenceKey, value: boolean): Promise<void> | undefined;

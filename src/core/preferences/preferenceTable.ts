@@ -19,6 +19,26 @@ export const PREFERENCES = {
   high_precisiond: { type: 'bool', defaultValue: false, userSetting: true },
   /** A time stamp nothing writes; the settings screen logs a non-zero one. */
   daySecondsSince: { type: 'int', defaultValue: 0, userSetting: false },
+  /** The metronome's sound set, 0 to 5 (wood, bell, cowbell, drum, beep, double beep). */
+  metronome_sound: { type: 'int', defaultValue: 0, userSetting: true },
+  /** The metronome's volume, in percent. */
+  metronome_volume: { type: 'int', defaultValue: 100, userSetting: true },
+  /** The loudness of accented beats, in percent. */
+  metronome_accent_level: { type: 'int', defaultValue: 100, userSetting: true },
+  /** Clicks per beat: 1 (none) to 4. */
+  metronome_subdivision: { type: 'int', defaultValue: 1, userSetting: true },
+  /** The beat accents set by the user, JSON: time signature to pattern letters ({"6/8": "ANNGNN"}). */
+  metronome_accents: { type: 'text', defaultValue: '', userSetting: true },
+  /** One bar of count-in before the first bar. */
+  metronome_count_in: { type: 'bool', defaultValue: false, userSetting: true },
+  /** The screen flashes on beat one. */
+  metronome_flash: { type: 'bool', defaultValue: false, userSetting: true },
+  /** The speed trainer, JSON: enabled, startBpm, stepBpm, everyBars, targetBpm. */
+  metronome_trainer: { type: 'text', defaultValue: '', userSetting: true },
+  /** The practice timer in minutes; 0 for none. */
+  metronome_timer_minutes: { type: 'int', defaultValue: 0, userSetting: true },
+  /** The presets, JSON: a list of name, bpm, signature, soundSet, subdivision, accents. */
+  metronome_presets: { type: 'text', defaultValue: '', userSetting: true },
 } as const satisfies Record<string, PreferenceSpec>;
 
 interface PreferenceSpec {
