@@ -1,5 +1,6 @@
+// The metronome in real Chromium, what a user sees and hears: its output recorded inside the page.
 import { expect, type Page, test } from '@playwright/test';
-import { findOnsets, installAudioTap, readRecording } from '../support/audioTap';
+import { clickPeaks, findOnsets, installAudioTap, outputState, readRecording } from '../support/audioTap';
 
 // The audio tap loads its recorder as a blob: module, which the app's page policy rightly refuses.
 test.use({ bypassCSP: true });
@@ -67,4 +68,75 @@ test('start plays clicks, and they go on while the guitar tab is shown', async (
   const stopped = await onsetCount(page);
   await page.waitForTimeout(800);
   expect(await onsetCount(page)).toBe(stopped);
+});
+
+test('a typed tempo, shown with its beat unit and BPM; one out of range is refused with a plain error', async ({
+  page,
+}) => {
+  await openMetronome(page);
+  await page.getByRole('button', { name: 'Type a tempo' }).click();
+  const input = page.getByRole('textbox', { name: 'Tempo' });
+  await input.fill('600');
+  await input.press('Enter');
+  await expect(page.getByRole('alert')).toHaveText('Enter a whole number from 20 to 500.');
+  await input.fill('132');
+  await input.press('Enter');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByRole('status', { name: 'Tempo' })).toHaveText('132');
+  await expect(page.locator('.metronome__tempo-unit')).toHaveText('♩ = 132 BPM');
+});
+
+test('the chosen sound and the quieter subdivisions are heard, and kept after a reload', async ({ page }) => {
+  await openMetronome(page);
+  await page.getByRole('button', { name: 'Metronome options' }).click();
+  await page.getByRole('radio', { name: 'Drum' }).check();
+  await page.getByRole('button', { name: 'Back' }).click();
+  const metronome = page.getByRole('tabpanel', { name: 'Metronome' });
+  await metronome.getByRole('button', { name: 'Subdivision: No subdivision' }).click();
+  await expect(metronome.getByRole('button', { name: 'Subdivision: Eighths' })).toBeVisible();
+  // 120 beats per minute: a beat every 500 ms, an eighth between, each click apart from the next.
+  await metronome.getByRole('button', { name: 'Type a tempo' }).click();
+  await page.getByRole('textbox', { name: 'Tempo' }).fill('120');
+  await page.getByRole('textbox', { name: 'Tempo' }).press('Enter');
+  await metronome.getByRole('button', { name: 'Start' }).click();
+  await expect.poll(() => onsetCount(page), { timeout: 8000 }).toBeGreaterThanOrEqual(9);
+  await metronome.getByRole('button', { name: 'Stop' }).click();
+  const recording = await readRecording(page);
+  const onsets = findOnsets(recording);
+  const peaks = clickPeaks(recording, onsets).slice(0, 8);
+  // Beats and subdivisions take turns: every subdivision click well under the beats either side of it.
+  for (let n = 1; n < peaks.length; n += 2) {
+    expect(peaks[n] ?? 1).toBeLessThan(0.6 * Math.min(peaks[n - 1] ?? 0, peaks[n + 1] ?? peaks[n - 1] ?? 0));
+  }
+
+  await page.reload();
+  await openMetronome(page);
+  await expect(metronome.getByRole('button', { name: 'Subdivision: Eighths' })).toBeVisible();
+  await metronome.getByRole('button', { name: 'Metronome options' }).click();
+  await expect(page.getByRole('radio', { name: 'Drum' })).toBeChecked();
+});
+
+test('after a stop the output is let go once the last click sounded, and the next start takes it back', async ({
+  page,
+}) => {
+  await openMetronome(page);
+  await page.getByRole('button', { name: 'Start' }).click();
+  await expect.poll(() => onsetCount(page), { timeout: 5000 }).toBeGreaterThanOrEqual(2);
+  expect(await outputState(page)).toBe('running');
+  await page.getByRole('button', { name: 'Stop' }).click();
+  await expect.poll(() => outputState(page), { timeout: 5000 }).toBe('suspended');
+  const before = await onsetCount(page);
+  await page.getByRole('button', { name: 'Start' }).click();
+  await expect.poll(() => outputState(page), { timeout: 5000 }).toBe('running');
+  await expect.poll(() => onsetCount(page), { timeout: 5000 }).toBeGreaterThanOrEqual(before + 2);
+});
+
+test('a tapped beat mark changes its accent, and the accents of the signature are kept', async ({ page }) => {
+  await openMetronome(page);
+  const metronome = page.getByRole('tabpanel', { name: 'Metronome' });
+  await metronome.getByRole('button', { name: 'Beat 3: normal' }).click();
+  await expect(metronome.getByRole('button', { name: 'Beat 3: accent' })).toBeVisible();
+  await page.reload();
+  await openMetronome(page);
+  await expect(metronome.getByRole('button', { name: 'Beat 3: accent' })).toBeVisible();
 });

@@ -1,3 +1,4 @@
+// Records what the app sends to its speakers, for the end-to-end tests and the metronome benchmark.
 import type { Page } from '@playwright/test';
 
 /**
@@ -39,6 +40,7 @@ export function installAudioTap(): void {
     chunks: Float32Array[];
     startFrame: number;
     sampleRate: number;
+    context: BaseAudioContext;
   }
   const taps: Tap[] = [];
   const recorders = new WeakMap<BaseAudioContext, Promise<AudioWorkletNode>>();
@@ -52,7 +54,7 @@ export function installAudioTap(): void {
           channelCount: 1,
           channelCountMode: 'explicit',
         });
-        const tap: Tap = { chunks: [], startFrame: 0, sampleRate: context.sampleRate };
+        const tap: Tap = { chunks: [], startFrame: 0, sampleRate: context.sampleRate, context };
         taps.push(tap);
         node.port.onmessage = (event: MessageEvent<{ chunk?: Float32Array; startFrame?: number }>) => {
           if (event.data.chunk) tap.chunks.push(event.data.chunk);
@@ -77,19 +79,22 @@ export function installAudioTap(): void {
     return originalConnect.apply(this, args);
   } as typeof AudioNode.prototype.connect;
 
+  const loudness = (tap: Tap) =>
+    tap.chunks.reduce((peak, chunk) => chunk.reduce((max, value) => Math.max(max, Math.abs(value)), peak), 0);
+  const loudest = () => [...taps].sort((a, b) => loudness(b) - loudness(a))[0];
+
   Object.assign(window, {
     __audioTap: {
+      /** The state of the context that made sound ("running", "suspended", ...); null before any. */
+      state(): string | null {
+        return loudest()?.context.state ?? null;
+      },
       /**
        * The recording so far of the context that made sound (the microphone's context is tapped too,
        * and stays silent), as base64 of little-endian float32 samples.
        */
       read(): { base64: string; sampleRate: number; startFrame: number } | null {
-        const loudness = (tap: Tap) =>
-          tap.chunks.reduce(
-            (peak, chunk) => chunk.reduce((max, value) => Math.max(max, Math.abs(value)), peak),
-            0,
-          );
-        const tap = [...taps].sort((a, b) => loudness(b) - loudness(a))[0];
+        const tap = loudest();
         if (!tap) return null;
         const total = tap.chunks.reduce((sum, chunk) => sum + chunk.length, 0);
         const all = new Float32Array(total);
@@ -112,6 +117,27 @@ export function installAudioTap(): void {
 export interface Recording {
   readonly samples: Float32Array;
   readonly sampleRate: number;
+}
+
+/** The state of the app's sounding output, as its AudioContext says. */
+export function outputState(page: Page): Promise<string | null> {
+  return page.evaluate(() =>
+    (window as unknown as { __audioTap: { state(): string | null } }).__audioTap.state(),
+  );
+}
+
+/** The loudest sample of each click, from its onset for `windowMs`. */
+export function clickPeaks(recording: Recording, onsets: readonly number[], windowMs = 15): number[] {
+  const { samples, sampleRate } = recording;
+  const span = Math.round((windowMs / 1000) * sampleRate);
+  return onsets.map((onset) => {
+    const start = Math.round(onset * sampleRate);
+    let peak = 0;
+    for (let i = start; i < Math.min(samples.length, start + span); i++) {
+      peak = Math.max(peak, Math.abs(samples[i] ?? 0));
+    }
+    return peak;
+  });
 }
 
 export async function readRecording(page: Page): Promise<Recording> {

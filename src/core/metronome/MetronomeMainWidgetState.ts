@@ -29,6 +29,12 @@ export const MetronomeState = {
 } as const;
 export type MetronomeState = (typeof MetronomeState)[keyof typeof MetronomeState];
 
+/**
+ * Beat-one flashes closer together than this are left out: a screen flashing more than three times a
+ * second can bring on seizures.
+ */
+export const MIN_FLASH_GAP_MS = 400;
+
 /** A group's accent: the accent sample, softer than the bar's own accent and louder than a normal click. */
 export const GROUP_GAIN = 0.7;
 /** Subdivision clicks: the normal sample, quiet enough to stay under the beats. */
@@ -63,8 +69,8 @@ export class MetronomeMainWidgetState extends Notifier {
   pattern: BeatLevel[] = patternFor({}, 4, 4);
   /** The count-in bar is playing. */
   countingIn = false;
-  /** Counts the beat ones heard (and the start tap's), so a view can flash at each. */
-  barsHeard = 0;
+  /** Counts the beat ones heard (the start tap's too) that a view may flash at, never two within 400 ms. */
+  flashes = 0;
   /** Whole seconds left on the practice timer; null while it does not run. */
   timerLeftSeconds: number | null = null;
   /** Settings the user changed, for the owner to store. */
@@ -72,6 +78,7 @@ export class MetronomeMainWidgetState extends Notifier {
   readonly schedule: ClickSchedule;
 
   private timerEndsAt: number | null = null;
+  private lastFlash = Number.NEGATIVE_INFINITY;
   private stopWaking: (() => void) | null = null;
   private unlisten: (() => void) | null = null;
   private mounted = false;
@@ -287,9 +294,9 @@ export class MetronomeMainWidgetState extends Notifier {
     // A start during Stopping leaves the counter at −1, so the first tick begins a bar; a count-in
     // counts up to the bar's first beat.
     if (countIn) this.beatCounter = -this.beatsPerBar;
-    else this.barsHeard += 1;
     const clock = this.platform.clock;
     const start = clock.now() + clock.startLeadMs;
+    if (!countIn) this.countFlash(start);
     this.schedule.begin({
       time: start,
       counter: this.beatCounter,
@@ -334,7 +341,7 @@ export class MetronomeMainWidgetState extends Notifier {
         this.bpm = beat.bpm;
         this.periodMs = tickPeriodMs(beat.bpm);
       }
-      if (!beat.countIn && positiveModulo(beat.counter, this.beatsPerBar) === 0) this.barsHeard += 1;
+      if (!beat.countIn && positiveModulo(beat.counter, this.beatsPerBar) === 0) this.countFlash(beat.time);
     }
     if (this.beatsPerBar === 1) {
       this.singleBeatLit = true;
@@ -432,6 +439,12 @@ export class MetronomeMainWidgetState extends Notifier {
     this.settings = { ...this.settings, ...patch };
     this.storedChanges.emit(key);
     this.notify();
+  }
+
+  private countFlash(time: number): void {
+    if (time - this.lastFlash < MIN_FLASH_GAP_MS) return;
+    this.lastFlash = time;
+    this.flashes += 1;
   }
 
   private startTimer(from: number): void {

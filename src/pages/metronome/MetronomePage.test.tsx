@@ -1,5 +1,6 @@
-// The metronome tab as the main screen shows it: one engine under StrictMode, and the stored time
-// signature read when the tab opens and again when the time-signature screen over it closes.
+// The metronome tab as the main screen shows it: one engine under StrictMode, the stored time signature
+// read when the tab opens and again when the time-signature screen over it closes, the stored settings,
+// and the options screen over the tab.
 import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clicks, FakeMetronomePlatform, settle } from '../../../tests/support/fakeMetronome';
@@ -47,9 +48,10 @@ function metronome(container: HTMLElement): HTMLElement {
   return element;
 }
 
+// Beat one lit has a picture of its own (changed: it was the same as the other beats').
 function litMarks(container: HTMLElement): number[] {
   return [...metronome(container).querySelectorAll<HTMLImageElement>('.metronome__beat')].flatMap(
-    (mark, position) => (mark.src.endsWith('metronome_icon_point_s.svg') ? [position] : []),
+    (mark, position) => (/metronome_icon_point_(s|one)\.svg$/.test(mark.src) ? [position] : []),
   );
 }
 
@@ -95,5 +97,119 @@ describe('MetronomePage', () => {
       'start_wood@1480',
       'during_wood@1720',
     ]);
+  });
+});
+
+describe('stored settings', () => {
+  it('opens with the stored sound, loudness, subdivision and accents, each key read on its own', async () => {
+    await SpUtil.putInt('metronome_sound', 3);
+    await SpUtil.putInt('metronome_volume', 40);
+    await SpUtil.putInt('metronome_subdivision', 2);
+    await SpUtil.putText('metronome_accents', JSON.stringify({ '4/4': 'ASNN' }));
+    await SpUtil.putText('metronome_presets', '[{"name": broken');
+    await SpUtil.putInt('metronome_timer_minutes', 7);
+    await show();
+    fireEvent.click(screen.getByRole('button', { name: 'Start' }));
+    advance(240);
+    expect(clicks(platform)).toEqual(['start_drum@1000', 'during_drum@1120']);
+    expect(platform.player?.volume).toBe(0.4);
+    expect(screen.getByRole('button', { name: 'Beat 2: silent' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Subdivision: Eighths' })).toBeTruthy();
+  });
+
+  it('stores each change as it is made, the accents of each signature under one key', async () => {
+    await show();
+    fireEvent.click(screen.getByRole('button', { name: 'Beat 3: normal' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Subdivision: / }));
+    expect(JSON.parse(SpUtil.getText('metronome_accents'))).toEqual({ '4/4': 'ANAN' });
+    expect(SpUtil.getInt('metronome_subdivision')).toBe(2);
+  });
+});
+
+describe('the options screen', () => {
+  async function openOptions() {
+    const view = await show();
+    fireEvent.click(screen.getByRole('button', { name: 'Metronome options' }));
+    await screen.findByRole('heading', { name: 'Metronome options' });
+    return view;
+  }
+
+  it('changes the sound of the next click and the loudness at once, and stores them', async () => {
+    await openOptions();
+    fireEvent.click(screen.getByRole('radio', { name: 'Cowbell' }));
+    fireEvent.change(screen.getByRole('slider', { name: 'Volume' }), { target: { value: '55' } });
+    fireEvent.change(screen.getByRole('slider', { name: 'Accent level' }), { target: { value: '70' } });
+    expect([
+      SpUtil.getInt('metronome_sound'),
+      SpUtil.getInt('metronome_volume'),
+      SpUtil.getInt('metronome_accent_level'),
+    ]).toEqual([2, 55, 70]);
+    expect(platform.player?.volume).toBeCloseTo(0.55, 9);
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Metronome options' })).toBeNull());
+    fireEvent.click(screen.getByRole('button', { name: 'Start' }));
+    expect(platform.player?.plays.map((play) => [play.sample, play.gain])).toEqual([['start_cowbell', 0.7]]);
+  });
+
+  it('keeps the trainer, count-in, flash and timer, a trainer field once it reads as a value in range', async () => {
+    await openOptions();
+    fireEvent.click(screen.getByRole('switch', { name: 'Speed trainer' }));
+    fireEvent.click(screen.getByRole('switch', { name: 'Count-in bar' }));
+    fireEvent.click(screen.getByRole('switch', { name: 'Flash on beat one' }));
+    const target = screen.getByRole('textbox', { name: 'Target tempo' });
+    fireEvent.change(target, { target: { value: '1' } });
+    fireEvent.change(target, { target: { value: '15' } });
+    fireEvent.change(target, { target: { value: '150' } });
+    fireEvent.change(screen.getByRole('textbox', { name: 'Every (bars)' }), { target: { value: '0' } });
+    fireEvent.blur(screen.getByRole('textbox', { name: 'Every (bars)' }));
+    fireEvent.change(screen.getByRole('combobox', { name: 'Practice timer' }), { target: { value: '20' } });
+    expect(JSON.parse(SpUtil.getText('metronome_trainer'))).toEqual({
+      enabled: true,
+      startBpm: 80,
+      stepBpm: 5,
+      everyBars: 4,
+      targetBpm: 150,
+    });
+    expect((screen.getByRole('textbox', { name: 'Every (bars)' }) as HTMLInputElement).value).toBe('4');
+    expect([
+      SpUtil.getBool('metronome_count_in'),
+      SpUtil.getBool('metronome_flash'),
+      SpUtil.getInt('metronome_timer_minutes'),
+    ]).toEqual([true, true, 20]);
+  });
+
+  it('saves a preset under a name, recalls it after changes, and deletes it', async () => {
+    const { container } = await openOptions();
+    fireEvent.click(screen.getByRole('radio', { name: 'Drum' }));
+    fireEvent.click(screen.getByRole('radio', { name: 'Triplets' }));
+    fireEvent.change(screen.getByRole('textbox', { name: 'Preset name' }), { target: { value: 'Shuffle' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    expect(screen.getByText('250 BPM · 4/4 · Drum')).toBeTruthy();
+    expect(JSON.parse(SpUtil.getText('metronome_presets'))).toEqual([
+      { name: 'Shuffle', bpm: 250, signature: '4/4', soundSet: 3, subdivision: 3, accents: 'ANNN' },
+    ]);
+    fireEvent.click(screen.getByRole('radio', { name: 'Wood block' }));
+    fireEvent.click(screen.getByRole('radio', { name: 'No subdivision' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Use Shuffle' }));
+    expect((screen.getByRole('radio', { name: 'Drum' }) as HTMLInputElement).checked).toBe(true);
+    expect((screen.getByRole('radio', { name: 'Triplets' }) as HTMLInputElement).checked).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Delete Shuffle' }));
+    expect(screen.getByText('No presets yet')).toBeTruthy();
+    expect(SpUtil.getText('metronome_presets')).toBe('[]');
+    expect(container).toBeTruthy();
+  });
+
+  it('flashes the whole tab on beat one, once per bar, when asked to', async () => {
+    await SpUtil.putInt('metronome_flash', true);
+    const { container } = await show();
+    const flash = () => container.querySelector('.metronome-flash');
+    fireEvent.click(screen.getByRole('button', { name: 'Start' }));
+    const first = flash();
+    expect(first).toBeTruthy();
+    advance(3 * 240);
+    expect(flash()).toBe(first);
+    advance(240);
+    expect(flash()).not.toBe(first);
+    expect(flash()).toBeTruthy();
   });
 });

@@ -1,0 +1,331 @@
+// The metronome's options screen: sound, loudness, subdivision, count-in, flash, speed trainer, practice
+// timer and presets. Every change goes to the playing engine at once and is stored by the tab.
+import { useId, useRef } from 'react';
+import { Notifier } from '../../core/events/Notifier';
+import { SUBDIVISIONS, type Subdivision } from '../../core/metronome/beatPattern';
+import { SOUND_SETS } from '../../core/metronome/clickSamples';
+import type { MetronomeMainWidgetState } from '../../core/metronome/MetronomeMainWidgetState';
+import type { Preset } from '../../core/metronome/presets';
+import { TIMER_MINUTES } from '../../core/metronome/settings';
+import { type SpeedTrainer, trainerFrom } from '../../core/metronome/speedTrainer';
+import { type MessageKey, S } from '../../generated/l10n';
+import { ScreenScaffold } from '../../widgets/navigation/ScreenScaffold';
+import { useNotifier } from '../../widgets/useNotifier';
+import './MetronomeOptionsPage.css';
+
+type TrainerField = 'startBpm' | 'stepBpm' | 'everyBars' | 'targetBpm';
+const TRAINER_FIELDS: readonly TrainerField[] = ['startBpm', 'stepBpm', 'everyBars', 'targetBpm'];
+
+const WHOLE = /^[0-9]{1,3}$/;
+
+/**
+ * The texts being typed on the screen: a trainer field reaches the engine as soon as it reads as a value
+ * in range, and shows the engine's value again when it loses the focus.
+ */
+export class MetronomeOptionsPageState extends Notifier {
+  trainerText: Record<TrainerField, string>;
+  presetName = '';
+
+  constructor(readonly metronome: MetronomeMainWidgetState) {
+    super();
+    this.trainerText = MetronomeOptionsPageState.textsOf(metronome.settings.trainer);
+  }
+
+  editTrainer(field: TrainerField, text: string): void {
+    this.trainerText = { ...this.trainerText, [field]: text };
+    this.notify();
+    const trainer = this.metronome.settings.trainer;
+    if (!WHOLE.test(text)) return;
+    const next = trainerFrom({ ...trainer, [field]: Number(text) });
+    // A value out of range reads as its default: it waits until it is typed in full.
+    if (next[field] === Number(text)) this.metronome.setTrainer(next);
+  }
+
+  leaveTrainerField(): void {
+    this.trainerText = MetronomeOptionsPageState.textsOf(this.metronome.settings.trainer);
+    this.notify();
+  }
+
+  setTrainerEnabled(enabled: boolean): void {
+    this.metronome.setTrainer({ ...this.metronome.settings.trainer, enabled });
+  }
+
+  editPresetName(text: string): void {
+    this.presetName = text;
+    this.notify();
+  }
+
+  savePreset(): void {
+    if (!this.metronome.savePreset(this.presetName)) return;
+    this.presetName = '';
+    this.notify();
+  }
+
+  private static textsOf(trainer: SpeedTrainer): Record<TrainerField, string> {
+    return {
+      startBpm: String(trainer.startBpm),
+      stepBpm: String(trainer.stepBpm),
+      everyBars: String(trainer.everyBars),
+      targetBpm: String(trainer.targetBpm),
+    };
+  }
+}
+
+const SOUND_NAMES: readonly MessageKey[] = [
+  'text_sound_wood',
+  'text_sound_pmsnd',
+  'text_sound_cowbell',
+  'text_sound_drum',
+  'text_sound_tone',
+  'text_sound_tonexx',
+];
+
+const TRAINER_LABELS: Readonly<Record<TrainerField, MessageKey>> = {
+  startBpm: 'text_trainer_start',
+  stepBpm: 'text_trainer_step',
+  everyBars: 'text_trainer_every',
+  targetBpm: 'text_trainer_target',
+};
+
+function subdivisionLabel(subdivision: Subdivision, beatUnit: number): string {
+  const eighthBeat = beatUnit === 8;
+  const keys: Record<Subdivision, MessageKey> = {
+    1: 'text_subdivision_none',
+    2: eighthBeat ? 'text_subdivision_sixteenths' : 'text_subdivision_eighths',
+    3: 'text_subdivision_triplets',
+    4: eighthBeat ? 'text_subdivision_thirty_seconds' : 'text_subdivision_sixteenths',
+  };
+  return S.current[keys[subdivision]];
+}
+
+/** The options screen over the metronome tab; it works on the tab's own engine. */
+export function MetronomeOptionsPage({ metronome }: { metronome: MetronomeMainWidgetState }) {
+  const stateRef = useRef<MetronomeOptionsPageState | null>(null);
+  stateRef.current ??= new MetronomeOptionsPageState(metronome);
+  const state = useNotifier(stateRef.current);
+  useNotifier(metronome);
+  const settings = metronome.settings;
+  const ids = useId();
+
+  return (
+    <ScreenScaffold title={S.current.text_metronome_options}>
+      <div className="metronome-options">
+        <fieldset className="metronome-options__group">
+          <legend className="metronome-options__legend">{S.current.text_sound}</legend>
+          {SOUND_SETS.map((_, set) => (
+            <label key={SOUND_NAMES[set]} className="metronome-options__choice">
+              <input
+                type="radio"
+                name={`${ids}-sound`}
+                checked={settings.soundSet === set}
+                onChange={() => metronome.setSoundSet(set)}
+              />
+              <span>{S.current[SOUND_NAMES[set] ?? 'text_sound_wood']}</span>
+            </label>
+          ))}
+        </fieldset>
+
+        <div className="metronome-options__group">
+          <Slider
+            label={S.current.text_volume}
+            value={settings.volume}
+            onChange={(value) => metronome.setVolume(value)}
+          />
+          <Slider
+            label={S.current.text_accent_level}
+            value={settings.accentLevel}
+            onChange={(value) => metronome.setAccentLevel(value)}
+          />
+        </div>
+
+        <fieldset className="metronome-options__group">
+          <legend className="metronome-options__legend">{S.current.text_subdivision}</legend>
+          {SUBDIVISIONS.map((subdivision) => (
+            <label key={subdivision} className="metronome-options__choice">
+              <input
+                type="radio"
+                name={`${ids}-subdivision`}
+                checked={settings.subdivision === subdivision}
+                onChange={() => metronome.setSubdivision(subdivision)}
+              />
+              <span>{subdivisionLabel(subdivision, metronome.beatUnit)}</span>
+            </label>
+          ))}
+        </fieldset>
+
+        <div className="metronome-options__group">
+          <Switch
+            label={S.current.text_count_in}
+            checked={settings.countIn}
+            onChange={(value) => metronome.setCountIn(value)}
+          />
+          <Switch
+            label={S.current.text_flash}
+            checked={settings.flash}
+            onChange={(value) => metronome.setFlash(value)}
+          />
+        </div>
+
+        <div className="metronome-options__group">
+          <Switch
+            label={S.current.text_trainer}
+            checked={settings.trainer.enabled}
+            onChange={(value) => state.setTrainerEnabled(value)}
+          />
+          <div className="metronome-options__fields">
+            {TRAINER_FIELDS.map((field) => (
+              <label key={field} className="metronome-options__field">
+                <span>{S.current[TRAINER_LABELS[field]]}</span>
+                <input
+                  type="text"
+                  inputMode="numeric"
+                  autoComplete="off"
+                  maxLength={3}
+                  value={state.trainerText[field]}
+                  onChange={(event) => state.editTrainer(field, event.target.value)}
+                  onBlur={() => state.leaveTrainerField()}
+                />
+              </label>
+            ))}
+          </div>
+        </div>
+
+        <div className="metronome-options__group">
+          <label className="metronome-options__row">
+            <span>{S.current.text_timer}</span>
+            <select
+              value={settings.timerMinutes}
+              onChange={(event) => metronome.setTimerMinutes(Number(event.target.value))}
+            >
+              {TIMER_MINUTES.map((minutes) => (
+                <option key={minutes} value={minutes}>
+                  {minutes === 0
+                    ? S.current.text_timer_off
+                    : S.current.text_timer_minutes.replace('{n}', String(minutes))}
+                </option>
+              ))}
+            </select>
+          </label>
+        </div>
+
+        <section className="metronome-options__group" aria-labelledby={`${ids}-presets`}>
+          <h2 id={`${ids}-presets`} className="metronome-options__legend">
+            {S.current.text_presets}
+          </h2>
+          <form
+            className="metronome-options__save"
+            onSubmit={(event) => {
+              event.preventDefault();
+              state.savePreset();
+            }}
+          >
+            <input
+              type="text"
+              aria-label={S.current.text_preset_name}
+              placeholder={S.current.text_preset_name}
+              maxLength={60}
+              value={state.presetName}
+              onChange={(event) => state.editPresetName(event.target.value)}
+            />
+            <button type="submit" className="metronome-options__button">
+              {S.current.text_preset_save}
+            </button>
+          </form>
+          {settings.presets.length === 0 ? (
+            <p className="metronome-options__empty">{S.current.text_preset_none}</p>
+          ) : (
+            <ul className="metronome-options__presets">
+              {settings.presets.map((preset) => (
+                <PresetRow key={preset.name} preset={preset} metronome={metronome} />
+              ))}
+            </ul>
+          )}
+        </section>
+      </div>
+    </ScreenScaffold>
+  );
+}
+
+function PresetRow({ preset, metronome }: { preset: Preset; metronome: MetronomeMainWidgetState }) {
+  const sound = S.current[SOUND_NAMES[preset.soundSet] ?? 'text_sound_wood'];
+  return (
+    <li className="metronome-options__preset">
+      <span className="metronome-options__preset-text">
+        <span className="metronome-options__preset-name">{preset.name}</span>
+        <span className="metronome-options__preset-summary">
+          {`${preset.bpm} ${S.current.text_bpm} · ${preset.signature} · ${sound}`}
+        </span>
+      </span>
+      <button
+        type="button"
+        className="metronome-options__button"
+        aria-label={`${S.current.text_preset_recall} ${preset.name}`}
+        onClick={() => metronome.recallPreset(preset.name)}
+      >
+        {S.current.text_preset_recall}
+      </button>
+      <button
+        type="button"
+        className="metronome-options__button metronome-options__button--quiet"
+        aria-label={`${S.current.text_preset_delete} ${preset.name}`}
+        onClick={() => metronome.deletePreset(preset.name)}
+      >
+        {S.current.text_preset_delete}
+      </button>
+    </li>
+  );
+}
+
+function Slider({
+  label,
+  value,
+  onChange,
+}: {
+  label: string;
+  value: number;
+  onChange: (value: number) => void;
+}) {
+  return (
+    <label className="metronome-options__row">
+      <span>{label}</span>
+      <input
+        type="range"
+        min={0}
+        max={100}
+        step={5}
+        value={value}
+        aria-valuetext={`${value}%`}
+        onChange={(event) => onChange(Number(event.target.value))}
+      />
+      <span className="metronome-options__value" aria-hidden="true">{`${value}%`}</span>
+    </label>
+  );
+}
+
+/** An on/off switch named by its label; Space and Enter toggle it like a tap. */
+function Switch({
+  label,
+  checked,
+  onChange,
+}: {
+  label: string;
+  checked: boolean;
+  onChange: (value: boolean) => void;
+}) {
+  const labelId = useId();
+  return (
+    <div className="metronome-options__row">
+      <span id={labelId}>{label}</span>
+      <button
+        type="button"
+        role="switch"
+        className="metronome-options__switch"
+        aria-checked={checked}
+        aria-labelledby={labelId}
+        onClick={() => onChange(!checked)}
+      >
+        <span className="metronome-options__thumb" />
+      </button>
+    </div>
+  );
+}
