@@ -51,6 +51,21 @@ describe('AnimationController', () => {
     expect(controller.value).toBe(0);
   });
 
+  it('reverses in the share of its own duration that is left, and is not restarted by a second call', () => {
+    const controller = new AnimationController(800, clock);
+    controller.forward();
+    frame(400);
+    controller.reverse(200);
+    frame(25);
+    // Half way up, so half of the 200 ms back: a quarter of the way after 25 ms.
+    expect(controller.value).toBeCloseTo(0.375, 9);
+    controller.reverse(200);
+    frame(75);
+    expect(controller.value).toBe(0);
+    controller.reverse(200);
+    expect(controller.isAnimating).toBe(false);
+  });
+
   it('stops telling a listener once it is removed, and goes on telling the others', () => {
     const controller = new AnimationController(100, clock);
     const kept: number[] = [];

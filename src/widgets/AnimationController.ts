@@ -51,6 +51,15 @@ export class AnimationController {
     this.animateTo(1, this.duration * (1 - this.current));
   }
 
+  /**
+   * Runs back towards 0, taking the share of `fullDurationMs` that is left; nothing happens when the value
+   * is already there or already running there, so a run back is not restarted by every call.
+   */
+  reverse(fullDurationMs: number): void {
+    if (this.target === 0 && (this.isAnimating || this.current === 0)) return;
+    this.animateTo(0, fullDurationMs * this.current);
+  }
+
   animateTo(target: number, durationMs: number): void {
     if (this.disposed) return;
     this.stop();
