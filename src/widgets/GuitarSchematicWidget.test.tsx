@@ -33,7 +33,7 @@ async function show(props: Partial<Shown> = {}) {
   apply(state, first);
   const view = await renderInShell(<GuitarSchematicWidget state={state} />);
   const rerender = (next: Partial<Shown>) => act(() => apply(state, { ...first, ...next }));
-  return { ...view, rerender };
+  return { ...view, rerender, state };
 }
 
 function column(side: 'left' | 'right'): string[] {
@@ -62,13 +62,13 @@ describe('GuitarSchematicWidget layout', () => {
     },
   );
 
-  it('names every peg by its string and tells the two E pegs apart by description', async () => {
+  it('names every peg by its string, the two E pegs "Low E" and "High E", while both read E', async () => {
     await show();
     for (const name of ['A', 'D', 'G', 'B']) expect(screen.getByRole('button', { name })).toBeTruthy();
-    const [low, high] = [peg('E'), peg('e1')];
-    expect(screen.getAllByRole('button', { name: 'E' })).toEqual(expect.arrayContaining([low, high]));
-    expect(screen.getByRole('button', { name: 'E', description: 'Low E' })).toBe(low);
-    expect(screen.getByRole('button', { name: 'E', description: 'High E' })).toBe(high);
+    expect(screen.getByRole('button', { name: 'Low E' })).toBe(peg('E'));
+    expect(screen.getByRole('button', { name: 'High E' })).toBe(peg('e1'));
+    expect(screen.queryByRole('button', { name: 'E' })).toBeNull();
+    expect([peg('E').textContent, peg('e1').textContent]).toEqual(['E', 'E']);
   });
 });
 
@@ -144,9 +144,26 @@ describe('GuitarSchematicWidget tuned colours', () => {
     expect(nameColor('A')).toBe(GREEN);
   });
 
-  it('the highlighted peg stays white although its string is tuned', async () => {
+  it('the highlighted peg stays white although its string is tuned, and shows it by its ring', async () => {
     await show({ currentString: 'A', tunedStrings: ['A'] });
     expect(nameColor('A')).toBe(WHITE);
+    expect(peg('A').classList).toContain('headstock-peg--tuned');
+    expect(screen.getByRole('button', { name: 'A', description: 'Tuned' })).toBe(peg('A'));
+    expect(peg('D').classList).not.toContain('headstock-peg--tuned');
+  });
+
+  it('flashes the peg of a string the moment it is counted, lit or not, without waiting for a rebuild', async () => {
+    const { state } = await show({ currentString: 'A', tunedStrings: ['E'] });
+    expect(document.querySelector('.headstock-peg--just-tuned')).toBeNull();
+    act(() => state.markTuned(['E', 'A']));
+    expect(peg('A').className).toBe(
+      'headstock-peg headstock-peg--selected headstock-peg--tuned headstock-peg--just-tuned',
+    );
+    act(() => state.markTuned(['E', 'A', 'e1']));
+    expect(document.querySelectorAll('.headstock-peg--just-tuned')).toEqual(
+      expect.objectContaining({ length: 1, 0: peg('e1') }),
+    );
+    expect(nameColor('e1')).toBe(GREEN);
   });
 });
 

@@ -37,9 +37,9 @@ export function getGuitarBg(name: string, leftHanded: boolean): string {
 const FIRST_PEG_TOP = 28;
 
 function guitarPeg(name: string): PegSpec {
-  // Both E pegs read "E"; their descriptions tell the low string from the high one.
-  if (name === 'e1') return { name, text: 'E', description: S.current.text_high_e };
-  if (name === 'E') return { name, text: 'E', description: S.current.text_low_e };
+  // Both E pegs read "E"; their accessible names tell the low string from the high one.
+  if (name === 'e1') return { name, text: 'E', label: S.current.text_high_e };
+  if (name === 'E') return { name, text: 'E', label: S.current.text_low_e };
   return { name, text: name };
 }
 
@@ -52,6 +52,7 @@ export function GuitarSchematicWidget({ state }: GuitarSchematicWidgetProps) {
   const context: PegContext = {
     selectedName: state.selectedString,
     tunedStrings: state.tunedStrings,
+    justTuned: state.justTuned,
     automatic: state.automatic,
     onTap: (name) => state.pick(name),
   };

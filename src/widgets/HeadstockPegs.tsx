@@ -1,5 +1,8 @@
+// The parts both headstocks are built of: a peg, a column of pegs, the headstock picture with its
+// overlay, and the row that holds them.
 import { type CSSProperties, type ReactNode, useId } from 'react';
 import type { ScreenUtil } from '../core/scaling/ScreenUtil';
+import { S } from '../generated/l10n';
 import { asset } from '../util/asset';
 import './HeadstockPegs.css';
 
@@ -31,6 +34,8 @@ export type Side = 'left' | 'right';
 export interface PegContext {
   readonly selectedName: string;
   readonly tunedStrings: readonly string[];
+  /** The string counted as tuned last: its peg flashes once, lit or not. */
+  readonly justTuned: string | null;
   readonly automatic: boolean;
   readonly onTap: (name: string) => void;
 }
@@ -40,8 +45,8 @@ export interface PegSpec {
   readonly name: string;
   /** The name on the peg. */
   readonly text: string;
-  /** Tells two pegs with the same text apart for assistive technology. */
-  readonly description?: string;
+  /** The peg's accessible name where the text alone would not tell two pegs apart. */
+  readonly label?: string;
 }
 
 export function customButtonState(name: string, selectedName: string): CustomButtonState {
@@ -58,21 +63,32 @@ export function pegTextColor(
   return tunedStrings.includes(name) ? PEG_TEXT_TUNED : PEG_TEXT_UNTUNED;
 }
 
+/** The peg's classes: lit, tuned (a green ring that shows even on the lit peg) and just tuned (a flash). */
+export function pegClassName(selected: boolean, tuned: boolean, justTuned: boolean): string {
+  let name = 'headstock-peg';
+  if (selected) name += ' headstock-peg--selected';
+  if (tuned) name += ' headstock-peg--tuned';
+  if (justTuned) name += ' headstock-peg--just-tuned';
+  return name;
+}
+
 /** One peg: its picture with the string's name over it. */
 export function CustomButton({ peg, context }: { peg: PegSpec; context: PegContext }) {
   const descriptionId = useId();
   const state = customButtonState(peg.name, context.selectedName);
   const selected = state === CustomButtonState.TheSelected;
+  const tuned = context.tunedStrings.includes(peg.name);
   const color = pegTextColor(state, peg.name, context.tunedStrings);
   return (
     <button
       type="button"
-      className={`headstock-peg${selected ? ' headstock-peg--selected' : ''}`}
+      className={pegClassName(selected, tuned, context.justTuned === peg.name)}
+      aria-label={peg.label}
       aria-pressed={selected}
       aria-disabled={context.automatic || undefined}
       // Disabled pegs stay visible to screen readers but are no tab stops.
       tabIndex={context.automatic ? -1 : undefined}
-      aria-describedby={peg.description ? descriptionId : undefined}
+      aria-describedby={tuned ? descriptionId : undefined}
       data-string={peg.name}
       onClick={() => {
         if (context.automatic) return;
@@ -86,9 +102,9 @@ export function CustomButton({ peg, context }: { peg: PegSpec; context: PegConte
       >
         {peg.text}
       </span>
-      {peg.description && (
+      {tuned && (
         <span id={descriptionId} hidden>
-          {peg.description}
+          {S.current.text_string_tuned}
         </span>
       )}
     </button>

@@ -22,6 +22,8 @@ export class HeadstockState extends Notifier implements HeadstockValues {
   leftHanded: boolean;
   automatic = true;
   selectedString: string;
+  /** The string counted as tuned last, whose peg flashes; null before the first. */
+  justTuned: string | null = null;
   // How long the tuned list was when last drawn: a list grown in place is a change too.
   private tunedCount: number;
 
@@ -50,6 +52,17 @@ export class HeadstockState extends Notifier implements HeadstockValues {
     this.tunedCount = tunedStrings.length;
     this.leftHanded = leftHanded;
     if (this.automatic) this.selectedString = currentString;
+    this.notify();
+  }
+
+  /**
+   * A string was counted as tuned just now: its peg shows it at once, not one reading later, since the
+   * note may stop right there and no reading follow.
+   */
+  markTuned(tunedStrings: readonly string[]): void {
+    this.tunedStrings = tunedStrings;
+    this.tunedCount = tunedStrings.length;
+    this.justTuned = tunedStrings[tunedStrings.length - 1] ?? null;
     this.notify();
   }
 

@@ -44,6 +44,7 @@ export function UkuleleSchematicWidget({ state }: UkuleleSchematicWidgetProps) {
   const context: PegContext = {
     selectedName: state.selectedString,
     tunedStrings: state.tunedStrings,
+    justTuned: state.justTuned,
     automatic: state.automatic,
     onTap: (name) => state.pick(name),
   };

@@ -94,14 +94,14 @@ test('manual mode measures against the peg picked by hand', async ({ page }) => 
 test('left-hand mode mirrors the pegs once the settings screen closes', async ({ page }) => {
   const guitar = tuner(page, 'Guitar');
   await expect(guitar.names('left')).toHaveText(['D', 'A', 'E']);
-  await expect(guitar.column('left').last()).toHaveAccessibleDescription('Low E');
+  await expect(guitar.column('left').last()).toHaveAccessibleName('Low E');
   await guitar.panel.getByRole('button', { name: 'Setting' }).click();
   const stored = page.waitForEvent('console', (message) => message.text() === 'isRightHand = true');
   await page.getByRole('switch', { name: 'Left hand mode' }).click();
   await stored;
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(guitar.names('left')).toHaveText(['G', 'B', 'E']);
-  await expect(guitar.column('left').last()).toHaveAccessibleDescription('High E');
+  await expect(guitar.column('left').last()).toHaveAccessibleName('High E');
   await expect(guitar.names('right')).toHaveText(['D', 'A', 'E']);
 });
 
