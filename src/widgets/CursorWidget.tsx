@@ -1,6 +1,7 @@
 /**
- * The marker over the pitch trace's trail: its picture and deviation text for a reading, and the view
- * that slides it (300 ms, linear, from wherever it stands; the slide is the stylesheet's).
+ * The marker over the pitch trace's trail: the view that shows the picture and the deviation text that
+ * the trace decided for a reading, and slides it (300 ms, linear, from wherever it stands; the slide is
+ * the stylesheet's).
  */
 import { useState } from 'react';
 import { asset } from '../util/asset';
@@ -16,33 +17,20 @@ export const CURSOR_ASSETS = {
   accuracy: asset('images/icon_tone_accuracy.svg'),
 } as const;
 
-/** The cursor's picture. A deviation of exactly 1 Hz falls between the two rules and shows the no-sound one. */
-export function cursorImageAsset(silent: boolean, difference: number): string {
-  if (silent) return CURSOR_ASSETS.silence;
-  if (Math.abs(difference) > 1) return CURSOR_ASSETS.diff;
-  if (Math.abs(difference) < 1) return CURSOR_ASSETS.accuracy;
-  return CURSOR_ASSETS.silence;
-}
-
-/** The deviation in whole hertz, cut rather than rounded, with its sign; empty within 1 Hz. */
-export function cursorDiffText(silent: boolean, difference: number): string {
-  if (silent) return '';
-  if (difference >= 1) return `+${Math.trunc(difference)}`;
-  if (difference <= -1) return `-${Math.trunc(Math.abs(difference))}`;
-  return '';
-}
-
 export interface CursorWidgetProps {
   readonly traceWidth: number;
   readonly traceHeight: number;
   /** True from the start and after the silence check; the cursor then rests at the centre. */
   readonly silent: boolean;
   readonly offset: number;
-  readonly difference: number;
+  /** One of `CURSOR_ASSETS`: no sound, out of tune or in tune. */
+  readonly picture: string;
+  /** The deviation: whole hertz, or cents to a tenth in the high-precision mode. */
+  readonly text: string;
 }
 
-/** Changes its picture between no sound, out of tune and in tune, and carries the deviation in whole hertz. */
-export function CursorWidget({ traceWidth, traceHeight, silent, offset, difference }: CursorWidgetProps) {
+/** Shows its picture and text, centred when silent and `offset` away from the centre otherwise. */
+export function CursorWidget({ traceWidth, traceHeight, silent, offset, picture, text }: CursorWidgetProps) {
   const screen = useScreenUtil();
   // Sized once, like the trace that places it: a later resize leaves the picture as it was.
   const [{ width: imageWidth, height: imageHeight }] = useState(() => ({
@@ -60,14 +48,14 @@ export function CursorWidget({ traceWidth, traceHeight, silent, offset, differen
     >
       <img
         className="cursor-widget__picture"
-        src={cursorImageAsset(silent, difference)}
+        src={silent ? CURSOR_ASSETS.silence : picture}
         alt=""
         width={imageWidth}
         height={imageHeight}
         draggable={false}
       />
       <span className="cursor-widget__text" style={{ top: screen.h(10), fontSize: screen.sp(10) }}>
-        {cursorDiffText(silent, difference)}
+        {silent ? '' : text}
       </span>
     </div>
   );

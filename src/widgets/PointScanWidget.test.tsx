@@ -1,7 +1,9 @@
-/** The cursor and the pitch trace as they show readings and silence. */
+/** The cursor and the pitch trace as they show the verdict on readings, and silence. */
 import { act, render, screen } from '@testing-library/react';
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScreenUtil } from '../core/scaling/ScreenUtil';
+import { stringTarget } from '../core/tuner/notes';
+import { TuningAnalysis, type TuningPageValues } from '../core/tuner/TuningAnalysis';
 import { S } from '../generated/l10n';
 import { StateSubject } from '../util/StateSubject';
 import { CURSOR_ASSETS, CursorWidget } from './CursorWidget';
@@ -17,11 +19,18 @@ beforeEach(() => {
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
 });
 
+afterEach(() => {
+  vi.useRealTimers();
+});
+
 const WIDTH = 375;
 const HEIGHT = 280;
 // The cursor picture at the design screen's scale: 40.6 × 42.
 const CENTRE_LEFT = WIDTH / 2 - 40.6 / 2;
 const TOP = HEIGHT / 2 - 42 / 2;
+
+/** `frequency` moved by `offset` cents. */
+const shifted = (frequency: number, offset: number) => frequency * 2 ** (offset / 1200);
 
 function cursorParts() {
   const cursor = screen.getByTestId('cursor');
@@ -32,43 +41,43 @@ function cursorParts() {
   };
 }
 
+function shown() {
+  const hints = [...document.querySelectorAll('.tone-info__hint')].map((hint) => hint.textContent);
+  const name = document.querySelector('.tone-info__text');
+  return {
+    picture: cursorParts().picture,
+    text: cursorParts().text,
+    high: hints[0],
+    low: hints[1],
+    name: name?.textContent,
+    green: name?.classList.contains('tone-info__text--accurate') ?? false,
+  };
+}
+
 describe('CursorWidget', () => {
-  function renderCursor(offset: number, difference: number, silent = true) {
-    const view = (o: number, d: number, quiet: boolean) => (
-      <CursorWidget traceWidth={WIDTH} traceHeight={HEIGHT} silent={quiet} offset={o} difference={d} />
+  it('shows the picture and the text it is given away from the centre, and silent only the no-sound one at the centre', () => {
+    const view = (silent: boolean) => (
+      <CursorWidget
+        traceWidth={WIDTH}
+        traceHeight={HEIGHT}
+        silent={silent}
+        offset={-50}
+        picture={CURSOR_ASSETS.diff}
+        text="-12"
+      />
     );
-    const result = render(view(offset, difference, silent));
-    return { rerender: (o: number, d: number, quiet: boolean) => result.rerender(view(o, d, quiet)) };
-  }
-
-  it.each([
-    [0, CURSOR_ASSETS.accuracy, ''],
-    [0.99, CURSOR_ASSETS.accuracy, ''],
-    [-0.99, CURSOR_ASSETS.accuracy, ''],
-    [1.0, CURSOR_ASSETS.silence, '+1'],
-    [-1.0, CURSOR_ASSETS.silence, '-1'],
-    [1.5, CURSOR_ASSETS.diff, '+1'],
-    [3.7, CURSOR_ASSETS.diff, '+3'],
-    [-12.8, CURSOR_ASSETS.diff, '-12'],
-  ])('noisy, difference %d Hz: picture %s, text "%s"', (difference, picture, text) => {
-    renderCursor(30, difference, false);
-    expect(cursorParts()).toEqual({ picture, text, transform: `translate(${CENTRE_LEFT + 30}px, ${TOP}px)` });
-  });
-
-  it('stays silent at the centre whatever it receives, until told it is noisy', () => {
-    const { rerender } = renderCursor(-50, -12.8);
-    const silent = {
+    const { rerender } = render(view(false));
+    expect(cursorParts()).toEqual({
+      picture: CURSOR_ASSETS.diff,
+      text: '-12',
+      transform: `translate(${CENTRE_LEFT - 50}px, ${TOP}px)`,
+    });
+    rerender(view(true));
+    expect(cursorParts()).toEqual({
       picture: CURSOR_ASSETS.silence,
       text: '',
       transform: `translate(${CENTRE_LEFT}px, ${TOP}px)`,
-    };
-    expect(cursorParts()).toEqual(silent);
-
-    rerender(-50, -12.8, false);
-    expect(cursorParts().transform).toBe(`translate(${CENTRE_LEFT - 50}px, ${TOP}px)`);
-
-    rerender(80, 5, true);
-    expect(cursorParts()).toEqual(silent);
+    });
   });
 });
 
@@ -76,66 +85,166 @@ describe('PointScanWidget', () => {
   let now = 1_700_000_000_000;
   const clock = () => now;
 
-  function renderTrace() {
+  /** The trace fed by a real analysis of readings, as the display feeds it. */
+  function renderTrace(isGuitar = true) {
     const state = new PointScanWidgetState(WIDTH, HEIGHT, ScreenUtil.instance, clock);
+    const analysis = new TuningAnalysis({ isGuitar }, clock);
+    analysis.automatic = false;
+    const release = state.init();
     render(<PointScanWidget state={state} traceWidth={WIDTH} traceHeight={HEIGHT} />);
     return {
       state,
-      show: (frequency: number, targetFrequency: number, toneName = 'A') =>
-        act(() => state.take({ frequency, targetFrequency, toneName })),
+      analysis,
+      release,
+      show: (frequency: number, page: Partial<TuningPageValues> = {}) =>
+        act(() => {
+          analysis.analyse(frequency, {
+            calibration: 440,
+            currentString: 'A',
+            highPrecision: false,
+            ...page,
+          });
+          state.take(analysis);
+          now += 100;
+        }),
     };
   }
 
+  const A = 110;
+  const LOW_E = stringTarget('E', 440, true);
+  const UKULELE_A = 440;
+
   it.each([
-    [112, 110, 'text_too_big', null],
-    [108, 110, null, 'text_too_small'],
-    [111, 110, null, null],
-    [109, 110, null, null],
-    [300, 0, 'text_too_big', null],
-  ] as const)('%d Hz against %d Hz: high hint %s, low hint %s', (frequency, target, high, low) => {
+    // guitar, string, frequency, cursor picture, cursor text, high hint, low hint, green name
+    [true, 'A', A, 'accuracy', '', '', '', true],
+    [true, 'A', shifted(A, 2.9), 'accuracy', '', '', '', true],
+    [true, 'A', shifted(A, -2.9), 'accuracy', '', '', '', true],
+    [true, 'A', shifted(A, 3), 'diff', '', 'text_too_big', '', false],
+    [true, 'A', shifted(A, -3), 'diff', '', '', 'text_too_small', false],
+    // Between half a hertz and one: 10.9 cents sharp on A says so, as no hint or check mark did.
+    [true, 'A', 110.7, 'diff', '', 'text_too_big', '', false],
+    [true, 'A', 112, 'diff', '+2', 'text_too_big', '', false],
+    [true, 'A', 108.5, 'diff', '-1', '', 'text_too_small', false],
+    // A low E 15 cents sharp, which a window of ±1 Hz called in tune.
+    [true, 'E', shifted(LOW_E, 15), 'diff', '', 'text_too_big', '', false],
+    [false, 'A', 441, 'diff', '+1', 'text_too_big', '', false],
+    [false, 'A', shifted(UKULELE_A, 2.9), 'accuracy', '', '', '', true],
+  ] as const)(
+    'guitar %s, %s at %d Hz: %s picture, text "%s", hints %s / %s, green %s',
+    (isGuitar, currentString, frequency, picture, text, high, low, green) => {
+      const { show } = renderTrace(isGuitar);
+      show(frequency, { currentString });
+      expect(shown()).toEqual({
+        picture: CURSOR_ASSETS[picture],
+        text,
+        high: high ? S.current[high] : '',
+        low: low ? S.current[low] : '',
+        name: currentString,
+        green,
+      });
+    },
+  );
+
+  it.each([
+    // cents off A, cursor picture, text, high hint, green, the mean frequency under the name
+    [0, 'accuracy', '+0.0', '', true, '110.00 Hz'],
+    [0.5, 'accuracy', '+0.5', '', true, '110.03 Hz'],
+    [-0.4, 'accuracy', '-0.4', '', true, '109.97 Hz'],
+    [-0.99, 'accuracy', '-0.9', '', true, '109.94 Hz'],
+    [1.5, 'diff', '+1.5', 'text_too_big', false, '110.10 Hz'],
+    [12.34, 'diff', '+12.3', 'text_too_big', false, '110.79 Hz'],
+  ] as const)(
+    'high precision, A %d cents off: %s picture, text "%s", high hint %s, green %s, %s',
+    (offset, picture, text, high, green, frequencyText) => {
+      const { show } = renderTrace();
+      show(shifted(A, offset), { highPrecision: true });
+      expect(shown()).toMatchObject({ picture: CURSOR_ASSETS[picture], text, green });
+      expect(shown().high).toBe(high ? S.current[high] : '');
+      expect(document.querySelector('.tone-info__frequency')?.textContent).toBe(frequencyText);
+    },
+  );
+
+  it('places the cursor on a cents scale in the high-precision mode, and on the relative deviation otherwise', () => {
     const { show } = renderTrace();
-    show(frequency, target);
-    const hints = [...document.querySelectorAll('.tone-info__hint')].map((hint) => hint.textContent);
-    expect(hints).toEqual([high ? S.current[high] : '', low ? S.current[low] : '']);
+    const left = () => Number.parseFloat(cursorParts().transform.slice('translate('.length));
+    show(shifted(A, 25), { highPrecision: true });
+    expect(left()).toBeCloseTo(CENTRE_LEFT + 93.75, 6);
+    show(shifted(A, 25));
+    expect(left()).toBeCloseTo(CENTRE_LEFT + ((shifted(A, 25) - A) / A) * (WIDTH / 2), 6);
+    expect(document.querySelector('.tone-info__frequency')?.textContent).toBe('');
   });
 
-  it('shows the name green only within half a hertz of the target', () => {
+  it('runs the accuracy bar forward in tune and back as soon as the verdict leaves the window', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
     const { show } = renderTrace();
-    show(110.4, 110);
-    expect(screen.getByText('A').classList).toContain('tone-info__text--accurate');
-    show(110.9, 110.1);
-    expect(screen.getByText('A').classList).not.toContain('tone-info__text--accurate');
+    const bar = () => (document.querySelector('.point-scan__accuracy') as HTMLElement).style.transform;
+    show(110.1);
+    act(() => vi.advanceTimersByTime(900));
+    expect(bar()).toBe('scaleX(1)');
+    show(112);
+    expect(shown().high).toBe(S.current.text_too_big);
+    act(() => vi.advanceTimersByTime(250));
+    expect(bar()).toBe('scaleX(0)');
   });
 
-  it('falls silent more than one second after the last sound', () => {
+  it('falls silent at once for a reading without a pitch, and a second after the last sound', () => {
     const { state, show } = renderTrace();
-    show(113, 110);
-    expect(cursorParts().text).toBe('+3');
-    now += 1000;
-    act(() => state.tick());
-    expect(screen.getByText(S.current.text_too_big)).toBeTruthy();
-
-    now += 1;
-    act(() => state.tick());
-    expect(cursorParts()).toEqual({
+    const silence = {
       picture: CURSOR_ASSETS.silence,
       text: '',
       transform: `translate(${CENTRE_LEFT}px, ${TOP}px)`,
-    });
+    };
+    show(113);
+    show(0);
+    expect(cursorParts()).toEqual(silence);
+    expect(shown()).toMatchObject({ high: '', low: '', green: false });
+
+    show(113);
+    expect(cursorParts().text).toBe('+3');
+    now += 900;
+    act(() => state.tick());
+    expect(screen.getByText(S.current.text_too_big)).toBeTruthy();
+    now += 1;
+    act(() => state.tick());
+    expect(cursorParts()).toEqual(silence);
     expect(screen.queryByText(S.current.text_too_big)).toBeNull();
     expect(screen.queryByText('A')).toBeNull();
   });
 
-  it('keeps a hand-picked string as the name until the name changes form', async () => {
-    const { show } = renderTrace();
-    show(112, 110, 'A');
-    await act(async () => {
-      new StateSubject().update('E');
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    });
-    show(113, 110, 'A');
-    expect(screen.getByText('E')).toBeTruthy();
-    show(110.2, 110, 'A');
-    expect(screen.getByText('A')).toBeTruthy();
+  it('shows a string published by hand until the name changes form, or the mode turns automatic', async () => {
+    const { state, show, release } = renderTrace();
+    const publish = async (text: string) =>
+      act(async () => {
+        new StateSubject().update(text);
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+    show(112);
+    await publish('E');
+    show(113);
+    expect(shown().name).toBe('E');
+    show(110.1);
+    expect(shown().name).toBe('A');
+
+    await publish('D');
+    expect(shown().name).toBe('D');
+    act(() => state.dropPublished());
+    expect(shown().name).toBe('A');
+    release();
+  });
+
+  it('tells a screen reader the string and its verdict when they change, at most once a second', () => {
+    const { state, show } = renderTrace();
+    const said = () => document.querySelector('[aria-live="polite"]')?.textContent;
+    show(108);
+    expect(said()).toBe(`A, ${S.current.text_too_small}`);
+    show(110.1);
+    show(110.1);
+    expect(said()).toBe(`A, ${S.current.text_too_small}`);
+    now += 800;
+    act(() => state.tick());
+    expect(said()).toBe(`A, ${S.current.text_in_tune}`);
+    now += 1000;
+    show(shifted(LOW_E, 1), { currentString: 'E' });
+    expect(said()).toBe(`${S.current.text_low_e}, ${S.current.text_in_tune}`);
   });
 });

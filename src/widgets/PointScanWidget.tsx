@@ -1,11 +1,11 @@
 /**
  * The moving picture in the middle of the tuners: the accuracy bar, the cursor and the hint layer with
- * the name, drawn from the trace's state (the trail itself is painted on the grid's canvas).
+ * the name, drawn from the trace's state (the trail itself is painted on the grid's canvas), and the
+ * polite live region that tells a screen reader the verdict.
  */
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import type { ScreenUtil } from '../core/scaling/ScreenUtil';
 import { asset } from '../util/asset';
-import { StateSubject } from '../util/StateSubject';
 import type { AnimationController } from './AnimationController';
 import { CursorWidget } from './CursorWidget';
 import type { PointScanWidgetState } from './PointScanWidgetState';
@@ -24,7 +24,7 @@ export function getAccurateToneWidget(state: PointScanWidgetState, screen: Scree
   return getAccuracyTextStreamBuildWidget(state, state.accurate, screen);
 }
 
-/** Switching form makes a new name, and with it a new listener that has received nothing yet. */
+/** The name's text: the caption, or the string published by hand while the state keeps it. */
 export function getAccuracyTextStreamBuildWidget(
   state: PointScanWidgetState,
   accurate: boolean,
@@ -34,7 +34,7 @@ export function getAccuracyTextStreamBuildWidget(
     <AccuracyText
       key={accurate ? 'accurate' : 'plain'}
       accurate={accurate}
-      caption={state.caption}
+      text={state.name}
       controller={state.accuracyController}
       fontSize={screen.sp(40)}
     />
@@ -58,6 +58,9 @@ export function getToneInfoStack(state: PointScanWidgetState, s: ScreenUtil): Re
       <div className="tone-info__name" style={{ bottom: s.h(17) }}>
         {getAccurateToneWidget(state, s)}
       </div>
+      <span className="tone-info__frequency" style={{ bottom: s.h(3), fontSize: s.sp(12) }}>
+        {state.frequencyText}
+      </span>
       <span className="tone-info__hint" style={{ ...hintStyle, right: s.w(84) }}>
         {state.getLowTip()}
       </span>
@@ -73,20 +76,14 @@ export function getToneInfoStack(state: PointScanWidgetState, s: ScreenUtil): Re
 
 interface AccuracyTextProps {
   readonly accurate: boolean;
-  readonly caption: string;
+  readonly text: string;
   readonly controller: AnimationController;
   readonly fontSize: number;
 }
 
-/** The name's text: the caption, or the latest string published by hand since this name was made. */
-function AccuracyText({ accurate, caption, controller, fontSize }: AccuracyTextProps) {
-  const [received, setReceived] = useState<string | null>(null);
+/** The name, green and popping up with the bar in its accurate form. */
+function AccuracyText({ accurate, text: name, controller, fontSize }: AccuracyTextProps) {
   const textRef = useRef<HTMLSpanElement>(null);
-
-  useEffect(() => {
-    const subscription = new StateSubject().listen(setReceived);
-    return () => subscription.cancel();
-  }, []);
 
   // The pop follows the accuracy controller step by step without rendering.
   useLayoutEffect(() => {
@@ -105,7 +102,7 @@ function AccuracyText({ accurate, caption, controller, fontSize }: AccuracyTextP
       className={accurate ? 'tone-info__text tone-info__text--accurate' : 'tone-info__text'}
       style={{ fontSize, transform: accurate ? `scale(${controller.value})` : undefined }}
     >
-      {received ?? caption}
+      {name}
     </span>
   );
 }
@@ -139,9 +136,13 @@ export function PointScanWidget({ state, traceWidth, traceHeight }: PointScanWid
         traceHeight={traceHeight}
         silent={state.silent}
         offset={state.offset}
-        difference={state.difference}
+        picture={state.cursorPicture}
+        text={state.cursorText}
       />
       {getToneInfoStack(state, screen)}
+      <div className="point-scan__announcer" aria-live="polite">
+        {state.announcement}
+      </div>
     </div>
   );
 }

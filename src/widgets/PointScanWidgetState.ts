@@ -1,36 +1,73 @@
 /**
- * The pitch trace's state: the trail of dots, where the cursor stands, what the hints and the name say,
- * and the accuracy bar. A reading arrives through `take`, a frame through `tick`; the view only shows it.
+ * The pitch trace's state: the trail of dots, where the cursor stands and what it says, the hints, the
+ * name and the accuracy bar, all following the analysis' one verdict; and in the high-precision mode the
+ * cents scale and the strobe. A reading arrives through `take`, a frame through `tick`; the view only
+ * shows what these decided.
  */
+import type { Subscription } from '../core/channel/StreamController';
 import { Notifier } from '../core/events/Notifier';
 import type { ScreenUtil } from '../core/scaling/ScreenUtil';
-import { isInTune } from '../core/tuner/notes';
+import { VerdictAnnouncer } from '../core/tuner/VerdictAnnouncer';
+import type { Verdict } from '../core/tuner/verdict';
+import { formatCents } from '../core/tuner/verdict';
 import { S } from '../generated/l10n';
+import { StateSubject } from '../util/StateSubject';
 import { AnimationController } from './AnimationController';
-import { CURSOR_DESIGN_HEIGHT, CURSOR_DESIGN_WIDTH } from './CursorWidget';
+import { CURSOR_ASSETS, CURSOR_DESIGN_HEIGHT, CURSOR_DESIGN_WIDTH } from './CursorWidget';
+import { StrobeLines, strobeSpeed } from './gridPainting';
 import type { PaintCanvas, Size } from './paint';
-import { type PointBean, PointPainter, removeGonePoints, traceReading } from './tracePainting';
+import {
+  centsOffset,
+  centsWeight,
+  dotColor,
+  offsetWeight,
+  type PointBean,
+  PointPainter,
+  removeGonePoints,
+  traceOffset,
+} from './tracePainting';
 
 const SILENCE_AFTER_MS = 1000;
 const ACCURACY_RISE_MS = 800;
 const ACCURACY_FALL_MS = 200;
 
-/** One analysed reading as the trace shows it. */
-export interface TraceReadingInput {
-  /** Hz; 0 clears the trail and leaves the cursor where the silence check has it. */
+/** One analysed reading as the trace reads it; the tuner's analysis is one, read in place. */
+export interface TraceReading {
+  /** The reading, Hz; 0 for none. */
   readonly frequency: number;
   readonly targetFrequency: number;
+  /** The mean of the last ~100 ms, Hz: what the verdict, the texts and the precise scale show. */
+  readonly averageFrequency: number;
+  readonly cents: number;
+  readonly verdict: Verdict;
+  /** As shown: "E" for both guitar E strings. */
   readonly toneName: string;
+  /** "e1" for the guitar's high E. */
+  readonly stringName: string;
+  readonly isGuitar: boolean;
+  readonly highPrecision: boolean;
+}
+
+/** The deviation in whole hertz, cut rather than rounded, with its sign; empty within 1 Hz. */
+export function wholeHertzText(difference: number): string {
+  // The mean comes back through logarithms: 112 Hz may read 111.99999999999997.
+  const d = Math.round(difference * 1e6) / 1e6;
+  if (d >= 1) return `+${Math.trunc(d)}`;
+  if (d <= -1) return `-${Math.trunc(Math.abs(d))}`;
+  return '';
 }
 
 /**
- * Each reading with sound moves the cursor, drops a dot under it and may start the accuracy bar; one
- * second after the last sound the silence check clears it.
+ * Each reading with a pitch moves the cursor and drops a dot under it; the verdict sets the cursor's
+ * picture, the hints, the name's colour and the bar together. A reading without a pitch, or one second
+ * without any reading, silences it all.
  */
 export class PointScanWidgetState extends Notifier {
   readonly points: PointBean[] = [];
   readonly painter = new PointPainter(this.points);
+  readonly strobe = new StrobeLines();
   readonly accuracyController = new AnimationController(ACCURACY_RISE_MS);
+  readonly announcer = new VerdictAnnouncer();
   /** The width the bar reaches at 1: the trace's width when it was first shown. */
   readonly accuracyWidth: number;
   /** The cursor picture's size, taken once as the cursor takes its own. */
@@ -40,13 +77,19 @@ export class PointScanWidgetState extends Notifier {
   traceHeight: number;
   lastSignalTime = 0;
   silent = true;
+  /** The name the analysis handed over; a string published by hand may stand in for it. */
   caption = '';
+  /** The string picked by hand, as published, until the name changes form or the mode turns automatic. */
+  published: string | null = null;
+  verdict: Verdict = 'none';
+  highPrecision = false;
+  isGuitar = true;
   offset = 0;
-  difference = 0;
-  frequency = 0;
-  targetFrequency = 0;
-  /** The name's form: green and popping up with the bar while the reading is within half a hertz. */
-  accurate = false;
+  cursorPicture: string = CURSOR_ASSETS.silence;
+  cursorText = '';
+  /** The mean frequency to 0.01 Hz under the name, in the high-precision mode. */
+  frequencyText = '';
+  private lastFrameTime: number | null = null;
 
   constructor(
     traceWidth: number,
@@ -62,8 +105,40 @@ export class PointScanWidgetState extends Notifier {
     this.imageHeight = screen.h(CURSOR_DESIGN_HEIGHT);
   }
 
+  /** The name's form: green and popping up with the bar while the verdict is in tune. */
+  get accurate(): boolean {
+    return this.verdict === 'inTune';
+  }
+
+  /** The text of the name. */
+  get name(): string {
+    return this.published ?? this.caption;
+  }
+
+  /** What the polite live region says: the string and its verdict, as the announcer last let it speak. */
+  get announcement(): string {
+    const { name, verdict } = this.announcer;
+    if (verdict === 'none') return '';
+    const said =
+      verdict === 'inTune'
+        ? S.current.text_in_tune
+        : verdict === 'tooHigh'
+          ? S.current.text_too_big
+          : S.current.text_too_small;
+    return `${name}, ${said}`;
+  }
+
   _currentTimeMillis(): number {
     return Math.trunc(this.clock());
+  }
+
+  /** While the trace is shown it hears the strings published by hand; the result lets go. */
+  init(): () => void {
+    const subscription: Subscription = new StateSubject().listen((text) => {
+      this.published = text;
+      this.notify();
+    });
+    return () => subscription.cancel();
   }
 
   /** The frame was measured again: later readings and paints use the new area. */
@@ -72,66 +147,117 @@ export class PointScanWidgetState extends Notifier {
     this.traceHeight = traceHeight;
   }
 
-  take({ frequency, targetFrequency, toneName }: TraceReadingInput): void {
-    this.frequency = frequency;
-    this.targetFrequency = targetFrequency;
-    this.caption = toneName;
-    this.accurate = isInTune(frequency, targetFrequency);
-    if (frequency > 0) {
-      this.silent = false;
-      this.lastSignalTime = this._currentTimeMillis();
-      const reading = traceReading(frequency, targetFrequency, this.traceWidth, this.imageWidth);
-      this.difference = reading.difference;
-      this.offset = reading.offset;
-      // Once grown, the bar stays until silence, even while later readings lie further off.
-      if (Math.abs(reading.difference) <= 1) this.accuracyController.forward();
-      removeGonePoints(this.points);
-      this.points.push({
-        x: this.traceWidth / 2 + reading.offset,
-        y: this.traceHeight / 2 + this.imageHeight / 2,
-        color: reading.color,
-      });
-    } else {
-      this.points.length = 0;
-      this.offset = 0;
-      this.difference = 0;
-    }
+  /**
+   * An analysed reading. With `reading` false the same reading was measured again (a setting or a
+   * picked string changed): it is shown as measured now, but it leaves no new dot and is no new sound.
+   */
+  take(r: TraceReading, reading = true): void {
+    const wasAccurate = this.accurate;
+    this.caption = r.toneName;
+    this.highPrecision = r.highPrecision;
+    this.isGuitar = r.isGuitar;
+    if (r.frequency > 0) this.sound(r, reading);
+    else this.hush();
+    // A new form is a new name: a string published by hand shows until then.
+    if (this.accurate !== wasAccurate) this.published = null;
+    this.announcer.offer(this.spokenName(r.stringName), this.verdict, this._currentTimeMillis());
+    this.notify();
+  }
+
+  /** The mode turned automatic: the name follows the recognised string again at once. */
+  dropPublished(): void {
+    if (this.published === null) return;
+    this.published = null;
     this.notify();
   }
 
   /**
-   * One frame: paints the trail (moving its dots one step) on `canvas`, then runs the silence check. The
-   * display paints it on the grid's canvas right after the lines, so dots and lines drift together at
-   * the cost of one canvas. The dots start under the cursor and only move down, so they never meet the
-   * cursor or the bar that they are painted beneath.
+   * One frame: paints the strobe (in the high-precision mode) and the trail, moving both one step, on
+   * `canvas`, then runs the silence check and lets a waiting announcement speak. The display paints on
+   * the grid's canvas right after the lines, so all drift together at the cost of one canvas.
    */
-  tick(canvas?: PaintCanvas | null, size?: Size): void {
-    if (canvas) this.painter.paint(canvas, size ?? { width: this.traceWidth, height: this.traceHeight });
+  tick(canvas?: PaintCanvas | null, size?: Size, frameTime?: number): void {
+    const elapsed =
+      frameTime === undefined || this.lastFrameTime === null ? 0 : frameTime - this.lastFrameTime;
+    this.lastFrameTime = frameTime ?? null;
+    if (canvas) {
+      const area = size ?? { width: this.traceWidth, height: this.traceHeight };
+      if (this.highPrecision) this.strobe.paintFrame(canvas, area, elapsed);
+      this.painter.paint(canvas, area);
+    }
     this.silenceCheck();
+    if (this.announcer.poll(this._currentTimeMillis())) this.notify();
   }
 
   silenceCheck(): void {
     if (this.lastSignalTime <= 0) return;
     if (this._currentTimeMillis() - this.lastSignalTime <= SILENCE_AFTER_MS) return;
-    this.lastSignalTime = 0;
-    this.silent = true;
-    this.accuracyController.animateTo(0, ACCURACY_FALL_MS);
+    this.hush();
     this.caption = '';
+    this.announcer.offer('', 'none', this._currentTimeMillis());
     this.notify();
   }
 
   getHighTip(): string {
-    if (this.silent) return '';
-    return this.frequency - this.targetFrequency > 1 ? S.current.text_too_big : '';
+    return !this.silent && this.verdict === 'tooHigh' ? S.current.text_too_big : '';
   }
 
   getLowTip(): string {
-    if (this.silent) return '';
-    return this.frequency - this.targetFrequency < -1 ? S.current.text_too_small : '';
+    return !this.silent && this.verdict === 'tooLow' ? S.current.text_too_small : '';
   }
 
   /** Stops the bar where it stands; the state stays usable, as a view shown again needs it. */
   dispose(): void {
     this.accuracyController.stop();
+  }
+
+  private sound(r: TraceReading, reading: boolean): void {
+    this.silent = false;
+    this.verdict = r.verdict;
+    const inTune = r.verdict === 'inTune';
+    let weight: number;
+    if (r.highPrecision) {
+      this.offset = centsOffset(r.cents, this.traceWidth, this.imageWidth);
+      weight = centsWeight(r.cents);
+      this.cursorText = Number.isNaN(r.cents) ? '' : formatCents(r.cents);
+      this.frequencyText = `${r.averageFrequency.toFixed(2)} Hz`;
+    } else {
+      this.offset = traceOffset(r.frequency, r.targetFrequency, this.traceWidth, this.imageWidth);
+      weight = offsetWeight(this.offset);
+      this.cursorText = r.targetFrequency > 0 ? wholeHertzText(r.averageFrequency - r.targetFrequency) : '';
+      this.frequencyText = '';
+    }
+    this.cursorPicture = inTune ? CURSOR_ASSETS.accuracy : CURSOR_ASSETS.diff;
+    this.strobe.speed = strobeSpeed(r.cents, inTune);
+    if (inTune) this.accuracyController.forward();
+    else this.accuracyController.reverse(ACCURACY_FALL_MS);
+    if (!reading) return;
+    this.lastSignalTime = this._currentTimeMillis();
+    removeGonePoints(this.points);
+    this.points.push({
+      x: this.traceWidth / 2 + this.offset,
+      y: this.traceHeight / 2 + this.imageHeight / 2,
+      color: dotColor(weight),
+    });
+  }
+
+  /** No pitch: the cursor goes back to the centre and every verdict clears, as after a second of silence. */
+  private hush(): void {
+    this.points.length = 0;
+    this.lastSignalTime = 0;
+    this.silent = true;
+    this.verdict = 'none';
+    this.offset = 0;
+    this.cursorPicture = CURSOR_ASSETS.silence;
+    this.cursorText = '';
+    this.frequencyText = '';
+    this.strobe.speed = 0;
+    this.accuracyController.reverse(ACCURACY_FALL_MS);
+  }
+
+  private spokenName(stringName: string): string {
+    if (this.isGuitar && stringName === 'E') return S.current.text_low_e;
+    if (this.isGuitar && stringName === 'e1') return S.current.text_high_e;
+    return stringName;
   }
 }

@@ -1,8 +1,12 @@
-/** The tuning display: when it analyses, the mode button, the settings icon and its frame loop. */
+/**
+ * The tuning display: when it analyses, how it confirms a tuned string, the mode button, the settings icon
+ * and its frame loop.
+ */
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScreenUtil } from '../core/scaling/ScreenUtil';
 import { S } from '../generated/l10n';
+import { StateSubject } from '../util/StateSubject';
 import { ScreenUtilContext } from './screen/ScreenUtilContext';
 import { TabVisibilityContext } from './TabVisibility';
 import {
@@ -24,7 +28,7 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const PAGE = { calibration: 440, currentString: 'D' };
+const PAGE = { calibration: 440, currentString: 'D', highPrecision: false };
 
 function display(options: Partial<TuningValueDisplayOptions> = {}, screen = ScreenUtil.instance) {
   return new TuningValueDisplayWidgetState({ isGuitar: true, ...options }, screen);
@@ -49,7 +53,8 @@ describe('TuningValueDisplayWidget', () => {
     const { rerender } = render(view(state));
     act(() => state.take(329.5, PAGE));
     rerender(view(state));
-    expect(onStringRecognised.mock.calls).toEqual([[''], ['e1']]);
+    // Silence recognises nothing; the reading is recognised once, when handed over.
+    expect(onStringRecognised.mock.calls).toEqual([['e1']]);
     expect(screen.getByText('E')).toBeTruthy();
   });
 
@@ -57,7 +62,7 @@ describe('TuningValueDisplayWidget', () => {
     const onModeChanged = vi.fn();
     const onStringRecognised = vi.fn();
     const state = display({ onModeChanged, onStringRecognised });
-    state.take(0, PAGE);
+    state.take(110.1, PAGE);
     render(view(state));
     const button = screen.getByRole('button', { name: S.current.text_mode_automatic });
     expect(button.querySelector('img')?.getAttribute('src')).toBe('/assets/images/mode_automatic_en.svg');
@@ -81,6 +86,79 @@ describe('TuningValueDisplayWidget', () => {
     await nextTask();
     expect(onModeChanged.mock.calls).toEqual([[false], [true], [false], [true]]);
     expect(screen.getByRole('button', { name: S.current.text_mode_automatic })).toBe(button);
+  });
+
+  it('confirms each string the moment it is counted with a short vibration, and a tuned instrument with a message', () => {
+    let now = 1_700_000_000_000;
+    const vibrate = vi.fn();
+    const state = display({ isGuitar: false, clock: () => now, vibrate });
+    render(view(state));
+    const message = () => document.querySelector('.tuning-display__all-tuned')?.textContent;
+    const tune = (frequency: number) => {
+      for (let i = 0; i < 6; i++) {
+        act(() => state.take(frequency, PAGE));
+        now += 100;
+      }
+    };
+    tune(261.6);
+    expect(vibrate.mock.calls).toEqual([[40]]);
+    for (const frequency of [329.6, 392.2]) tune(frequency);
+    expect(message()).toBe('');
+    tune(440);
+    expect(vibrate).toHaveBeenCalledTimes(4);
+    expect(vibrate.mock.lastCall?.[0]).toEqual(expect.any(Array));
+    expect(message()).toBe(S.current.text_all_tuned);
+    now += 3000;
+    act(() => state.onFrame());
+    expect(message()).toBe('');
+  });
+
+  it('back in automatic mode, names the recognised string instead of the one picked by hand', async () => {
+    const state = display();
+    render(view(state));
+    fireEvent.click(screen.getByRole('button', { name: S.current.text_mode_automatic }));
+    await act(async () => {
+      new StateSubject().update('B');
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    act(() => state.take(250, { ...PAGE, currentString: 'B' }));
+    expect(document.querySelector('.tone-info__text')?.textContent).toBe('B');
+    fireEvent.click(screen.getByRole('button', { name: S.current.text_mode_manual }));
+    act(() => state.take(112, PAGE));
+    expect(document.querySelector('.tone-info__text')?.textContent).toBe('A');
+    expect(screen.getByText(S.current.text_too_big)).toBeTruthy();
+  });
+
+  it('measures a sounding note again at once for a changed setting, and leaves a note that died away', () => {
+    let now = 1_700_000_000_000;
+    const state = display({ clock: () => now });
+    render(view(state));
+    act(() => state.take(110.1, PAGE));
+    expect(state.analysis.verdict).toBe('inTune');
+    act(() => state.refresh({ ...PAGE, calibration: 445 }));
+    expect(state.analysis.verdict).toBe('tooLow');
+    expect(screen.getByText(S.current.text_too_small)).toBeTruthy();
+
+    now += 1001;
+    act(() => state.onFrame());
+    act(() => state.refresh(PAGE));
+    expect(state.trace.silent).toBe(true);
+    expect(screen.queryByText(S.current.text_too_small)).toBeNull();
+    expect(state.analysis.tunedStrings).toEqual([]);
+  });
+
+  it('drifts the strobe with the deviation in the high-precision mode and holds it still in tune', () => {
+    let now = 1_700_000_000_000;
+    const state = display({ clock: () => now });
+    const precise = { ...PAGE, highPrecision: true };
+    state.take(110 * 2 ** (5 / 1200), precise);
+    expect(state.trace.strobe.speed).toBeCloseTo(40, 6);
+    now += 100;
+    state.take(110 * 2 ** (-2 / 1200), precise);
+    expect(state.trace.strobe.speed).toBeCloseTo(-16, 6);
+    now += 100;
+    state.take(110 * 2 ** (0.5 / 1200), precise);
+    expect(state.trace.strobe.speed).toBe(0);
   });
 
   it('runs onSettings from the settings icon', () => {

@@ -2,12 +2,13 @@
  * The tuner's central view and its state: the title bar with the settings icon above the animation
  * area, where the pitch trace runs over the moving grid under the mode button. A reading is analysed
  * when the page hands it over, outside any render; the frame loop only paints the grid and the trail.
+ * A string counted as tuned is confirmed with a short vibration, a fully tuned instrument with a message.
  */
 import { createRef, type ReactNode, useEffect, useLayoutEffect } from 'react';
 import { StreamController } from '../core/channel/StreamController';
 import { Notifier } from '../core/events/Notifier';
 import type { ScreenUtil } from '../core/scaling/ScreenUtil';
-import { type Clock, TuningAnalysis } from '../core/tuner/TuningAnalysis';
+import { type Clock, TuningAnalysis, type TuningPageValues } from '../core/tuner/TuningAnalysis';
 import { S } from '../generated/l10n';
 import { asset } from '../util/asset';
 import { GridLineBgWidget, type GridLineBgWidgetHandle } from './GridLineBgWidget';
@@ -21,7 +22,7 @@ import './TuningValueDisplayWidget.css';
 
 export interface TuningValueDisplayOptions {
   readonly isGuitar: boolean;
-  /** Told the recognised name at every analysis in automatic mode (possibly no string, or empty). */
+  /** Told, in automatic mode, the string recognised from each reading with a pitch. */
   readonly onStringRecognised?: (name: string) => void;
   /** Told the display's own tuned list each time a string is added to it. */
   readonly onTunedStrings?: (tunedStrings: string[]) => void;
@@ -29,14 +30,19 @@ export interface TuningValueDisplayOptions {
   readonly onModeChanged?: (automatic: boolean) => void;
   /** Wall-clock milliseconds for the in-tune counting and the silence check; tests inject their own. */
   readonly clock?: Clock;
+  /** A short vibration where the device has one; tests inject their own. */
+  readonly vibrate?: (pattern: number | number[]) => void;
 }
 
-/** What the page holds when it hands the display a reading. */
-export interface TuningPageValues {
-  /** Reference pitch of A4 in Hz. */
-  readonly calibration: number;
-  /** The page's current string name. */
-  readonly currentString: string;
+export type { TuningPageValues } from '../core/tuner/TuningAnalysis';
+
+/** How long the message that every string is tuned stays. */
+export const ALL_TUNED_SHOWN_MS = 3000;
+const TUNED_VIBRATION_MS = 40;
+const ALL_TUNED_VIBRATION = [40, 60, 120];
+
+function browserVibrate(pattern: number | number[]): void {
+  if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(pattern);
 }
 
 const TRACE_DESIGN_WIDTH = 375;
@@ -57,8 +63,12 @@ export class TuningValueDisplayWidgetState extends Notifier {
   readonly gridKey = createRef<GridLineBgWidgetHandle>();
   /** The mode button's picture; it follows a tap on a later task, as its channel delivers. */
   buttonAutomatic = true;
+  /** Until when the message that every string is tuned shows; 0 while it does not. */
+  allTunedUntil = 0;
   private modeButtonChannel: StreamController<boolean> | null = null;
   private trailPainted = false;
+  private frameTime: number | undefined;
+  private readonly clock: Clock;
 
   constructor(
     readonly options: TuningValueDisplayOptions,
@@ -66,7 +76,9 @@ export class TuningValueDisplayWidgetState extends Notifier {
   ) {
     super();
     this.tallScreen = screen.isTallScreen;
-    this.analysis = new TuningAnalysis(options.clock ?? Date.now);
+    this.clock = options.clock ?? Date.now;
+    const { isGuitar, onStringRecognised, onTunedStrings } = options;
+    this.analysis = new TuningAnalysis({ isGuitar, onStringRecognised, onTunedStrings }, this.clock);
     const { width, height } = traceSize(screen);
     this.trace = new PointScanWidgetState(width, height, screen, options.clock);
   }
@@ -87,6 +99,11 @@ export class TuningValueDisplayWidgetState extends Notifier {
     return this.analysis.targetFrequency;
   }
 
+  /** The message that every string is tuned, while it shows. */
+  get allTunedText(): string {
+    return this.allTunedUntil > 0 ? S.current.text_all_tuned : '';
+  }
+
   /** While the view is shown; the result lets it go and leaves the state ready to be shown again. */
   init(): () => void {
     const channel = new StreamController<boolean>();
@@ -95,7 +112,9 @@ export class TuningValueDisplayWidgetState extends Notifier {
       this.notify();
     });
     this.modeButtonChannel = channel;
+    const releaseTrace = this.trace.init();
     return () => {
+      releaseTrace();
       subscription.cancel();
       channel.close();
       if (this.modeButtonChannel === channel) this.modeButtonChannel = null;
@@ -105,10 +124,32 @@ export class TuningValueDisplayWidgetState extends Notifier {
 
   /** One reading: the analysis pass, whose callbacks tell the page at once, then the trace. */
   take(frequency: number, page: TuningPageValues): void {
-    const { isGuitar, onStringRecognised, onTunedStrings } = this.options;
     const a = this.analysis;
-    a.analyse({ frequency, ...page, isGuitar, onStringRecognised, onTunedStrings });
-    this.trace.take({ frequency, targetFrequency: a.targetFrequency, toneName: a.toneName });
+    a.analyse(frequency, page);
+    this.trace.take(a);
+    if (a.justTuned !== null) this.confirmTuned();
+  }
+
+  /**
+   * The page changed what it holds (a setting, a picked string) without a new reading: a sounding note
+   * is measured again at once, while a note that has died away is not brought back.
+   */
+  refresh(page: TuningPageValues): void {
+    const a = this.analysis;
+    a.analyse(this.trace.silent ? 0 : a.frequency, page, false);
+    this.trace.take(a, false);
+  }
+
+  private confirmTuned(): void {
+    const vibrate = this.options.vibrate ?? browserVibrate;
+    const { tunedStrings, capacity } = this.analysis;
+    if (tunedStrings.length < capacity) {
+      vibrate(TUNED_VIBRATION_MS);
+      return;
+    }
+    vibrate(ALL_TUNED_VIBRATION);
+    this.allTunedUntil = Math.trunc(this.clock()) + ALL_TUNED_SHOWN_MS;
+    this.notify();
   }
 
   /** The frame was measured again; the view has already drawn the new size. */
@@ -117,23 +158,35 @@ export class TuningValueDisplayWidgetState extends Notifier {
     this.trace.resize(width, height);
   }
 
-  /** One frame: the grid moves and the trail follows it on the same canvas, in the same paint. */
-  readonly onFrame = (): void => {
+  /**
+   * One frame at `time` (the animation frame's timestamp, ms): the grid moves and the trail follows it
+   * on the same canvas, in the same paint.
+   */
+  readonly onFrame = (time?: number): void => {
     this.trailPainted = false;
+    this.frameTime = time;
     this.gridKey.current?.update(this.paintTrail);
     // Without a canvas to paint on, the trace still runs its silence check.
-    if (!this.trailPainted) this.trace.tick();
+    if (!this.trailPainted) this.trace.tick(null, undefined, time);
+    if (this.allTunedUntil > 0 && Math.trunc(this.clock()) >= this.allTunedUntil) {
+      this.allTunedUntil = 0;
+      this.notify();
+    }
   };
 
   private readonly paintTrail = (canvas: PaintCanvas, size: Size): void => {
     this.trailPainted = true;
-    this.trace.tick(canvas, size);
+    this.trace.tick(canvas, size, this.frameTime);
   };
 
-  /** The mode button's tap: takes effect at the next analysis, which the next reading brings. */
+  /**
+   * The mode button's tap: takes effect at the next analysis, which the next reading brings. Back in
+   * automatic mode the name no longer shows the string picked by hand.
+   */
   readonly toggleMode = (): void => {
     const automatic = !this.analysis.automatic;
     this.analysis.automatic = automatic;
+    if (automatic) this.trace.dropPublished();
     this.modeButtonChannel?.add(automatic);
     this.options.onModeChanged?.(automatic);
   };
@@ -174,6 +227,13 @@ export class TuningValueDisplayWidgetState extends Notifier {
           <PointScanWidget state={this.trace} traceWidth={width} traceHeight={height} />
         </div>
         {this.getModifyModeWidget(s)}
+        <div
+          className={`tuning-display__all-tuned${this.allTunedUntil > 0 ? ' tuning-display__all-tuned--shown' : ''}`}
+          aria-live="polite"
+          style={{ top: s.h(56), fontSize: s.sp(16) }}
+        >
+          {this.allTunedText}
+        </div>
       </div>
     );
   }
@@ -219,8 +279,8 @@ export function TuningValueDisplayWidget({ state, title, onSettings }: TuningVal
 
   useEffect(() => {
     if (!visible) return;
-    let frame = requestAnimationFrame(function loop() {
-      state.onFrame();
+    let frame = requestAnimationFrame(function loop(time) {
+      state.onFrame(time);
       frame = requestAnimationFrame(loop);
     });
     return () => cancelAnimationFrame(frame);

@@ -1,9 +1,18 @@
-// Tests for the geometry of the grid and trail painting.
+// Tests for the geometry of the grid, the strobe and the trail painting.
 import { describe, expect, it } from 'vitest';
-import { createLinePaint, createLines, LinePainter } from './gridPainting';
+import { createLinePaint, createLines, LinePainter, StrobeLines, strobeSpeed } from './gridPainting';
 import type { PaintCanvas } from './paint';
 import { argbToCss } from './paint';
-import { type PointBean, PointPainter, removeGonePoints, traceReading } from './tracePainting';
+import {
+  centsOffset,
+  centsWeight,
+  dotColor,
+  offsetWeight,
+  type PointBean,
+  PointPainter,
+  removeGonePoints,
+  traceOffset,
+} from './tracePainting';
 
 /** A canvas that records the shapes drawn on it. */
 function recordingCanvas() {
@@ -68,18 +77,63 @@ describe('trace readings', () => {
     [30, 110, -((80 / 110) * 187.5), 0xffff0000],
     [300, 0, limit, 0xffff0000],
   ])('%d Hz against %d Hz: offset %d', (frequency, target, offset, color) => {
-    const reading = traceReading(frequency, target, width, picture);
-    expect(reading.offset).toBeCloseTo(offset, 9);
-    expect(reading.difference).toBeCloseTo(frequency - target, 9);
-    expect(reading.color).toBe(color >>> 0);
+    const at = traceOffset(frequency, target, width, picture);
+    expect(at).toBeCloseTo(offset, 9);
+    expect(dotColor(offsetWeight(at))).toBe(color >>> 0);
   });
 
   it('weighs the colour by the offset, fully red from 20 pixels', () => {
     // 10 pixels off: half way.
     const target = 187.5;
-    const reading = traceReading(target + 10, target, width, picture);
-    expect(reading.offset).toBeCloseTo(10, 9);
-    expect(reading.color).toBe((0xff000000 | (127 << 16) | (127 << 8)) >>> 0);
+    const at = traceOffset(target + 10, target, width, picture);
+    expect(at).toBeCloseTo(10, 9);
+    expect(dotColor(offsetWeight(at))).toBe((0xff000000 | (127 << 16) | (127 << 8)) >>> 0);
+  });
+
+  it.each([
+    // cents, offset, red weight: ±50 cents at the edges, full red at 25
+    [0, 0, 0],
+    [5, 18.75, 0.2],
+    [-12.5, -46.875, 0.5],
+    [25, 93.75, 1],
+    [-50, -limit, 1],
+    [400, limit, 1],
+  ])('the high-precision scale puts %d cents at offset %d, red weight %d', (cents, offset, weight) => {
+    expect(centsOffset(cents, width, picture)).toBeCloseTo(offset, 9);
+    expect(centsWeight(cents)).toBeCloseTo(weight, 9);
+  });
+});
+
+describe('StrobeLines', () => {
+  it.each([
+    // cents, in tune, pixels per second
+    [0.5, true, 0],
+    [-0.9, true, 0],
+    [1.5, false, 12],
+    [-1.5, false, -12],
+    [20, false, 160],
+    [-300, false, -400],
+    [Number.NaN, false, 0],
+  ])('%d cents (in tune %s) drift %d px/s', (cents, inTune, speed) => {
+    expect(strobeSpeed(cents, inTune)).toBe(speed);
+  });
+
+  it('moves its lines sideways by speed × time, wrapping within one spacing, and not at all when still', () => {
+    const strobe = new StrobeLines();
+    const { canvas, lines } = recordingCanvas();
+    const size = { width: 375, height: 280 };
+    strobe.paintFrame(canvas, size, 16);
+    expect(lines.slice(0, 2)).toEqual([0, 0]);
+    strobe.speed = 100;
+    strobe.paintFrame(canvas, size, 50);
+    expect(strobe.phase).toBeCloseTo(5, 9);
+    strobe.speed = -100;
+    strobe.paintFrame(canvas, size, 100);
+    // 25 px apart: 5 − 10 wraps to 20.
+    expect(strobe.phase).toBeCloseTo(20, 9);
+    // A late frame moves the lines no more than a frame of 100 ms.
+    strobe.paintFrame(canvas, size, 5000);
+    expect(strobe.phase).toBeCloseTo(10, 9);
   });
 });
 

@@ -1,3 +1,5 @@
+// The trail of the pitch trace: where a reading puts the cursor and its dot, the dot's colour, and the
+// painter that draws the dots and moves them down with the grid.
 import { DRIFT_PER_PAINT } from './gridPainting';
 import { argbToCss, type Paint, type PaintCanvas, type Size } from './paint';
 
@@ -12,34 +14,54 @@ export interface PointBean {
 const DOT_RADIUS = 1.2;
 /** Scaled pixels from the centre at which a dot is fully red. */
 const FULL_RED_OFFSET = 20;
+/** On the cents scale of the high-precision mode: cents at the trace area's edges, and of full red. */
+export const CENTS_AT_EDGE = 50;
+const FULL_RED_CENTS = 25;
 
-export interface TraceReading {
-  /** Frequency minus target, Hz. */
-  readonly difference: number;
-  /** Cursor offset from the centre in CSS pixels, kept so that the cursor picture stays inside the area. */
-  readonly offset: number;
-  /** Colour of the dot for this reading, green on target to red far off. */
-  readonly color: number;
+/** The farthest the cursor's centre may stand from the area's centre with its picture still inside. */
+function offsetLimit(traceWidth: number, imageWidth: number): number {
+  return Math.max(0, traceWidth / 2 - imageWidth / 2);
+}
+
+function clamp(value: number, limit: number): number {
+  return Math.min(limit, Math.max(-limit, value));
 }
 
 /**
  * Where a reading puts the cursor: the relative deviation scaled so that 100 % reaches the area's edge,
- * limited to keep the picture inside. A target of 0 sends it to the right limit in full red.
+ * limited to keep the picture inside. A target of 0 sends it to the right limit.
  */
-export function traceReading(
+export function traceOffset(
   frequency: number,
   targetFrequency: number,
   traceWidth: number,
   imageWidth: number,
-): TraceReading {
-  const difference = frequency - targetFrequency;
-  const limit = Math.max(0, traceWidth / 2 - imageWidth / 2);
-  const raw = (difference / targetFrequency) * (traceWidth / 2);
-  const offset = Number.isNaN(raw) ? 0 : Math.min(limit, Math.max(-limit, raw));
-  const weight = Math.min(Math.abs(offset) / FULL_RED_OFFSET, 1);
+): number {
+  const raw = ((frequency - targetFrequency) / targetFrequency) * (traceWidth / 2);
+  return Number.isNaN(raw) ? 0 : clamp(raw, offsetLimit(traceWidth, imageWidth));
+}
+
+/** The high-precision mode's place for a deviation: ±50 cents at the area's edges, limited the same way. */
+export function centsOffset(cents: number, traceWidth: number, imageWidth: number): number {
+  const raw = (cents / CENTS_AT_EDGE) * (traceWidth / 2);
+  return Number.isNaN(raw) ? 0 : clamp(raw, offsetLimit(traceWidth, imageWidth));
+}
+
+/** The red weight of a dot by its offset: full 20 pixels from the centre. */
+export function offsetWeight(offset: number): number {
+  return Math.min(Math.abs(offset) / FULL_RED_OFFSET, 1);
+}
+
+/** The red weight of a dot in the high-precision mode: full at 25 cents. */
+export function centsWeight(cents: number): number {
+  return Number.isNaN(cents) ? 1 : Math.min(Math.abs(cents) / FULL_RED_CENTS, 1);
+}
+
+/** Opaque, from green (weight 0, on target) to red (weight 1). */
+export function dotColor(weight: number): number {
   const red = Math.trunc(255 * weight);
   const green = Math.trunc(255 * (1 - weight));
-  return { difference, offset, color: (0xff000000 | (red << 16) | (green << 8)) >>> 0 };
+  return (0xff000000 | (red << 16) | (green << 8)) >>> 0;
 }
 
 /** Drops, in place and in one pass, the dots that have left the area. */

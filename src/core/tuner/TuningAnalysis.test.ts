@@ -1,5 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { type AnalysisInputs, TuningAnalysis } from './TuningAnalysis';
+import { mulberry32 } from '../../../tests/signals/tones';
+import { GUITAR_STRINGS, stringTarget, UKULELE_STRINGS } from './notes';
+import {
+  COUNT_INTERVAL_MS,
+  TuningAnalysis,
+  type TuningAnalysisOptions,
+  type TuningPageValues,
+} from './TuningAnalysis';
 
 /** A clock the test moves by hand. */
 function manualClock(start = 1_700_000_000_000) {
@@ -12,147 +19,279 @@ function manualClock(start = 1_700_000_000_000) {
   };
 }
 
-function guitar(frequency: number, extra: Partial<AnalysisInputs> = {}): AnalysisInputs {
-  return { frequency, calibration: 440, currentString: 'D', isGuitar: true, ...extra };
+const page = (extra: Partial<TuningPageValues> = {}): TuningPageValues => ({
+  calibration: 440,
+  currentString: 'D',
+  highPrecision: false,
+  ...extra,
+});
+
+function analysis(isGuitar: boolean, extra: Partial<TuningAnalysisOptions> = {}, clock = manualClock()) {
+  return { a: new TuningAnalysis({ isGuitar, ...extra }, clock.read), clock };
 }
 
-function ukulele(frequency: number, extra: Partial<AnalysisInputs> = {}): AnalysisInputs {
-  return { frequency, calibration: 440, currentString: 'C', isGuitar: false, ...extra };
-}
+/** `frequency` moved by `offset` cents. */
+const shifted = (frequency: number, offset: number) => frequency * 2 ** (offset / 1200);
 
-describe('TuningAnalysis: one pass', () => {
+describe('TuningAnalysis: one reading', () => {
   it.each([
-    // inputs, reported name, tone handed on, target, counted string (null: not in tune)
-    [guitar(329.5), 'e1', 'E', 329.6276, 'e1'],
-    [guitar(82.3), 'E', 'E', 82.4069, 'E'],
-    [guitar(0), '', '', 0, null],
-    [guitar(261.5), 'C', 'C', 0, null],
-    [guitar(440), 'A', 'A', 110, null],
-    [guitar(196.0), 'G', 'G', 195.9977, 'G'],
-    [guitar(195.0), 'G', 'G', 195.9977, null],
-    [ukulele(430.4, { calibration: 430 }), 'A', 'A', 430, 'A'],
-    [ukulele(293.2), 'D', 'D', 0, null],
-    [ukulele(259), '', '', 0, null],
-    [ukulele(329.5), 'E', 'E', 329.6276, 'E'],
-  ])(
-    'automatic %o: reports %s, hands on %s, target %d, counts %s',
-    (inputs, reported, tone, target, counted) => {
-      const analysis = new TuningAnalysis(() => 0);
+    // guitar, frequency, reported and measured string, shown name, target, verdict
+    [true, 329.5, 'e1', 'E', 329.6276, 'inTune'],
+    [true, 82.3, 'E', 'E', 82.4069, 'inTune'],
+    [true, 196.0, 'G', 'G', 195.9977, 'inTune'],
+    [true, 249.0, 'B', 'B', 246.9417, 'tooHigh'],
+    [true, 261.5, 'B', 'B', 246.9417, 'tooHigh'],
+    [true, 440, 'e1', 'E', 329.6276, 'tooHigh'],
+    [false, 260.6, 'C', 'C', 261.6256, 'tooLow'],
+    [false, 255, 'C', 'C', 261.6256, 'tooLow'],
+    [false, 392.0, 'G', 'G', 392.2219, 'inTune'],
+    [false, 293.2, 'C', 'C', 261.6256, 'tooHigh'],
+  ] as const)(
+    'automatic, guitar %s, %d Hz: reports %s, shows %s, target %d, %s',
+    (isGuitar, frequency, reported, shown, target, verdict) => {
       const onStringRecognised = vi.fn();
-      analysis.analyse({ ...inputs, onStringRecognised });
+      const { a } = analysis(isGuitar, { onStringRecognised });
+      a.analyse(frequency, page());
       expect(onStringRecognised.mock.calls).toEqual([[reported]]);
-      expect(analysis.toneName).toBe(tone);
-      expect(analysis.targetFrequency).toBeCloseTo(target, 4);
-      expect([...analysis.inTuneTimes.keys()]).toEqual(counted === null ? [] : [counted]);
+      expect([a.stringName, a.toneName, a.verdict]).toEqual([reported, shown, verdict]);
+      expect(a.targetFrequency).toBeCloseTo(target, 4);
     },
   );
 
-  it('reports the recognised name at every pass, empty or unchanged', () => {
-    const analysis = new TuningAnalysis(() => 0);
-    const onStringRecognised = vi.fn();
-    for (const frequency of [110.2, 110.2, 0, 500])
-      analysis.analyse(guitar(frequency, { onStringRecognised }));
-    expect(onStringRecognised.mock.calls).toEqual([['A'], ['A'], [''], ['']]);
+  const edges = (isGuitar: boolean, highPrecision: boolean) => {
+    const window = highPrecision ? 1 : 3;
+    return (isGuitar ? GUITAR_STRINGS : UKULELE_STRINGS).flatMap((name) =>
+      [
+        [-window - 0.01, 'tooLow'],
+        [-window, 'tooLow'],
+        [-window + 0.01, 'inTune'],
+        [0, 'inTune'],
+        [window - 0.01, 'inTune'],
+        [window, 'tooHigh'],
+        [window + 0.01, 'tooHigh'],
+      ].map(([offset, verdict]) => [name, offset as number, verdict as string] as const),
+    );
+  };
+
+  describe.each([
+    [true, false],
+    [false, false],
+    [true, true],
+    [false, true],
+  ])('guitar %s, high precision %s', (isGuitar, highPrecision) => {
+    it.each(edges(isGuitar, highPrecision))('%s %d cents off: %s', (name, offset, verdict) => {
+      for (const automatic of [true, false]) {
+        const { a } = analysis(isGuitar);
+        a.automatic = automatic;
+        const target = stringTarget(name, 440, isGuitar, highPrecision);
+        a.analyse(shifted(target, offset), page({ currentString: name, highPrecision }));
+        expect(a.stringName).toBe(name);
+        expect(a.cents).toBeCloseTo(offset, 6);
+        expect(a.verdict).toBe(verdict);
+      }
+    });
   });
 
-  it('takes the page string unchanged in manual mode, with the E rule decided by the reading', () => {
-    const analysis = new TuningAnalysis(() => 0);
-    analysis.automatic = false;
+  it.each([
+    // frequency, normal verdict, high-precision verdict (against the tempered G 391.9954 Hz)
+    [391.5, 'tooLow', 'tooLow'],
+    [391.6, 'inTune', 'tooLow'],
+    [391.9, 'inTune', 'inTune'],
+    [392.0, 'inTune', 'inTune'],
+    [stringTarget('G', 440, false), 'inTune', 'tooHigh'],
+    [392.5, 'inTune', 'tooHigh'],
+    [392.9, 'inTune', 'tooHigh'],
+    [393.0, 'tooHigh', 'tooHigh'],
+  ])('the ukulele G at %d Hz: %s, high precision %s', (frequency, normal, precise) => {
+    for (const [highPrecision, verdict] of [
+      [false, normal],
+      [true, precise],
+    ] as const) {
+      const { a } = analysis(false);
+      a.analyse(frequency, page({ highPrecision }));
+      expect([a.toneName, a.verdict]).toEqual(['G', verdict]);
+    }
+  });
+
+  it.each([
+    [255, 'tooLow'],
+    [258, 'tooLow'],
+    [260.6, 'tooLow'],
+    [261, 'tooLow'],
+    [261.2, 'inTune'],
+    [261.5, 'inTune'],
+  ])('the ukulele C at %d Hz: "C", %s', (frequency, verdict) => {
+    const { a } = analysis(false);
+    a.analyse(frequency, page());
+    expect([a.toneName, a.verdict]).toEqual(['C', verdict]);
+  });
+
+  it('names and measures at the calibration: an in-tune A2 at A4 = 415 Hz is an in-tune A', () => {
+    const { a } = analysis(true);
+    a.analyse(103.75, page({ calibration: 415 }));
+    expect([a.toneName, a.verdict, a.targetFrequency]).toEqual(['A', 'inTune', 103.75]);
+  });
+
+  it('measures against the peg picked in manual mode, low or high E alike', () => {
     const onStringRecognised = vi.fn();
-    analysis.analyse(guitar(329.2, { currentString: 'E', onStringRecognised }));
+    const { a } = analysis(true, { onStringRecognised });
+    a.automatic = false;
+    a.analyse(329.2, page({ currentString: 'e1' }));
+    expect([a.toneName, a.verdict]).toEqual(['E', 'inTune']);
+    a.analyse(329.2, page({ currentString: 'E' }), false);
+    expect(a.targetFrequency).toBeCloseTo(82.4069, 4);
+    expect(a.verdict).toBe('tooHigh');
     expect(onStringRecognised).not.toHaveBeenCalled();
-    expect(analysis.targetFrequency).toBeCloseTo(329.6276, 4);
-    expect(analysis.toneName).toBe('E');
-    expect([...analysis.inTuneTimes.keys()]).toEqual(['e1']);
-
-    // A reading far off the page's string is still measured against it, and e1 is handed on as E.
-    analysis.analyse(guitar(82.1, { currentString: 'e1' }));
-    expect(analysis.toneName).toBe('E');
-    expect(analysis.targetFrequency).toBeCloseTo(82.4069, 4);
   });
 
-  it('names the tone without reporting it when no page listens', () => {
-    const analysis = new TuningAnalysis(() => 0);
-    analysis.analyse(guitar(329.5));
-    expect(analysis.toneName).toBe('E');
-    expect([...analysis.inTuneTimes.keys()]).toEqual(['e1']);
+  it('recognises nothing without a pitch: the page keeps its string, a picked one is still shown', () => {
+    const onStringRecognised = vi.fn();
+    const { a } = analysis(true, { onStringRecognised });
+    a.analyse(0, page());
+    expect(onStringRecognised).not.toHaveBeenCalled();
+    expect([a.toneName, a.targetFrequency, a.verdict]).toEqual(['', 0, 'none']);
+    a.automatic = false;
+    a.analyse(0, page({ currentString: 'e1' }));
+    expect([a.toneName, a.verdict]).toEqual(['E', 'none']);
+  });
+
+  it('judges the mean of the last 100 ms, so a note in noise does not flicker', () => {
+    // The detector's scatter on a low E in 20 dB of noise: 0.63 cents, single readings up to 2 cents off.
+    const random = mulberry32(11);
+    const gaussian = () =>
+      Math.sqrt(-2 * Math.log(Math.max(1e-12, random()))) * Math.cos(2 * Math.PI * random());
+    const { a, clock } = analysis(true);
+    const target = stringTarget('E', 440, true);
+    let flickersOfSingleReadings = 0;
+    const verdicts = new Set<string>();
+    for (let frame = 0; frame < 600; frame++) {
+      const offset = 1.5 + 0.63 * gaussian();
+      if (Math.abs(offset) >= 3) flickersOfSingleReadings++;
+      a.analyse(shifted(target, offset), page());
+      if (frame >= 6) verdicts.add(a.verdict);
+      clock.advance(1000 / 60);
+    }
+    expect(flickersOfSingleReadings).toBeGreaterThan(0);
+    expect([...verdicts]).toEqual(['inTune']);
   });
 });
 
 describe('TuningAnalysis: counting tuned strings', () => {
-  it.each([
-    [1000, ['A']],
-    [1001, []],
-  ])('six in-tune readings with the sixth %d ms after the first: tuned %o', (lastAfter, tuned) => {
-    const clock = manualClock();
-    const analysis = new TuningAnalysis(clock.read);
+  /** Readings of `frequency` every `everyMs` for `count` readings; the tuned list at the end. */
+  function tunedAfter(frequency: number | ((i: number) => number), everyMs: number, count: number) {
     const onTunedStrings = vi.fn();
-    for (let i = 0; i < 5; i++) {
-      analysis.analyse(guitar(110.3, { onTunedStrings }));
-      clock.advance(200);
+    const { a, clock } = analysis(true, { onTunedStrings });
+    for (let i = 0; i < count; i++) {
+      a.analyse(typeof frequency === 'number' ? frequency : frequency(i), page());
+      clock.advance(everyMs);
     }
-    clock.advance(lastAfter - 1000);
-    analysis.analyse(guitar(110.3, { onTunedStrings }));
-    expect(analysis.tunedStrings).toEqual(tuned);
-    expect(onTunedStrings.mock.calls.length).toBe(tuned.length);
-    if (tuned.length === 0) expect(analysis.inTuneTimes.get('A')).toHaveLength(5);
+    return { tuned: [...a.tunedStrings], calls: onTunedStrings.mock.calls.length, a };
+  }
+
+  it.each([
+    ['six readings 100 ms apart: tuned after half a second', 110.1, 100, 6, ['A']],
+    ['five readings 100 ms apart', 110.1, 100, 5, []],
+    ['a reading every frame for 0.45 s (28 readings)', 110.1, 1000 / 60, 28, []],
+    ['a reading every frame for 0.55 s (34 readings)', 110.1, 1000 / 60, 34, ['A']],
+    ['six readings 200 ms apart, the sixth 1000 ms after the first', 110.1, 200, 6, ['A']],
+    ['readings 3.1 cents sharp, every frame for two seconds', shifted(110, 3.1), 1000 / 60, 120, []],
+  ] as const)('%s: %j', (_case, frequency, everyMs, count, tuned) => {
+    expect(tunedAfter(frequency, everyMs, count).tuned).toEqual(tuned);
+    expect(COUNT_INTERVAL_MS).toBe(100);
   });
 
-  it('hands the page its own list object and never counts a string twice', () => {
-    const clock = manualClock();
-    const analysis = new TuningAnalysis(clock.read);
+  it('drops an in-tune time older than one second: the sixth 1001 ms after the first does not count', () => {
     const onTunedStrings = vi.fn();
+    const { a, clock } = analysis(true, { onTunedStrings });
+    for (let i = 0; i < 5; i++) {
+      a.analyse(110.1, page());
+      clock.advance(200);
+    }
+    clock.advance(1);
+    a.analyse(110.1, page());
+    expect(a.tunedStrings).toEqual([]);
+    expect(a.inTuneTimes.get('A')).toHaveLength(5);
+  });
+
+  it.each([
+    ['81 to 84 Hz in 0.1 s', 6],
+    ['81 to 84 Hz in 1 s', 60],
+    ['81 to 84 Hz in 3 s', 180],
+  ])('a glide through the window never counts: %s', (_case, frames) => {
+    // The glide ends on 84 Hz, 33 cents sharp, and stays there.
+    const glide = (i: number) => Math.min(84, 81 + (3 * i) / (frames - 1));
+    const { tuned, a } = tunedAfter(glide, 1000 / 60, frames + 10);
+    expect(tuned).toEqual([]);
+    expect([a.toneName, a.verdict]).toEqual(['E', 'tooHigh']);
+  });
+
+  it('says which string this reading tuned, hands the page its own list and never counts a string twice', () => {
+    const onTunedStrings = vi.fn();
+    const { a, clock } = analysis(true, { onTunedStrings });
+    const justTuned: (string | null)[] = [];
     for (let i = 0; i < 12; i++) {
-      analysis.analyse(guitar(146.6, { onTunedStrings }));
+      a.analyse(146.8, page());
+      justTuned.push(a.justTuned);
       clock.advance(100);
     }
     expect(onTunedStrings).toHaveBeenCalledTimes(1);
-    expect(onTunedStrings.mock.calls[0]?.[0]).toBe(analysis.tunedStrings);
-    expect(analysis.tunedStrings).toEqual(['D']);
+    expect(onTunedStrings.mock.calls[0]?.[0]).toBe(a.tunedStrings);
+    expect(a.tunedStrings).toEqual(['D']);
+    expect(justTuned.map((name, i) => (name ? i : null)).filter((i) => i !== null)).toEqual([5]);
   });
 
-  it('counts readings out of tune or of other strings for nobody', () => {
-    const clock = manualClock();
-    const analysis = new TuningAnalysis(clock.read);
-    const readings = [110.3, 110.3, 112, 146.6, 110.3, 0, 110.3, 110.3, 110.3];
-    for (const frequency of readings) {
-      analysis.analyse(guitar(frequency));
-      clock.advance(50);
+  it('counts no reading measured again for a changed setting', () => {
+    const { a, clock } = analysis(true);
+    for (let i = 0; i < 5; i++) {
+      a.analyse(110.1, page());
+      clock.advance(100);
     }
-    // The readings in between do not reset A's times: six in-tune A readings within one second count.
-    expect(analysis.tunedStrings).toEqual(['A']);
-    expect(analysis.inTuneTimes.get('D')).toHaveLength(1);
+    a.analyse(110.1, page({ calibration: 441 }), false);
+    a.analyse(110.1, page(), false);
+    expect(a.tunedStrings).toEqual([]);
+    expect(a.inTuneTimes.get('A')).toHaveLength(5);
   });
 
-  it('counts in manual mode the same way', () => {
-    const clock = manualClock();
-    const analysis = new TuningAnalysis(clock.read);
-    analysis.automatic = false;
+  it('counts readings of other strings for nobody and keeps the in-tune times in between', () => {
+    const { a, clock } = analysis(true);
+    for (const frequency of [110.1, 110.1, 112, 146.8, 110.1, 0, 110.1, 110.1, 110.1]) {
+      a.analyse(frequency, page());
+      clock.advance(100);
+    }
+    expect(a.tunedStrings).toEqual(['A']);
+    expect(a.inTuneTimes.get('D')).toHaveLength(1);
+  });
+
+  it('counts in manual mode the same way, as the picked string', () => {
+    const { a, clock } = analysis(true);
+    a.automatic = false;
     for (let i = 0; i < 6; i++) {
-      analysis.analyse(guitar(82.2, { currentString: 'E' }));
-      clock.advance(10);
+      a.analyse(329.4, page({ currentString: 'e1' }));
+      clock.advance(100);
     }
-    expect(analysis.tunedStrings).toEqual(['E']);
+    expect(a.tunedStrings).toEqual(['e1']);
   });
 
   it.each([
-    ['guitar', guitar, [82.4, 110.1, 146.8, 196.0, 246.9, 329.6], 6],
-    ['ukulele', ukulele, [392.2, 261.6, 329.6, 440.0], 4],
-  ])('stops for good once every %s string is tuned', (_name, instrument, targets, capacity) => {
-    const clock = manualClock();
-    const analysis = new TuningAnalysis(clock.read);
+    [true, [82.4, 110.1, 146.8, 196.0, 246.9, 329.6], 6],
+    [false, [392.2, 261.6, 329.6, 440.0], 4],
+  ])('guitar %s: stops for good once every string is tuned', (isGuitar, targets, capacity) => {
     const onTunedStrings = vi.fn();
+    const { a, clock } = analysis(isGuitar, { onTunedStrings });
     for (const frequency of targets) {
       for (let i = 0; i < 6; i++) {
-        analysis.analyse(instrument(frequency, { onTunedStrings }));
-        clock.advance(20);
+        a.analyse(frequency, page());
+        clock.advance(100);
       }
     }
-    expect(analysis.tunedStrings).toHaveLength(capacity);
-    const times = new Map([...analysis.inTuneTimes].map(([name, list]) => [name, [...list]]));
-
-    for (let i = 0; i < 10; i++) analysis.analyse(instrument(targets[0] ?? 0, { onTunedStrings }));
-    expect(analysis.inTuneTimes).toEqual(times);
+    expect(a.tunedStrings).toHaveLength(capacity);
+    expect(a.capacity).toBe(capacity);
+    const times = new Map([...a.inTuneTimes].map(([name, list]) => [name, [...list]]));
+    for (let i = 0; i < 10; i++) {
+      a.analyse(targets[0] ?? 0, page());
+      clock.advance(100);
+    }
+    expect(a.inTuneTimes).toEqual(times);
     expect(onTunedStrings).toHaveBeenCalledTimes(capacity);
   });
 });

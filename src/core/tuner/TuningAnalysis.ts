@@ -1,102 +1,140 @@
-import {
-  autoPitchhandle,
-  GUITAR_STRINGS,
-  getOctave,
-  guitarStringOfE,
-  isInTune,
-  stringTarget,
-  UKULELE_STRINGS,
-} from './notes';
+/**
+ * The tuner's working state and its analysis of each reading: which string is played (the nearest in
+ * automatic mode, the picked one in manual mode), its target at the calibration, the deviation in cents
+ * of the last ~100 ms, the one verdict on it, and the counting of tuned strings.
+ */
+import { cents } from '../pitch/cents';
+import { displayName, GUITAR_STRINGS, StringTargets, UKULELE_STRINGS } from './notes';
+import { PitchAverage } from './PitchAverage';
+import { inTuneWindow, judge, type Verdict } from './verdict';
 
 /** Wall-clock time in milliseconds since the epoch. */
 export type Clock = () => number;
 
-/** What the display hands the analysis with each reading: the reading and what the page holds. */
-export interface AnalysisInputs {
-  readonly frequency: number;
+/** What the page holds when the display analyses a reading. */
+export interface TuningPageValues {
+  /** Reference pitch of A4 in Hz. */
   readonly calibration: number;
+  /** The page's current string: the one picked by hand in manual mode ("e1" for the high E). */
   readonly currentString: string;
+  readonly highPrecision: boolean;
+}
+
+export interface TuningAnalysisOptions {
   readonly isGuitar: boolean;
+  /** Told the string recognised from each reading with a pitch, in automatic mode. */
   readonly onStringRecognised?: ((name: string) => void) | undefined;
+  /** Told the analysis' own tuned list each time a string is added to it. */
   readonly onTunedStrings?: ((tunedStrings: string[]) => void) | undefined;
 }
 
 /** Readings of one string that must fall within this span, newest minus oldest, to count it as tuned. */
 const IN_TUNE_SPAN_MS = 1000;
 const IN_TUNE_READINGS = 6;
+/**
+ * The rule of six readings within a second was made for about ten readings a second; readings now come
+ * every frame, so a string would count after 0.1 s and a glide through the window would count too.
+ */
+export const COUNT_INTERVAL_MS = 100;
 
 /**
- * The tuner's working state and its analysis pass, run once for each reading the page hears. It names
- * the tone (by itself in automatic mode, from the page's string in manual mode), looks up the target,
- * and counts a string as tuned after six in-tune readings within one second.
- * The tuned list and the reading times live as long as this object; nothing clears them.
+ * One per tuner page, for its whole life; the tuned list and the reading times are never cleared. Its
+ * fields after `analyse` are what the trace shows (it reads them, nothing is copied per reading).
  */
 export class TuningAnalysis {
   automatic = true;
+  highPrecision = false;
+  calibration = 440;
+  /** The latest reading in Hz; 0 for none. */
+  frequency = 0;
+  /** The string measured against ("e1" for the high E); "" with no pitch. */
+  stringName = '';
+  /** The string's name as shown ("E" for both guitar E strings). */
   toneName = '';
   targetFrequency = 0;
+  /** The mean of the last ~100 ms of readings, Hz; what the verdict judges. */
+  averageFrequency = 0;
+  /** Deviation of `averageFrequency` from the target; NaN with no pitch or no target. */
+  cents = Number.NaN;
+  verdict: Verdict = 'none';
+  /** The string that this analysis counted as tuned, or null. */
+  justTuned: string | null = null;
   /** Handed by reference to the page; never holds a name twice. */
   readonly tunedStrings: string[] = [];
   readonly inTuneTimes = new Map<string, number[]>();
+  readonly isGuitar: boolean;
+  private readonly strings: StringTargets;
+  private readonly average = new PitchAverage();
 
-  frequency = 0;
-  calibration = 440;
-  isGuitar = true;
-
-  constructor(private readonly clock: Clock = Date.now) {}
-
-  getOctave(): string {
-    return getOctave(this.frequency);
+  constructor(
+    private readonly options: TuningAnalysisOptions,
+    private readonly clock: Clock = Date.now,
+  ) {
+    this.isGuitar = options.isGuitar;
+    this.strings = new StringTargets(options.isGuitar);
   }
 
-  /** The target of `toneName`; an "e1" becomes "E" here and stays so for the rest of the pass. */
-  getAccurateNum(): number {
-    if (this.toneName === 'e1') this.toneName = 'E';
-    return stringTarget(this.toneName, this.frequency, this.calibration, this.isGuitar);
+  get capacity(): number {
+    return this.isGuitar ? GUITAR_STRINGS.length : UKULELE_STRINGS.length;
   }
 
-  autoPitchhandle(): void {
-    this.toneName = autoPitchhandle(this.frequency);
-  }
-
-  /** One analysis pass; the callbacks are called synchronously from it. */
-  analyse(inputs: AnalysisInputs): void {
-    this.frequency = inputs.frequency;
-    this.calibration = inputs.calibration;
-    this.isGuitar = inputs.isGuitar;
-
-    this.toneName = inputs.currentString;
-    if (this.automatic) {
-      this.autoPitchhandle();
-      if (inputs.onStringRecognised) {
-        this.toneName = this.stringName(this.toneName);
-        inputs.onStringRecognised(this.toneName);
-      }
-    }
-    this.targetFrequency = this.getAccurateNum();
-    if (!isInTune(this.frequency, this.targetFrequency)) return;
-
-    const name = this.stringName(this.toneName);
-    const capacity = this.isGuitar ? GUITAR_STRINGS.length : UKULELE_STRINGS.length;
-    if (this.tunedStrings.includes(name) || this.tunedStrings.length >= capacity) return;
-
+  /**
+   * One reading of `frequency` Hz (0 for none). With `reading` false the page only changed what it holds
+   * (a setting, a picked string): the reading already heard is measured again but neither averaged nor
+   * counted a second time.
+   */
+  analyse(frequency: number, page: TuningPageValues, reading = true): void {
     const now = Math.trunc(this.clock());
+    this.justTuned = null;
+    this.frequency = frequency;
+    this.calibration = page.calibration;
+    this.highPrecision = page.highPrecision;
+    const strings = this.strings.at(page.calibration, page.highPrecision);
+
+    if (!(frequency > 0)) {
+      // No pitch recognises nothing: the page keeps its string, a picked one still shows.
+      this.average.clear();
+      this.stringName = this.automatic ? '' : page.currentString;
+      this.measure(Number.NaN, strings);
+      return;
+    }
+    if (reading || this.average.size === 0) this.average.add(now, frequency);
+    const heard = this.average.frequency;
+    if (this.automatic) {
+      this.stringName = strings.nearest(heard);
+      this.options.onStringRecognised?.(this.stringName);
+    } else {
+      this.stringName = page.currentString;
+    }
+    this.measure(heard, strings);
+    if (reading && this.verdict === 'inTune') this.count(this.stringName, now);
+  }
+
+  private measure(heard: number, strings: StringTargets): void {
+    this.toneName = displayName(this.stringName);
+    this.targetFrequency = strings.target(this.stringName);
+    this.averageFrequency = Number.isNaN(heard) ? 0 : heard;
+    this.cents = heard > 0 && this.targetFrequency > 0 ? cents(heard, this.targetFrequency) : Number.NaN;
+    this.verdict = judge(this.cents, inTuneWindow(this.highPrecision));
+  }
+
+  /** Six in-tune readings of a string within one second, at most one of them per 100 ms, tune it. */
+  private count(name: string, now: number): void {
+    if (this.tunedStrings.includes(name) || this.tunedStrings.length >= this.capacity) return;
     const times = this.inTuneTimes.get(name);
     if (!times) {
       this.inTuneTimes.set(name, [now]);
       return;
     }
+    const last = times[times.length - 1];
+    if (last !== undefined && now - last < COUNT_INTERVAL_MS) return;
     dropOlderThan(times, now - IN_TUNE_SPAN_MS);
     times.push(now);
-    if (times.length >= IN_TUNE_READINGS && !this.tunedStrings.includes(name)) {
+    if (times.length >= IN_TUNE_READINGS) {
       this.tunedStrings.push(name);
-      inputs.onTunedStrings?.(this.tunedStrings);
+      this.justTuned = name;
+      this.options.onTunedStrings?.(this.tunedStrings);
     }
-  }
-
-  /** The E-string rule: a guitar "E" above 100 Hz is the high string. */
-  private stringName(tone: string): string {
-    return this.isGuitar && tone === 'E' ? guitarStringOfE(this.frequency) : tone;
   }
 }
 

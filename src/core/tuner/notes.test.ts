@@ -1,136 +1,117 @@
 import { describe, expect, it } from 'vitest';
-import { autoPitchhandle, getOctave, isInTune, noteTable, stringTarget } from './notes';
+import { cents } from '../pitch/cents';
+import { GUITAR_STRINGS, StringTargets, stringTarget, UKULELE_STRINGS } from './notes';
 
-describe('getOctave', () => {
-  it.each([
-    [0, '0'],
-    [31.99, '0'],
-    [32.0, '1'],
-    [64.99, '1'],
-    [65.0, '2'],
-    [129.99, '2'],
-    [130, '3'],
-    [260.99, '3'],
-    [261, '4'],
-    [522.99, '4'],
-    [523, '5'],
-    [1046, '6'],
-    [2093, '7'],
-    [4186, '8'],
-    [8371.9, '8'],
-    [8372.0, '9'],
-    [15804.99, '9'],
-  ])('%d Hz is in octave %s', (frequency, octave) => {
-    expect(getOctave(frequency)).toBe(octave);
-  });
-});
-
-describe('noteTable', () => {
-  it.each([
-    [0, [16, 18, 20, 24, 27, 30]],
-    [2, [65, 73, 82, 98, 110, 123]],
-    [3, [130, 146, 164, 196, 220, 246]],
-    [4, [261, 293, 329, 392, 440, 493]],
-    [5, [523, 587, 659, 784, 880, 987]],
-  ])('octave %d', (octave, table) => {
-    expect(noteTable(octave)).toEqual(table);
-  });
-
-  it('starts every octave from 1 to 9 at the lower bound of getOctave', () => {
-    for (let octave = 1; octave <= 9; octave++) {
-      const c = noteTable(octave)[0] ?? Number.NaN;
-      expect(getOctave(c)).toBe(String(octave));
-      expect(getOctave(c - 1)).toBe(String(octave - 1));
-    }
-    expect(noteTable(9)[0]).toBe(8372);
-  });
-});
+/** `frequency` moved by `offset` cents. */
+const shifted = (frequency: number, offset: number) => frequency * 2 ** (offset / 1200);
 
 describe('stringTarget', () => {
   it.each([
-    // name, frequency, calibration, guitar, target
-    ['E', 100.99, 440, true, 82.4069],
-    ['E', 101.0, 440, true, 329.6276],
-    ['e1', 82.0, 440, true, 82.4069],
-    ['e1', 329.5, 440, true, 329.6276],
-    ['A', 110, 440, true, 110],
-    ['A', 110, 445, true, 111.25],
-    ['D', 146, 440, true, 146.8324],
-    ['G', 196, 440, true, 195.9977],
-    ['B', 246, 440, true, 246.9417],
-    ['G', 392, 440, false, 392.2219],
-    ['C', 261, 440, false, 261.6256],
-    ['E', 82, 440, false, 329.6276],
-    ['A', 440, 440, false, 440],
-    ['A', 445, 445, false, 445],
-  ])('%s at %d Hz, A4 = %d, guitar %s: %d Hz', (name, frequency, calibration, guitar, target) => {
-    expect(stringTarget(name, frequency, calibration, guitar)).toBeCloseTo(target, 4);
+    // name, calibration, guitar, tempered, target
+    ['E', 440, true, false, 82.4069],
+    ['A', 440, true, false, 110],
+    ['A', 445, true, false, 111.25],
+    ['D', 440, true, false, 146.8324],
+    ['G', 440, true, false, 195.9977],
+    ['B', 440, true, false, 246.9417],
+    ['e1', 440, true, false, 329.6276],
+    ['G', 440, false, false, 392.2219],
+    ['G', 440, false, true, 391.9954],
+    ['C', 440, false, false, 261.6256],
+    ['E', 440, false, false, 329.6276],
+    ['A', 445, false, false, 445],
+    ['A', 415, true, true, 103.75],
+  ])('%s at A4 = %d Hz (guitar %s, tempered %s): %d Hz', (name, calibration, guitar, tempered, target) => {
+    expect(stringTarget(name, calibration, guitar, tempered)).toBeCloseTo(target, 4);
+  });
+
+  it('puts the stored ukulele G one cent sharp of equal temperament, and every other string on it', () => {
+    expect(cents(stringTarget('G', 440, false), stringTarget('G', 440, false, true))).toBeCloseTo(1, 9);
+    for (const name of GUITAR_STRINGS) {
+      expect(stringTarget(name, 440, true)).toBe(stringTarget(name, 440, true, true));
+    }
   });
 
   it.each([
     ['C', true],
     ['', true],
     ['D', false],
-    ['B', false],
+    ['e1', false],
     ['', false],
-  ])('%s is no string (guitar %s): 0', (name, guitar) => {
-    expect(stringTarget(name, 300, 440, guitar)).toBe(0);
+  ])('%j is no string (guitar %s): 0', (name, guitar) => {
+    expect(stringTarget(name, 440, guitar)).toBe(0);
   });
 });
 
-describe('autoPitchhandle', () => {
-  it.each([
-    // exact table entries, in several octaves
-    [82.3, 'E'],
-    [110.9, 'A'],
-    [329.5, 'E'],
-    [440, 'A'],
-    [55, 'A'],
-    // the F region goes to the nearer of E and G
-    [347, 'E'],
-    [360, 'E'],
-    [361, 'G'],
-    // a tie goes to the higher letter
-    [311, 'E'],
-    // just above B is still B, then nothing up to the next C
-    [494, 'B'],
-    [495, 'B'],
-    [496, ''],
-    [522.99, ''],
-    [523, 'C'],
-    [247, 'B'],
-    [248, 'B'],
-    [249, ''],
-    [259, ''],
-    [260.99, ''],
-    [261, 'C'],
-    [262, 'C'],
-    // ukulele A at a low reference still lands on A, nearer 440 than 392
-    [430.4, 'A'],
-    [0, ''],
-    [15.99, ''],
-  ])('%d Hz is named "%s"', (frequency, name) => {
-    expect(autoPitchhandle(frequency)).toBe(name);
-  });
-});
+describe('StringTargets.nearest', () => {
+  const calibrations = [400, 415, 432, 440, 466, 480];
+  const cases = (guitar: boolean) =>
+    calibrations.flatMap((calibration) =>
+      (guitar ? GUITAR_STRINGS : UKULELE_STRINGS).flatMap((name) =>
+        [-30, 0, 30].map((offset) => [calibration, name, offset] as const),
+      ),
+    );
 
-describe('isInTune', () => {
-  const gAt440 = stringTarget('G', 196, 440, true);
+  it.each(cases(true))(
+    'guitar at A4 = %d Hz: %s %d cents off is named by itself',
+    (calibration, name, offset) => {
+      const strings = new StringTargets(true).at(calibration, false);
+      expect(strings.nearest(shifted(stringTarget(name, calibration, true), offset))).toBe(name);
+    },
+  );
+
+  it.each(cases(false))(
+    'ukulele at A4 = %d Hz: %s %d cents off is named by itself',
+    (calibration, name, offset) => {
+      for (const tempered of [false, true]) {
+        const strings = new StringTargets(false).at(calibration, tempered);
+        expect(strings.nearest(shifted(stringTarget(name, calibration, false, tempered), offset))).toBe(name);
+      }
+    },
+  );
 
   it.each([
-    [195.99, true],
-    [196.0, true],
-    [196.49, true],
-    [195.5, true],
-    [195.49, false],
-    [196.5, false],
-    [195.0, false],
-  ])('guitar G at A4 = 440 read as %d Hz: in tune %s', (frequency, inTune) => {
-    expect(isInTune(frequency, gAt440)).toBe(inTune);
+    // guitar, frequency, name: the readings that fell into the gaps of the whole-hertz tables
+    [false, 255, 'C'],
+    [false, 257, 'C'],
+    [false, 259, 'C'],
+    [false, 260.6, 'C'],
+    [false, 261, 'C'],
+    [true, 249, 'B'],
+    [true, 255, 'B'],
+    [true, 440, 'e1'],
+    [true, 40, 'E'],
+    [false, 1000, 'A'],
+    [false, 100, 'C'],
+  ])('guitar %s, %d Hz at 440: "%s"', (guitar, frequency, name) => {
+    expect(new StringTargets(guitar).at(440, false).nearest(frequency)).toBe(name);
   });
 
-  it('never calls a reading in tune against the target 0', () => {
-    expect(isInTune(0, 0)).toBe(false);
-    expect(isInTune(0.3, 0)).toBe(false);
+  it.each([391.5, 391.9, 392, 392.2, 392.5, 392.9])('the ukulele G at %d Hz is "G"', (frequency) => {
+    expect(new StringTargets(false).at(440, false).nearest(frequency)).toBe('G');
+  });
+
+  it.each([
+    [true, 'A', 'D'],
+    [true, 'B', 'e1'],
+    [false, 'C', 'E'],
+    [false, 'G', 'A'],
+  ])('guitar %s: exactly halfway in cents between %s and %s goes to the higher', (guitar, lower, higher) => {
+    const strings = new StringTargets(guitar).at(440, false);
+    const middle = Math.sqrt(stringTarget(lower, 440, guitar) * stringTarget(higher, 440, guitar));
+    expect(strings.nearest(middle)).toBe(higher);
+    expect(strings.nearest(middle - 1e-9)).toBe(lower);
+  });
+
+  it('follows a calibration changed after use', () => {
+    const strings = new StringTargets(true).at(440, false);
+    expect(strings.target('A')).toBe(110);
+    // At 415 an in-tune A is 103.75 Hz, which the tables of 440 called G.
+    expect(strings.at(415, false).nearest(103.75)).toBe('A');
+    expect(strings.target('A')).toBe(103.75);
+  });
+
+  it.each([0, -1, Number.NaN])('names nothing at %d Hz', (frequency) => {
+    expect(new StringTargets(true).at(440, false).nearest(frequency)).toBe('');
   });
 });

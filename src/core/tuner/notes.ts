@@ -1,116 +1,103 @@
 /**
- * The numbers the tuner's analysis rests on: the six letters it can name, their whole-hertz frequencies
- * per octave, the octave of a reading and the target of every string at a given reference pitch.
- * Frequencies are compared by their integer parts, cut toward zero, wherever the tables are involved.
+ * The strings of the guitar and the ukulele, their targets at a reference pitch, and the naming of a
+ * reading by the string whose target lies nearest to it in cents. Nothing here depends on fixed
+ * whole-hertz tables, so every calibration names every string without gaps.
  */
 
-/** The letters the tuner names: the open strings of guitar and ukulele. F and accidentals never appear. */
-export const NOTE_LETTERS = ['C', 'D', 'E', 'G', 'A', 'B'] as const;
-export type NoteLetter = (typeof NOTE_LETTERS)[number];
-
-/**
- * Octave-0 frequencies in the order of `NOTE_LETTERS`. G is 24.5 and A 27.501 on purpose: the whole-hertz
- * tables below (A 440 in octave 4, G 392) depend on exactly these values.
- */
-export const BASE_FREQUENCIES: readonly number[] = [16.352, 18.354, 20.602, 24.5, 27.501, 30.868];
-
+/** Lowest string first; "e1" is the guitar's high E. */
 export const GUITAR_STRINGS: readonly string[] = ['E', 'A', 'D', 'G', 'B', 'e1'];
+/** In the order of the pegs' layout tables; the re-entrant G sits between E and A in pitch. */
 export const UKULELE_STRINGS: readonly string[] = ['G', 'C', 'E', 'A'];
-
-const OCTAVE_LOWER_BOUNDS: readonly number[] = [32, 65, 130, 261, 523, 1046, 2093, 4186, 8372];
-
-/** The whole-hertz note table of octave `octave` (0 to 9), in the order C, D, E, G, A, B. */
-export function noteTable(octave: number): number[] {
-  const factor = 2 ** octave;
-  return BASE_FREQUENCIES.map((base) => Math.trunc(base * factor));
-}
-
-/** The octave of a reading, "0" to "9"; an octave begins at the integer part of its C. */
-export function getOctave(frequency: number): string {
-  const f = Math.trunc(frequency);
-  let octave = 0;
-  for (const bound of OCTAVE_LOWER_BOUNDS) {
-    if (f < bound) break;
-    octave++;
-  }
-  return String(octave);
-}
-
-/**
- * The guitar's two E strings are told apart by the reading, not the name: above 100 Hz (integer part)
- * an "E" is the high string "e1".
- */
-export function guitarStringOfE(frequency: number): 'E' | 'e1' {
-  return Math.trunc(frequency) > 100 ? 'e1' : 'E';
-}
 
 /** Distance of each string below A4 in twelfths of an octave, as stored. */
 const GUITAR_EXPONENTS: Readonly<Record<string, number>> = {
-  D: 1.5833333333333333,
+  E: 2.4166666666666665,
   A: 2.0,
+  D: 1.5833333333333333,
   G: 1.1666666666666667,
   B: 0.8333333333333334,
+  e1: 0.4166666666666667,
 };
-const LOW_E_EXPONENT = 2.4166666666666665;
-const HIGH_E_EXPONENT = 0.4166666666666667;
-/** The ukulele G is 1.99 twelfths below A4, not 2: its target then lands on the table's whole 392 Hz. */
+/**
+ * The ukulele G is stored 1.99 twelfths below A4, which puts it 1 cent sharp of equal temperament (392.2219
+ * Hz at 440). The normal window holds that cent; the precise one measures against the tempered 2/12.
+ */
 const UKULELE_EXPONENTS: Readonly<Record<string, number>> = {
-  C: 0.75,
   G: 0.16583333333333333,
-  A: 0.0,
+  C: 0.75,
   E: 0.4166666666666667,
+  A: 0.0,
 };
+const UKULELE_G_TEMPERED = 2 / 12;
+
+/** The name a string is shown by: both guitar E strings read "E". */
+export function displayName(name: string): string {
+  return name === 'e1' ? 'E' : name;
+}
 
 /**
- * The target in Hz of the string `name` ("e1" counts as "E") at reference pitch `calibration`; 0 when the
- * name is no string of the instrument.
+ * The target in Hz of string `name` at reference pitch `calibration` (A4): calibration ÷ 2^x. With
+ * `tempered` every string sits on equal temperament. 0 when the instrument has no such string.
  */
-export function stringTarget(
-  name: string,
-  frequency: number,
-  calibration: number,
-  isGuitar: boolean,
-): number {
-  const tone = name === 'e1' ? 'E' : name;
-  let exponent: number | undefined;
-  if (isGuitar) {
-    exponent =
-      tone === 'E'
-        ? guitarStringOfE(frequency) === 'e1'
-          ? HIGH_E_EXPONENT
-          : LOW_E_EXPONENT
-        : GUITAR_EXPONENTS[tone];
-  } else {
-    exponent = UKULELE_EXPONENTS[tone];
+export function stringTarget(name: string, calibration: number, isGuitar: boolean, tempered = false): number {
+  const exponent = isGuitar
+    ? GUITAR_EXPONENTS[name]
+    : tempered && name === 'G'
+      ? UKULELE_G_TEMPERED
+      : UKULELE_EXPONENTS[name];
+  return exponent === undefined ? 0 : calibration / 2 ** exponent;
+}
+
+/**
+ * The strings of one instrument sorted by pitch, with their targets and the boundaries between
+ * neighbours, for one calibration at a time: worked out again only when the calibration or the
+ * temperament changes, so naming a reading allocates nothing.
+ */
+export class StringTargets {
+  private readonly byPitch: string[];
+  private readonly targets: Float64Array;
+  /** Between string i and i + 1: the geometric mean of their targets, the point equally far in cents. */
+  private readonly boundaries: Float64Array;
+  private calibration = Number.NaN;
+  private tempered = false;
+
+  constructor(readonly isGuitar: boolean) {
+    // A calibration scales every target alike, so the order by pitch never changes.
+    this.byPitch = [...(isGuitar ? GUITAR_STRINGS : UKULELE_STRINGS)].sort(
+      (a, b) => stringTarget(a, 440, isGuitar) - stringTarget(b, 440, isGuitar),
+    );
+    this.targets = new Float64Array(this.byPitch.length);
+    this.boundaries = new Float64Array(this.byPitch.length - 1);
   }
-  if (exponent === undefined) return 0;
-  return calibration / 2 ** exponent;
-}
 
-/**
- * The in-tune test of the counting and of the name's green form: within half a hertz either side of the
- * target. Comparing whole hertz instead would put the window off-centre (for G at 440, 195.00 to 195.99
- * around 195.9977), so an exactly tuned string read as 196.00 would never count.
- */
-export function isInTune(frequency: number, target: number): boolean {
-  return target !== 0 && Math.abs(frequency - target) < 0.5;
-}
-
-/** The letter nearest to `frequency` in its octave's table, or "" where the tuner names nothing. */
-export function autoPitchhandle(frequency: number): string {
-  const table = noteTable(Number.parseInt(getOctave(frequency), 10));
-  const f = Math.trunc(frequency);
-  const exact = table.indexOf(f);
-  if (exact >= 0) return NOTE_LETTERS[exact] ?? '';
-  for (let i = 0; i + 1 < table.length; i++) {
-    const lower = table[i] ?? 0;
-    const upper = table[i + 1] ?? 0;
-    if (lower < f && f < upper) {
-      // A tie goes to the higher letter; so does the F region when G is nearer.
-      return (Math.abs(lower - f) < Math.abs(upper - f) ? NOTE_LETTERS[i] : NOTE_LETTERS[i + 1]) ?? '';
+  /** Makes the targets those of `calibration`; cheap when nothing changed. */
+  at(calibration: number, tempered: boolean): this {
+    if (calibration === this.calibration && tempered === this.tempered) return this;
+    this.calibration = calibration;
+    this.tempered = tempered;
+    this.byPitch.forEach((name, i) => {
+      this.targets[i] = stringTarget(name, calibration, this.isGuitar, tempered);
+    });
+    for (let i = 0; i < this.boundaries.length; i++) {
+      this.boundaries[i] = Math.sqrt((this.targets[i] as number) * (this.targets[i + 1] as number));
     }
+    return this;
   }
-  const b = table[table.length - 1] ?? 0;
-  // Just above B is still B; from there to the next octave's C nothing is named.
-  return b < f && f < b + 3 ? 'B' : '';
+
+  /** The target of `name` at the current calibration; 0 for a name that is no string here. */
+  target(name: string): number {
+    const i = this.byPitch.indexOf(name);
+    return i < 0 ? 0 : (this.targets[i] as number);
+  }
+
+  /**
+   * The string nearest to `frequency` in cents; a reading exactly halfway goes to the higher string.
+   * Below the lowest and above the highest target the outer strings answer; "" when there is no pitch.
+   */
+  nearest(frequency: number): string {
+    if (!(frequency > 0)) return '';
+    let i = 0;
+    while (i < this.boundaries.length && frequency >= (this.boundaries[i] as number)) i++;
+    return this.byPitch[i] ?? '';
+  }
 }

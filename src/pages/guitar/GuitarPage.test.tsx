@@ -1,6 +1,6 @@
 /** The guitar tab as a page: what its headstock and display show as readings, settings and taps come. */
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { afterFrames, loadCatalog, nextTask, renderTunerPage } from '../../../tests/support/tunerPageShell';
 import { MemoryBox } from '../../core/box/PreferenceBox';
 import { VESK_UTILS_CHANNEL } from '../../core/channel/channels';
@@ -14,12 +14,18 @@ let utilityCalls: string[] = [];
 beforeAll(loadCatalog);
 
 beforeEach(async () => {
+  // The counting takes at most one in-tune reading per 100 ms: the tests move the clock themselves.
+  vi.useFakeTimers({ toFake: ['Date'] });
   await SpUtil.init(async () => new MemoryBox());
   utilityCalls = [];
   new MethodChannel(VESK_UTILS_CHANNEL, platformChannels.host).setMethodCallHandler((call) => {
     utilityCalls.push(call.method);
     return null;
   });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
 });
 
 const show = (strict = false) =>
@@ -36,6 +42,13 @@ const leftColumn = () =>
     .map((button) => button.dataset.string);
 const nameColor = (string: string) => peg(string).querySelector('span')?.style.color;
 const accurateName = () => document.querySelector('.tone-info__text--accurate')?.textContent;
+const cursorText = () => screen.getByTestId('cursor').textContent;
+
+/** One reading, 100 ms after the one before. */
+function hearLater(view: ReturnType<typeof show>, frequency: number): void {
+  vi.setSystemTime(Date.now() + 100);
+  view.hear(frequency);
+}
 
 async function coverAndUncover(view: ReturnType<typeof show>, whileCovered: () => void) {
   fireEvent.click(screen.getByRole('button', { name: 'Setting' }));
@@ -46,15 +59,19 @@ async function coverAndUncover(view: ReturnType<typeof show>, whileCovered: () =
 }
 
 describe('GuitarPage', () => {
-  it('highlights D at the first build, then the string the display recognised at the rebuild before', async () => {
-    const view = show();
-    expect(pressed()).toEqual(['D']);
-    await nextTask();
-    view.hear(110.3);
-    expect(pressed()).toEqual([]);
-    view.hear(110.3);
-    expect(pressed()).toEqual(['A']);
-  });
+  it.each([false, true])(
+    'highlights D at the first build, then the string recognised at the reading before (strict mode %s)',
+    async (strict) => {
+      const view = show(strict);
+      expect(pressed()).toEqual(['D']);
+      await nextTask();
+      // The silence of the first build recognised nothing: the page still held D.
+      view.hear(110.1);
+      expect(pressed()).toEqual(['D']);
+      view.hear(110.1);
+      expect(pressed()).toEqual(['A']);
+    },
+  );
 
   it('starts right-handed at 440 Hz and rebuilds with the stored preferences once they are read', async () => {
     SpUtil.putBool('right_hand', true);
@@ -63,8 +80,42 @@ describe('GuitarPage', () => {
     expect(leftColumn()).toEqual(['D', 'A', 'E']);
     await nextTask();
     expect(leftColumn()).toEqual(['G', 'B', 'e1']);
-    view.hear(108.3);
+    view.hear(108.1);
     expect(accurateName()).toBe('A');
+  });
+
+  it('measures a sounding note at a calibration changed in the settings as soon as they close', async () => {
+    const view = show();
+    await nextTask();
+    view.hear(110.1);
+    expect(accurateName()).toBe('A');
+    await coverAndUncover(view, () => SpUtil.putInt('standard_sound', 445));
+    await nextTask();
+    expect(screen.getByText('Too low')).toBeTruthy();
+    expect(accurateName()).toBeUndefined();
+  });
+
+  it('shows the deviation in cents with the high-precision engine on', async () => {
+    SpUtil.putBool('high_precisiond', true);
+    const view = show();
+    await nextTask();
+    view.hear(110.1);
+    expect(cursorText()).toBe('+1.5');
+    expect(screen.getByText('Too high')).toBeTruthy();
+    expect(screen.getByText('110.10 Hz')).toBeTruthy();
+  });
+
+  it('measures against the E peg picked by hand, low or high', async () => {
+    const view = show();
+    await nextTask();
+    fireEvent.click(screen.getByRole('button', { name: 'Automatic string detection' }));
+    await nextTask();
+    fireEvent.click(screen.getByRole('button', { name: 'Low E' }));
+    hearLater(view, 329.2);
+    expect(screen.getByText('Too high')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'High E' }));
+    hearLater(view, 329.2);
+    expect(accurateName()).toBe('E');
   });
 
   it('reads the settings again when the settings screen closes and rebuilds at once', async () => {
@@ -102,29 +153,38 @@ describe('GuitarPage', () => {
     expect(accurateName()).toBe('E');
   });
 
-  it('counts each reading once under strict mode: the sixth in-tune reading within a second tunes', async () => {
+  it('counts each reading once under strict mode: the sixth in-tune reading 100 ms apart tunes', async () => {
     const view = show(true);
     await nextTask();
     // Two readings of D after the A's: the headstock, one reading behind, then highlights D instead.
     const thenD = () => {
-      view.hear(146.5);
-      view.hear(146.5);
+      hearLater(view, 146.8);
+      hearLater(view, 146.8);
     };
-    for (let reading = 0; reading < 5; reading++) view.hear(110.3);
+    for (let reading = 0; reading < 5; reading++) hearLater(view, 110.1);
     thenD();
     expect(nameColor('A')).toBe('rgb(51, 60, 79)');
-    view.hear(110.3);
+    hearLater(view, 110.1);
     thenD();
     expect(nameColor('A')).toBe('rgb(14, 204, 150)');
+  });
+
+  it('takes six readings in six frames for no tuned string', async () => {
+    const view = show();
+    await nextTask();
+    for (let reading = 0; reading < 6; reading++) view.hear(110.1);
+    hearLater(view, 146.8);
+    hearLater(view, 146.8);
+    expect(nameColor('A')).toBe('rgb(51, 60, 79)');
   });
 
   it('asks for a store rating once, after the frame that follows the sixth tuned string', async () => {
     const view = show();
     await nextTask();
     const tune = (frequency: number) => {
-      for (let reading = 0; reading < 6; reading++) view.hear(frequency);
+      for (let reading = 0; reading < 6; reading++) hearLater(view, frequency);
     };
-    for (const frequency of [82.3, 110.3, 146.5, 195.5, 246.5]) tune(frequency);
+    for (const frequency of [82.3, 110.1, 146.8, 196.0, 246.9]) tune(frequency);
     await afterFrames();
     expect(peg('A').querySelector('span')?.style.color).toBe('rgb(14, 204, 150)');
     expect(utilityCalls).toEqual([]);

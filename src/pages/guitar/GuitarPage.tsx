@@ -5,6 +5,7 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { StreamController } from '../../core/channel/StreamController';
 import type { ScreenUtil } from '../../core/scaling/ScreenUtil';
+import { displayName } from '../../core/tuner/notes';
 import { S } from '../../generated/l10n';
 import { afterNextFrame } from '../../util/afterNextFrame';
 import { reportAsyncError } from '../../util/reportError';
@@ -12,7 +13,7 @@ import { SpUtil } from '../../util/SpUtil';
 import { StateSubject } from '../../util/StateSubject';
 import { VeskUtils } from '../../vesk_utils/VeskUtils';
 import { GuitarSchematicWidget } from '../../widgets/GuitarSchematicWidget';
-import { HeadstockState } from '../../widgets/HeadstockPegsState';
+import { HeadstockState, type HeadstockValues } from '../../widgets/HeadstockPegsState';
 import { InheritedContext, type InheritedTestModel } from '../../widgets/InheritedContext';
 import { useOnUncovered } from '../../widgets/navigation/Navigator';
 import { useScreenUtil } from '../../widgets/screen/ScreenUtilContext';
@@ -40,7 +41,7 @@ export class GuitarPageState {
   currentString = 'D';
   tunedStrings: readonly string[] = [];
   leftHanded = false;
-  /** Stored by the settings screen and kept here; nothing in the tuner uses it yet. */
+  /** The high-precision mode: a window of ±1 cent and the deviation shown in cents. */
   highPrecision = false;
   ratingAsked = false;
   readonly display: TuningValueDisplayWidgetState;
@@ -49,6 +50,8 @@ export class GuitarPageState {
   private modeChannel: StreamController<boolean> | null = null;
   // Counts attachments, so that a preference read started by an earlier one rebuilds nothing.
   private attachment = 0;
+  /** What the headstock is shown at a rebuild, refilled each time rather than made anew per reading. */
+  private readonly held: { -readonly [K in keyof HeadstockValues]: HeadstockValues[K] };
 
   constructor(screen: ScreenUtil) {
     this.display = new TuningValueDisplayWidgetState(
@@ -61,8 +64,9 @@ export class GuitarPageState {
       screen,
     );
     this.headstock = new HeadstockState(this, this.onStringSelected);
+    this.held = { currentString: this.currentString, tunedStrings: this.tunedStrings, leftHanded: false };
     // The first build, before any reading: the display analyses the silence the page starts with.
-    this.rebuild();
+    this.rebuild(true);
   }
 
   /**
@@ -103,7 +107,7 @@ export class GuitarPageState {
   /** A reading of the model, at most one a frame. */
   hear(frequency: number): void {
     this.frequency = frequency;
-    this.rebuild();
+    this.rebuild(true);
   }
 
   readonly onStringRecognised = (name: string): void => {
@@ -112,6 +116,7 @@ export class GuitarPageState {
 
   readonly onTunedStrings = (list: readonly string[]): void => {
     this.tunedStrings = list;
+    this.headstock.markTuned(list);
     if (list.length >= GUITAR_STRING_COUNT && !this.ratingAsked) {
       // Asked after the frame that shows the last string green, not in the middle of drawing it.
       afterNextFrame(() => void VeskUtils.rateApp());
@@ -123,30 +128,32 @@ export class GuitarPageState {
     this.modeChannel?.add(automatic);
   };
 
+  /** The page measures against the peg picked, low or high E alike; the name reads "E" for both. */
   readonly onStringSelected = (name: string): void => {
-    // The high E peg keeps "e1" for itself; the page and the trace's caption call it "E".
-    this.currentString = name === 'e1' ? 'E' : name;
-    new StateSubject().update(this.currentString);
+    this.currentString = name;
+    new StateSubject().update(displayName(name));
   };
 
   /**
-   * The display analyses the reading the page holds, then the headstock shows what the page held before
-   * that pass reported a new string: it is one reading behind the display.
+   * The display analyses the reading the page holds (or, with `reading` false, measures the one it last
+   * heard again), then the headstock shows what the page held before that pass reported a new string: it
+   * is one reading behind the display.
    */
-  private rebuild(): void {
-    const shown = {
-      currentString: this.currentString,
-      tunedStrings: this.tunedStrings,
-      leftHanded: this.leftHanded,
-    };
-    this.display.take(this.frequency, { calibration: this.calibration, currentString: this.currentString });
-    this.headstock.show(shown);
+  private rebuild(reading: boolean): void {
+    const held = this.held;
+    held.currentString = this.currentString;
+    held.tunedStrings = this.tunedStrings;
+    held.leftHanded = this.leftHanded;
+    if (reading) this.display.take(this.frequency, this);
+    else this.display.refresh(this);
+    this.headstock.show(held);
   }
 
+  /** Settings read again are used at once: a sounding note is measured at the new calibration. */
   private reloadPreferences(): void {
     const attachment = this.attachment;
     this.getPreferencesValues().then(() => {
-      if (attachment === this.attachment) this.rebuild();
+      if (attachment === this.attachment) this.rebuild(false);
     }, reportAsyncError);
   }
 }

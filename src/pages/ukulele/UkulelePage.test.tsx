@@ -41,16 +41,17 @@ describe('UkulelePage', () => {
     expect(traceName()).toBe('A');
   });
 
-  it('shows settings changed while covered only once the next frequency arrives', async () => {
+  it('uses the settings changed while covered as soon as the settings screen closes', async () => {
     const view = show();
+    view.hear(440.1);
+    expect(document.querySelector('.tone-info__text--accurate')?.textContent).toBe('A');
     fireEvent.click(screen.getByRole('button', { name: 'Setting' }));
     SpUtil.putBool('right_hand', true);
+    SpUtil.putInt('standard_sound', 442);
     const back = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
     act(() => view.navigator().pop());
     await act(() => back);
-    await nextTask();
-    expect(leftColumn()).toEqual(['C', 'G']);
-    view.hear(0);
     expect(leftColumn()).toEqual(['E', 'A']);
+    expect(screen.getByText('Too low')).toBeTruthy();
   });
 });

@@ -7,7 +7,7 @@ import { StreamController } from '../../core/channel/StreamController';
 import type { ScreenUtil } from '../../core/scaling/ScreenUtil';
 import { S } from '../../generated/l10n';
 import { SpUtil } from '../../util/SpUtil';
-import { HeadstockState } from '../../widgets/HeadstockPegsState';
+import { HeadstockState, type HeadstockValues } from '../../widgets/HeadstockPegsState';
 import { InheritedContext, type InheritedTestModel } from '../../widgets/InheritedContext';
 import { useOnUncovered } from '../../widgets/navigation/Navigator';
 import { useScreenUtil } from '../../widgets/screen/ScreenUtilContext';
@@ -34,12 +34,14 @@ export class UkulelePageState {
   currentString = 'C';
   tunedStrings: readonly string[] = [];
   leftHanded = false;
-  /** Stored by the settings screen and kept here; nothing in the tuner uses it yet. */
+  /** The high-precision mode: a window of ±1 cent and the deviation shown in cents. */
   highPrecision = false;
   readonly display: TuningValueDisplayWidgetState;
   readonly headstock: HeadstockState;
   /** Mode changes from the display, for the headstock; true = automatic string recognition. */
   private modeChannel: StreamController<boolean> | null = null;
+  /** What the headstock is shown at a rebuild, refilled each time rather than made anew per reading. */
+  private readonly held: { -readonly [K in keyof HeadstockValues]: HeadstockValues[K] };
 
   /** Before the first build: start values and the stored preferences. */
   constructor(screen: ScreenUtil) {
@@ -54,8 +56,9 @@ export class UkulelePageState {
       screen,
     );
     this.headstock = new HeadstockState(this, this.onStringSelected);
+    this.held = { currentString: this.currentString, tunedStrings: this.tunedStrings, leftHanded: false };
     // The first build, before any reading: the display analyses the silence the page starts with.
-    this.rebuild();
+    this.rebuild(true);
   }
 
   /** While the page is shown it hears `model`; the result lets go of it. */
@@ -73,17 +76,18 @@ export class UkulelePageState {
   }
 
   /**
-   * The page was covered by another screen and is back. The new values wait for the next rebuild, which
-   * the next frequency brings.
+   * The page was covered by another screen and is back: the settings changed meanwhile are used at once,
+   * and a sounding note is measured at the new calibration.
    */
   deactivate(): void {
     this.readPreferences();
+    this.rebuild(false);
   }
 
   /** A reading of the model, at most one a frame. */
   hear(frequency: number): void {
     this.frequency = frequency;
-    this.rebuild();
+    this.rebuild(true);
   }
 
   readonly onStringRecognised = (name: string): void => {
@@ -92,6 +96,7 @@ export class UkulelePageState {
 
   readonly onTunedStrings = (list: readonly string[]): void => {
     this.tunedStrings = list;
+    this.headstock.markTuned(list);
   };
 
   readonly onModeChanged = (automatic: boolean): void => {
@@ -99,24 +104,25 @@ export class UkulelePageState {
   };
 
   // The display needs the picked string at once, even when no new frequency arrives: the page rebuilds,
-  // measuring the reading it holds against the picked string.
+  // measuring a sounding note against the picked string.
   readonly onStringSelected = (name: string): void => {
     this.currentString = name;
-    this.rebuild();
+    this.rebuild(false);
   };
 
   /**
-   * The display analyses the reading the page holds, then the headstock shows what the page held before
-   * that pass reported a new string: it is one reading behind the display.
+   * The display analyses the reading the page holds (or, with `reading` false, measures the one it last
+   * heard again), then the headstock shows what the page held before that pass reported a new string: it
+   * is one reading behind the display.
    */
-  private rebuild(): void {
-    const shown = {
-      currentString: this.currentString,
-      tunedStrings: this.tunedStrings,
-      leftHanded: this.leftHanded,
-    };
-    this.display.take(this.frequency, { calibration: this.calibration, currentString: this.currentString });
-    this.headstock.show(shown);
+  private rebuild(reading: boolean): void {
+    const held = this.held;
+    held.currentString = this.currentString;
+    held.tunedStrings = this.tunedStrings;
+    held.leftHanded = this.leftHanded;
+    if (reading) this.display.take(this.frequency, this);
+    else this.display.refresh(this);
+    this.headstock.show(held);
   }
 
   private readPreferences(): void {
