@@ -164,7 +164,8 @@ test.describe('the guitar page after a change of settings', () => {
 
       // At 440 Hz the string sounds 2.5 Hz sharp of its target.
       await expect(name).toHaveText('A', { timeout: 15_000 });
-      await expect(guitar.getByText('Too high')).toBeVisible();
+      // By its whole text: the live region says "A, Too high" too.
+      await expect(guitar.getByText('Too high', { exact: true })).toBeVisible();
       await expect(firstLeftPeg).toHaveAttribute('data-string', 'D');
 
       await openSettings(page);
@@ -177,11 +178,11 @@ test.describe('the guitar page after a change of settings', () => {
 
       // The same sound is now on target: no hint, and the name turns green.
       await expect(guitar.locator('.tone-info__text--accurate')).toHaveText('A');
-      await expect(guitar.getByText('Too high')).toBeHidden();
-      await expect(guitar.getByText('Too low')).toBeHidden();
+      await expect(guitar.getByText('Too high', { exact: true })).toBeHidden();
+      await expect(guitar.getByText('Too low', { exact: true })).toBeHidden();
       // Left-handed players hold the headstock mirrored: the treble pegs come to the left.
       await expect(firstLeftPeg).toHaveAttribute('data-string', 'G');
-      await expect(guitar.getByRole('button', { name: 'E', description: 'High E' })).toBeVisible();
+      await expect(guitar.getByRole('button', { name: 'High E' })).toBeVisible();
     } finally {
       await browser.close();
     }
