@@ -22,10 +22,17 @@ export function compactSvg(svg) {
     .trim()}\n`;
 }
 
-/** The SVG to ship: text becomes paths (as resvg lays it out, in the named font); all else stays as drawn. */
+/**
+ * The SVG to ship: text becomes paths (as resvg lays it out, in the named font); all else stays as drawn.
+ * It stretches to the box it is shown in, as the raster renders did, so the view's object-fit alone decides
+ * how it fits (an SVG keeps its shape inside a stretched image box otherwise).
+ */
 export function shippedSvg(svg) {
-  if (!/<text[\s>]/.test(svg)) return compactSvg(svg);
-  return compactSvg(new Resvg(svg, { font: FONTS }).toString());
+  const outlined = /<text[\s>]/.test(svg) ? new Resvg(svg, { font: FONTS }).toString() : svg;
+  const stretched = /<svg[^>]*\spreserveAspectRatio=/.test(outlined)
+    ? outlined
+    : outlined.replace(/<svg\b/, '<svg preserveAspectRatio="none"');
+  return compactSvg(stretched);
 }
 
 function main() {
