@@ -65,7 +65,12 @@ export function GridLineBgWidget({ ref, traceWidth, traceHeight }: GridLineBgWid
 
   return (
     <div className="grid-line-bg" style={{ width: traceWidth, height: traceHeight }} aria-hidden="true">
-      <img className="grid-line-bg__picture" src={asset('images/grid_line_bg.svg')} alt="" draggable={false} />
+      <img
+        className="grid-line-bg__picture"
+        src={asset('images/grid_line_bg.svg')}
+        alt=""
+        draggable={false}
+      />
       <canvas ref={canvasRef} className="grid-line-bg__lines" />
     </div>
   );
