@@ -1,6 +1,13 @@
 // The metronome in real Chromium, what a user sees and hears: its output recorded inside the page.
 import { expect, type Page, test } from '@playwright/test';
-import { clickPeaks, findOnsets, installAudioTap, outputState, readRecording } from '../support/audioTap';
+import {
+  clickPeaks,
+  findOnsets,
+  installAudioTap,
+  onsetCount,
+  outputState,
+  readRecording,
+} from '../support/audioTap';
 
 // The audio tap loads its recorder as a blob: module, which the app's page policy rightly refuses.
 test.use({ bypassCSP: true });
@@ -13,10 +20,6 @@ test.beforeEach(async ({ context, page }) => {
 
 async function openMetronome(page: Page) {
   await page.getByRole('tab', { name: 'Metronome' }).click();
-}
-
-async function onsetCount(page: Page): Promise<number> {
-  return findOnsets(await readRecording(page)).length;
 }
 
 test('the metronome tab starts at 250 in 4/4 and keeps a chosen time signature', async ({ page }) => {

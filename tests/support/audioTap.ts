@@ -41,7 +41,23 @@ export function installAudioTap(): void {
     startFrame: number;
     sampleRate: number;
     context: BaseAudioContext;
+    /** Onsets counted as the chunks come (as findOnsets finds them), and the silence run so far. */
+    onsets: number;
+    quiet: number;
   }
+  // As findOnsets' defaults: a click starts after 20 ms of silence.
+  const ONSET_THRESHOLD = 1e-3;
+  const countOnsets = (tap: Tap, chunk: Float32Array) => {
+    const gap = Math.round(0.02 * tap.sampleRate);
+    for (const value of chunk) {
+      if (Math.abs(value) >= ONSET_THRESHOLD) {
+        if (tap.quiet >= gap) tap.onsets += 1;
+        tap.quiet = 0;
+      } else {
+        tap.quiet += 1;
+      }
+    }
+  };
   const taps: Tap[] = [];
   const recorders = new WeakMap<BaseAudioContext, Promise<AudioWorkletNode>>();
   const originalConnect = AudioNode.prototype.connect as (this: AudioNode, ...args: unknown[]) => unknown;
@@ -54,10 +70,20 @@ export function installAudioTap(): void {
           channelCount: 1,
           channelCountMode: 'explicit',
         });
-        const tap: Tap = { chunks: [], startFrame: 0, sampleRate: context.sampleRate, context };
+        const tap: Tap = {
+          chunks: [],
+          startFrame: 0,
+          sampleRate: context.sampleRate,
+          context,
+          onsets: 0,
+          quiet: Number.MAX_SAFE_INTEGER,
+        };
         taps.push(tap);
         node.port.onmessage = (event: MessageEvent<{ chunk?: Float32Array; startFrame?: number }>) => {
-          if (event.data.chunk) tap.chunks.push(event.data.chunk);
+          if (event.data.chunk) {
+            tap.chunks.push(event.data.chunk);
+            countOnsets(tap, event.data.chunk);
+          }
           if (event.data.startFrame !== undefined) tap.startFrame = event.data.startFrame;
         };
         // Kept pulled by the graph, and silent.
@@ -85,6 +111,13 @@ export function installAudioTap(): void {
 
   Object.assign(window, {
     __audioTap: {
+      /**
+       * How many clicks the sounding context has played so far: cheap enough to ask while the app plays
+       * (reading the whole recording holds the page's thread long enough to make it drop a click).
+       */
+      count(): number {
+        return loudest()?.onsets ?? 0;
+      },
       /** The state of the context that made sound ("running", "suspended", ...); null before any. */
       state(): string | null {
         return loudest()?.context.state ?? null;
@@ -117,6 +150,11 @@ export function installAudioTap(): void {
 export interface Recording {
   readonly samples: Float32Array;
   readonly sampleRate: number;
+}
+
+/** How many clicks the app has played so far (up to the last chunk recorded). */
+export function onsetCount(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __audioTap: { count(): number } }).__audioTap.count());
 }
 
 /** The state of the app's sounding output, as its AudioContext says. */
