@@ -1,5 +1,5 @@
 // The detector's input stage: filters and downsamples the microphone's stream to the analysis rate and
-// keeps the last window of it, cut into hops.
+// keeps the last window of it, cut into hops, with how much of it lies after the last break in the stream.
 
 // The decimated rate stays at or above this, so the partials used for the fine estimate stay below Nyquist.
 const MIN_ANALYSIS_RATE = 5500;
@@ -8,7 +8,11 @@ const MIN_ANALYSIS_RATE = 5500;
  * Low-pass filters and decimates a stream of samples, fed in blocks of any size, into a ring that holds
  * the newest `length` analysis samples, and marks the end of each hop of `hop` analysis samples.
  *
- * Every buffer is allocated in the constructor; `feed` and `latest` allocate nothing.
+ * A break in the stream (a dropout, a repeated block, a splice) is told with `interrupt`: from then on
+ * `clean` counts only the analysis samples whose whole filter reach lies after it, so that no frame cut
+ * from them straddles the break.
+ *
+ * Every buffer is allocated in the constructor; no method allocates.
  */
 export class Decimator {
   /** Input samples per analysis sample. */
@@ -19,6 +23,8 @@ export class Decimator {
   readonly length: number;
   /** Analysis samples per hop. */
   readonly hop: number;
+  /** Analysis samples that one input sample reaches through the filter. */
+  readonly reach: number;
 
   private readonly taps: Float64Array;
   // The newest input samples, written twice (at i and i + taps) so the filter reads them without wrapping.
@@ -29,11 +35,15 @@ export class Decimator {
   private ringPos = 0;
   private received = 0;
   private sinceHop = 0;
+  // Input samples since the last break, and the newest analysis samples that lie wholly after it.
+  private sinceBreak = 0;
+  private cleanCount = 0;
 
   constructor(sampleRate: number, windowSeconds: number, hopSeconds: number) {
     this.factor = Math.max(1, Math.floor(sampleRate / MIN_ANALYSIS_RATE));
     this.rate = sampleRate / this.factor;
     this.taps = lowPassTaps(this.factor);
+    this.reach = Math.ceil(this.taps.length / this.factor);
     this.history = new Float64Array(2 * this.taps.length);
     this.length = Math.round(this.rate * windowSeconds);
     this.hop = Math.max(1, Math.round(this.rate * hopSeconds));
@@ -45,6 +55,31 @@ export class Decimator {
     return this.received;
   }
 
+  /** The newest analysis samples (up to `length`) whose filter reach lies wholly after the last break. */
+  get clean(): number {
+    return this.cleanCount;
+  }
+
+  /** The stream breaks between the last sample fed and the next one. */
+  interrupt(): void {
+    this.sinceBreak = 0;
+    this.cleanCount = 0;
+  }
+
+  /**
+   * A step in the stream showed in the analysis sample `age` samples before the newest (0: the newest):
+   * neither it nor the samples the filter smears the step into are clean, including ones not made yet.
+   */
+  interruptNear(age: number): void {
+    const after = age - this.reach;
+    if (after >= 0) {
+      if (after < this.cleanCount) this.cleanCount = after;
+      return;
+    }
+    this.cleanCount = 0;
+    this.sinceBreak = Math.min(this.sinceBreak, this.taps.length + after * this.factor);
+  }
+
   reset(): void {
     this.history.fill(0);
     this.historyPos = 0;
@@ -53,6 +88,8 @@ export class Decimator {
     this.ringPos = 0;
     this.received = 0;
     this.sinceHop = 0;
+    this.sinceBreak = 0;
+    this.cleanCount = 0;
   }
 
   /**
@@ -69,11 +106,13 @@ export class Decimator {
     const factor = this.factor;
     let pos = this.historyPos;
     let phase = this.phase;
+    let sinceBreak = this.sinceBreak;
     for (let i = from; i < to; i++) {
       const x = samples[i] as number;
       pos = pos + 1 === tapCount ? 0 : pos + 1;
       history[pos] = x;
       history[pos + tapCount] = x;
+      sinceBreak++;
       if (++phase < factor) continue;
       phase = 0;
       let y = x;
@@ -89,15 +128,19 @@ export class Decimator {
       this.ring[this.ringPos] = y;
       this.ringPos = this.ringPos + 1 === this.length ? 0 : this.ringPos + 1;
       if (this.received < this.length) this.received++;
+      if (sinceBreak < tapCount) this.cleanCount = 0;
+      else if (this.cleanCount < this.length) this.cleanCount++;
       if (++this.sinceHop === this.hop) {
         this.sinceHop = 0;
         this.historyPos = pos;
         this.phase = phase;
+        this.sinceBreak = sinceBreak;
         return i + 1;
       }
     }
     this.historyPos = pos;
     this.phase = phase;
+    this.sinceBreak = sinceBreak;
     return -1;
   }
 

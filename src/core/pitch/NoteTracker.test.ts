@@ -15,6 +15,12 @@ function times(count: number, value: number): number[] {
 
 const NONE = Number.NaN;
 const QUIET: Hop = [NONE, NONE];
+/** A hop without a frame: the stream broke just before it. */
+const BROKEN: Hop = [-1, NONE];
+
+function broken(count: number): Hop[] {
+  return Array.from({ length: count }, () => BROKEN);
+}
 
 /** A tracker for 10 ms hops (the note is remembered for 10 hops), voiced from 0.8 and sustained from 0.75. */
 function tracker(): NoteTracker {
@@ -22,7 +28,9 @@ function tracker(): NoteTracker {
 }
 
 function sent(steps: readonly Hop[], into = tracker()): number[] {
-  return steps.map(([clarity, frequency]) => into.accept(clarity, frequency));
+  return steps.map(([clarity, frequency]) =>
+    clarity < 0 ? into.interrupted() : into.accept(clarity, frequency),
+  );
 }
 
 describe('NoteTracker', () => {
@@ -61,6 +69,16 @@ describe('NoteTracker', () => {
       [...times(5, 110), ...times(11, NONE), 220],
     ],
     [
+      'a jump held after a break in the stream of 30 hops, which is no silence',
+      [...hops(5, 110), ...broken(30), [0.9, 220]],
+      [...times(5, 110), ...times(30, NONE), NONE],
+    ],
+    [
+      'a jump at once after a break of 30 hops and 11 more without a frame',
+      [...hops(5, 110), ...broken(41), [0.9, 220]],
+      [...times(5, 110), ...times(41, NONE), 220],
+    ],
+    [
       'a jump at once when a forgotten note starts again and has not yet settled',
       [...hops(5, 110), ...hops(11, NONE, 0.5), ...hops(4, 110), [0.9, 220]],
       [...times(5, 110), ...times(11, NONE), ...times(4, 110), 220],
@@ -75,6 +93,7 @@ describe('NoteTracker', () => {
     ['after a hop without a reading', [...hops(1, 110), [0.7, NONE]], 0.8],
     ['after a quiet hop', [...hops(1, 110), QUIET], 0.8],
     ['while a jump awaits confirmation', [...hops(5, 110), [0.9, 220]], 0.75],
+    ['across a break in the stream', [...hops(1, 110), ...broken(3)], 0.75],
   ])(
     'asks frames for the clarity to start a note (0.8) or to keep it (0.75) %s',
     (_name, steps, threshold) => {
@@ -88,6 +107,7 @@ describe('NoteTracker', () => {
     ['periodic hops, with or without a reading', [...hops(2, 110), ...hops(2, NONE, 0.76)], 4],
     ['from the last hop that was not periodic', [...hops(3, 110), [0.7, NONE], ...hops(2, 110)], 2],
     ['none after a quiet hop', [...hops(3, 110), QUIET], 0],
+    ['across a break in the stream', [...hops(3, 110), ...broken(5)], 3],
   ])('counts how long the note has sounded: %s', (_name, steps, noteHops) => {
     const t = tracker();
     sent(steps, t);

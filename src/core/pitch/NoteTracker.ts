@@ -7,8 +7,10 @@ const JUMP_CENTS = 50;
 const JUMP_CONFIRM_HOPS = 3;
 // Jumps are held back only once the note has settled: during the attack the reading may move freely.
 const SETTLED_HOPS = 5;
-// The note sounding is remembered this long after its last reading, seconds.
+// The note sounding is remembered this long after its last reading, seconds...
 const TRACK_HOLD_SECONDS = 0.1;
+// ...not counting hops without a frame because the stream broke, up to this long.
+const BREAK_HOLD_SECONDS = 0.3;
 
 /** Whether `frequency` is within a jump of `note` Hz; never when there is no note (0). */
 export function sameNote(frequency: number, note: number): boolean {
@@ -25,8 +27,11 @@ export function sameNote(frequency: number, note: number): boolean {
 export class NoteTracker {
   private readonly clarityThreshold: number;
   private readonly sustainClarityThreshold: number;
-  // Hops after its last reading for which the note sounding is remembered.
+  // Hops after its last reading for which the note sounding is remembered, and hops in a row without a
+  // frame that do not count towards it.
   private readonly trackHold: number;
+  private readonly breakHold: number;
+  private breakHops = 0;
   private voiced = false;
   // Hops in a row whose frame looked periodic: how long the note has sounded.
   private periodicHops = 0;
@@ -46,6 +51,7 @@ export class NoteTracker {
     this.clarityThreshold = clarityThreshold;
     this.sustainClarityThreshold = sustainClarityThreshold;
     this.trackHold = Math.round(TRACK_HOLD_SECONDS / hopSeconds);
+    this.breakHold = Math.round(BREAK_HOLD_SECONDS / hopSeconds);
   }
 
   /** Hops in a row whose frame looked periodic: how long the note has sounded, so far as the frames go. */
@@ -68,6 +74,7 @@ export class NoteTracker {
    * no reading). Returns what the hop sends: the frequency, or NaN, also while a jump awaits confirmation.
    */
   accept(clarity: number, frequency: number): number {
+    this.breakHops = 0;
     this.periodicHops = clarity >= this.sustainClarityThreshold ? this.periodicHops + 1 : 0;
     if (Number.isNaN(frequency)) {
       this.voiced = false;
@@ -94,7 +101,22 @@ export class NoteTracker {
     return frequency;
   }
 
+  /**
+   * Takes a hop without a frame: the stream broke and too little of it has come since. A break is no
+   * silence: the note sounding, and how long it has sounded, are kept as they were (for a while), so that
+   * the first frames after the break are checked against it. Returns NaN: the hop sends nothing.
+   */
+  interrupted(): number {
+    if (++this.breakHops > this.breakHold) {
+      this.voiced = false;
+      this.periodicHops = 0;
+      this.trackAge++;
+    }
+    return Number.NaN;
+  }
+
   reset(): void {
+    this.breakHops = 0;
     this.voiced = false;
     this.periodicHops = 0;
     this.track = 0;

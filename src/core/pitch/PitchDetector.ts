@@ -1,7 +1,9 @@
-// The tuner's pitch detector: runs the stages of the analysis (decimation, period, spectrum, harmonic
-// checks, fine estimate, note tracking) once per hop over a stream of samples.
+// The tuner's pitch detector: runs the stages of the analysis (input integrity, decimation, period,
+// spectrum, harmonic checks, fine estimate, note tracking) once per hop over a stream of samples.
+import { Continuity } from './Continuity';
 import { Decimator } from './Decimator';
 import { HarmonicChecks } from './HarmonicChecks';
+import { InputIntegrity } from './InputIntegrity';
 import { NoteTracker, sameNote } from './NoteTracker';
 import { PeriodFinder } from './PeriodFinder';
 import { Spectrum } from './Spectrum';
@@ -70,6 +72,10 @@ const SHORTEST_WINDOW_SECONDS = 0.04;
  * comes soon after the pluck; once a note has settled, a reading that jumps away from it is sent only
  * when the next hops confirm it.
  *
+ * No frame straddles a break in the stream: a dropout (a run of exact zeros), a block delivered twice, or a
+ * splice (a step that the signal's own recent past does not predict). Frames are cut from the samples
+ * after the last break only, and a hop with too few of them gives no reading.
+ *
  * Every buffer is allocated in the constructor, by the stages; `process` allocates nothing, so it can run
  * on the audio rendering thread.
  */
@@ -80,7 +86,9 @@ export class PitchDetector {
   readonly analysisRate: number;
   readonly hopSeconds: number;
 
+  private readonly integrity: InputIntegrity;
   private readonly decimator: Decimator;
+  private readonly continuity: Continuity;
   private readonly periodFinder: PeriodFinder;
   private readonly spectrum: Spectrum;
   private readonly harmonics: HarmonicChecks;
@@ -95,7 +103,9 @@ export class PitchDetector {
     this.sampleRate = sampleRate;
     const o = { ...DEFAULT_PITCH_OPTIONS, ...options };
     this.options = o;
+    this.integrity = new InputIntegrity(sampleRate);
     this.decimator = new Decimator(sampleRate, o.windowSeconds, o.hopSeconds);
+    this.continuity = new Continuity(this.decimator, (1.1 * this.decimator.rate) / o.minFrequency);
     const rate = this.decimator.rate;
     const longest = this.decimator.length;
     const hop = this.decimator.hop;
@@ -111,31 +121,54 @@ export class PitchDetector {
 
   /** Forgets the signal so far, as when the microphone is taken again; time starts anew at 0. */
   reset(): void {
+    this.integrity.reset();
     this.decimator.reset();
     this.tracker.reset();
     this.inputCount = 0;
   }
 
-  /** Feeds samples; `sink` is called once for each hop that completes within them. */
+  /**
+   * Feeds samples; `sink` is called once for each hop that completes within them. A block that repeats
+   * the one before is a break at both of its ends.
+   */
   process(samples: Float32Array | Float64Array, sink: PitchReadingSink, length = samples.length): void {
     const counted = this.inputCount;
+    const decimator = this.decimator;
+    const repeated = this.integrity.repeated(samples, length);
+    if (repeated) decimator.interrupt();
+    let scan = 0;
     for (let at = 0; at < length; ) {
-      const next = this.decimator.feed(samples, at, length);
-      if (next < 0) break;
-      this.inputCount = counted + next;
-      this.analyze(sink);
-      at = next;
+      const broken = this.integrity.nextBreak(samples, scan, length);
+      const end = broken < 0 ? length : broken;
+      scan = broken < 0 ? length : Math.min(length, broken + 1);
+      while (at < end) {
+        const next = decimator.feed(samples, at, end);
+        if (next < 0) break;
+        this.inputCount = counted + next;
+        this.analyze(sink);
+        at = next;
+      }
+      at = end;
+      if (broken >= 0) decimator.interrupt();
     }
+    if (repeated) decimator.interrupt();
     this.inputCount = counted + length;
   }
 
   private analyze(sink: PitchReadingSink): void {
     const time = this.inputCount / this.sampleRate;
     const tracker = this.tracker;
-    const n = this.spectrum.chooseFrame(tracker.noteHops);
-    const energy = this.decimator.latest(this.frame, n);
-    // Before the window has filled, only the samples received so far count towards the level.
-    const level = Math.sqrt(energy / Math.max(1, Math.min(n, this.decimator.filled)));
+    const decimator = this.decimator;
+    const sounding = tracker.sounding();
+    this.continuity.check(decimator, sounding > 0 ? this.analysisRate / sounding : 0);
+    const n = this.spectrum.chooseFrame(tracker.noteHops, decimator.clean);
+    if (n === 0) {
+      // Too little of the stream since its last break for a frame.
+      sink(tracker.interrupted(), Number.NaN, time);
+      return;
+    }
+    const energy = decimator.latest(this.frame, n);
+    const level = Math.sqrt(energy / n);
     if (!(level >= this.options.minLevel)) {
       sink(tracker.accept(Number.NaN, Number.NaN), Number.NaN, time);
       return;

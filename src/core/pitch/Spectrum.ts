@@ -23,6 +23,7 @@ export class Spectrum {
   /** The longest frame, samples. */
   readonly longest: number;
   private readonly binHz: number;
+  private readonly step: number;
   private readonly fft: Fft;
   // Windows and their slopes for each frame length: the shortest first, then one step longer each.
   private readonly windows: Float64Array[];
@@ -47,6 +48,7 @@ export class Spectrum {
     this.size = size;
     this.longest = longest;
     this.binHz = rate / size;
+    this.step = step;
     this.fft = new Fft(size);
     this.windows = [];
     this.slopes = [];
@@ -78,9 +80,16 @@ export class Spectrum {
     return this.window.length;
   }
 
-  /** Takes frames `steps` steps longer than the shortest (at most the longest) from now on; returns their length. */
-  chooseFrame(steps: number): number {
-    const index = Math.min(steps, this.windows.length - 1);
+  /**
+   * Takes frames `steps` steps longer than the shortest (at most the longest, and at most `within`
+   * samples) from now on; returns their length, or 0 when even the shortest is longer than `within`.
+   */
+  chooseFrame(steps: number, within = this.longest): number {
+    const shortest = (this.windows[0] as Float64Array).length;
+    if (within < shortest) return 0;
+    const last = this.windows.length - 1;
+    const fits = within >= this.longest ? last : Math.floor((within - shortest) / this.step);
+    const index = Math.min(steps, fits, last);
     this.window = this.windows[index] as Float64Array;
     this.slope = this.slopes[index] as Float64Array;
     return this.window.length;

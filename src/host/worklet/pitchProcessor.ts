@@ -12,7 +12,11 @@ import {
 const DEAD_INPUT_SECONDS = 2;
 const DEAD_INPUT: WorkletToMainMessage = { type: 'dead-input' };
 
-/** Allocates nothing per audio block: the detector owns its buffers and the reading sink is bound once. */
+/**
+ * Allocates nothing per audio block: the detector owns its buffers and the reading sink is bound once.
+ * When this thread is late or the device glitches, the input holds dropouts, repeated blocks or splices;
+ * the detector finds them in each block and gives no reading from a frame that holds one.
+ */
 class PitchProcessor extends AudioWorkletProcessor {
   private readonly detector = new PitchDetector(sampleRate);
   private readonly deadAfter = Math.round(sampleRate * DEAD_INPUT_SECONDS);
