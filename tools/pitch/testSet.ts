@@ -1,6 +1,7 @@
 // The pitch benchmark's test set: every guitar and ukulele open string, detuned by known cents, as
 // synthetic stiff-string plucks (generated in memory) and as notes of sampled instruments rendered from
-// Debian's General MIDI soundfont by FluidSynth (cached as WAV files in bench-data/, which git ignores).
+// Debian's General MIDI soundfont by FluidSynth (cached as WAV files in bench-data/, which git ignores),
+// at each of the sample rates that browsers and phones run at.
 //
 // Needs, for the sampled part: apt-get install -y fluidsynth fluid-soundfont-gm
 import { spawnSync } from 'node:child_process';
@@ -9,7 +10,8 @@ import { join } from 'node:path';
 import { tone } from '../../tests/signals/tones';
 import { readWav } from './wav';
 
-export const SAMPLE_RATE = 48000;
+/** The rates the set is made at: phones and browsers run at one or the other. */
+export const SAMPLE_RATES = [48000, 44100] as const;
 export const DETUNE_CENTS = [-50, -20, -5, -1, 0, 1, 5, 20] as const;
 /** Note on at this time, note off at `NOTE_OFF`, seconds from the file's start. */
 export const ONSET = 0.5;
@@ -42,6 +44,7 @@ const PROGRAMS = { guitar: [24, 25, 27], ukulele: [24] } as const;
 export interface TestNote {
   readonly kind: 'synthetic' | 'sampled';
   readonly label: string;
+  readonly sampleRate: number;
   readonly string: OpenString;
   readonly cents: number;
   /** The detuned equal-temperament frequency (A4 = 440 Hz), Hz. */
@@ -57,7 +60,7 @@ export function nominalFrequency(midi: number, cents: number): number {
 }
 
 /** Stiff, decaying plucks: a pure tone, a harmonic tone and stiff strings with a sharp attack glide. */
-export function syntheticNotes(): TestNote[] {
+export function syntheticNotes(sampleRate: number): TestNote[] {
   const notes: TestNote[] = [];
   let seed = 11;
   for (const string of STRINGS) {
@@ -80,7 +83,7 @@ export function syntheticNotes(): TestNote[] {
         const render = () =>
           tone({
             frequency,
-            sampleRate: SAMPLE_RATE,
+            sampleRate,
             seconds: LENGTH,
             amplitudes: variant.amplitudes,
             inharmonicity: variant.inharmonicity,
@@ -92,6 +95,7 @@ export function syntheticNotes(): TestNote[] {
         notes.push({
           kind: 'synthetic',
           label: `${variant.label} ${string.instrument} ${string.name} ${signed(cents)}`,
+          sampleRate,
           string,
           cents,
           nominal: frequency,
@@ -105,7 +109,7 @@ export function syntheticNotes(): TestNote[] {
 }
 
 /** Renders (once) and reads the sampled-instrument notes. */
-export function sampledNotes(dir: string): TestNote[] {
+export function sampledNotes(dir: string, sampleRate: number): TestNote[] {
   const soundfont = ['/usr/share/sounds/sf2/FluidR3_GM.sf2'].find(existsSync);
   const fluidsynth = spawnSync('sh', ['-c', 'command -v fluidsynth'], { encoding: 'utf8' }).stdout.trim();
   mkdirSync(dir, { recursive: true });
@@ -113,7 +117,9 @@ export function sampledNotes(dir: string): TestNote[] {
   for (const string of STRINGS) {
     for (const program of PROGRAMS[string.instrument]) {
       for (const cents of DETUNE_CENTS) {
-        const name = `gm${program}-${string.instrument}-${string.name}-${cents}`;
+        // The 48 kHz renders keep the names they had before the set had a second rate.
+        const rate = sampleRate === 48000 ? '' : `-${sampleRate}`;
+        const name = `gm${program}-${string.instrument}-${string.name}-${cents}${rate}`;
         const wav = join(dir, `${name}.wav`);
         if (!existsSync(wav)) {
           if (!soundfont || !fluidsynth) {
@@ -126,19 +132,20 @@ export function sampledNotes(dir: string): TestNote[] {
           // No reverb and no chorus: chorus detunes copies of the note.
           const run = spawnSync(
             fluidsynth,
-            ['-ni', '-R', '0', '-C', '0', '-g', '0.6', '-r', String(SAMPLE_RATE), '-F', wav, soundfont, midi],
+            ['-ni', '-R', '0', '-C', '0', '-g', '0.6', '-r', String(sampleRate), '-F', wav, soundfont, midi],
             { encoding: 'utf8' },
           );
           if (run.status !== 0) throw new Error(`fluidsynth failed for ${name}: ${run.stderr}`);
         }
         const render = () => {
           const rendered = readWav(wav);
-          if (rendered.sampleRate !== SAMPLE_RATE) throw new Error(`${wav} is not at ${SAMPLE_RATE} Hz`);
-          return (rendered.channels[0] as Float32Array).slice(0, Math.round(LENGTH * SAMPLE_RATE));
+          if (rendered.sampleRate !== sampleRate) throw new Error(`${wav} is not at ${sampleRate} Hz`);
+          return (rendered.channels[0] as Float32Array).slice(0, Math.round(LENGTH * sampleRate));
         };
         notes.push({
           kind: 'sampled',
           label: `GM ${program} ${string.instrument} ${string.name} ${signed(cents)}`,
+          sampleRate,
           string,
           cents,
           nominal: nominalFrequency(string.midi, cents),

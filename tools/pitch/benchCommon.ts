@@ -1,0 +1,273 @@
+// What the pitch benchmarks share: the detectors side by side, the reference pitch of each hop, the
+// conditions a note is heard in, the note set with its filters, and the pool of worker threads.
+import { cpus } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import { Macleod, YIN } from 'pitchfinder';
+import { PitchDetector as Pitchy } from 'pitchy';
+import { cents } from '../../src/core/pitch/cents';
+import { PitchDetector } from '../../src/core/pitch/PitchDetector';
+import { Spectrum } from '../../src/core/pitch/Spectrum';
+import { addNoise, mulberry32 } from '../../tests/signals/tones';
+import { ONSET, SAMPLE_RATES, sampledNotes, syntheticNotes, type TestNote } from './testSet';
+
+export const DATA_DIR = join(fileURLToPath(new URL('../..', import.meta.url)), 'bench-data');
+/** The peers read a frame every this long, and the reference is measured on the same grid, seconds. */
+export const GRID_SECONDS = 0.01;
+
+/** Samples between two points of the reference grid at `rate`. */
+export function gridHop(rate: number): number {
+  return Math.round(GRID_SECONDS * rate);
+}
+
+/** One detector's readings over a recording: the time each becomes available (s) and Hz, NaN for none. */
+export interface Readings {
+  readonly times: Float64Array;
+  readonly hz: Float64Array;
+}
+
+export type Detect = (samples: Float32Array) => Readings;
+
+/** Each detector with its best settings at `rate`; the tuner's readings come at its own hops. */
+export function detectors(rate: number): Record<string, Detect> {
+  const gate = 10 ** (-75 / 20);
+  const hop = gridHop(rate);
+  const windowed = (size: number, read: (frame: Float32Array) => number | null): Detect => {
+    return (samples) => {
+      const count = Math.floor(samples.length / hop);
+      const times = new Float64Array(count);
+      const hz = new Float64Array(count).fill(Number.NaN);
+      for (let h = 0; h < count; h++) {
+        const end = (h + 1) * hop;
+        times[h] = end / rate;
+        if (end < size) continue;
+        const frame = samples.subarray(end - size, end);
+        if (rms(frame) < gate) continue;
+        hz[h] = read(frame) ?? Number.NaN;
+      }
+      return { times, hz };
+    };
+  };
+  const inRange = (f: number) => (f >= 55 && f <= 1600 ? f : null);
+  const pitchy = Pitchy.forFloat32Array(4096);
+  const yin = YIN({ sampleRate: rate, threshold: 0.1 });
+  const macleod = Macleod({ bufferSize: 2048, sampleRate: rate, cutoff: 0.97 });
+  const all: Record<string, Detect> = {
+    tuner: (samples) => runTuner(samples, rate),
+    'pitchy (clarity ≥ 0.97)': windowed(4096, (frame) => {
+      const [f, clarity] = pitchy.findPitch(frame, rate);
+      return clarity >= 0.97 ? inRange(f) : null;
+    }),
+    'pitchfinder YIN': windowed(2048, (frame) => {
+      const f = yin(frame);
+      return f === null ? null : inRange(f);
+    }),
+    'pitchfinder McLeod': windowed(2048, (frame) => {
+      const result = macleod(frame);
+      return result.probability >= 0.9 ? inRange(result.freq) : null;
+    }),
+  };
+  const wanted = process.env.BENCH_DETECTORS?.split(',')
+    .map((w) => w.trim())
+    .filter(Boolean);
+  if (!wanted?.length) return all;
+  return Object.fromEntries(Object.entries(all).filter(([name]) => wanted.some((w) => name.startsWith(w))));
+}
+
+/** The tuner's detector as the worklet runs it: 128-sample blocks, a reading (or none) per hop. */
+export function runTuner(samples: Float32Array, rate: number, detector = new PitchDetector(rate)): Readings {
+  const count = Math.floor(samples.length / (detector.hopSeconds * rate)) + 1;
+  const times = new Float64Array(count);
+  const hz = new Float64Array(count);
+  let n = 0;
+  const sink = (f: number, _clarity: number, t: number) => {
+    times[n] = t;
+    hz[n] = f > 0 ? f : Number.NaN;
+    n++;
+  };
+  for (let at = 0; at < samples.length; at += 128) {
+    detector.process(samples.subarray(at, Math.min(samples.length, at + 128)), sink);
+  }
+  return { times: times.subarray(0, n), hz: hz.subarray(0, n) };
+}
+
+/**
+ * The fundamental partial of the clean note at each point of the grid: the reassigned peak nearest the
+ * nominal pitch in a 100 ms window that ends there. The window never reaches back before the note starts
+ * (silence and the onset would make the reference itself jump by tens of cents in the first 100 ms, where
+ * lock is measured); it is shortened there, down to 6 periods (the fundamental stays clear of the second
+ * partial's main lobe) and at least 50 ms, and before that there is no reference. Nor is there one where
+ * the fundamental shows no peak within 60 cents of the nominal pitch.
+ */
+export function reference(note: TestNote, clean: Float32Array): Float64Array {
+  const rate = note.sampleRate;
+  const hop = gridHop(rate);
+  const points = Math.floor(clean.length / hop);
+  const out = new Float64Array(points);
+  if (note.exact) return out.fill(note.nominal);
+  const longest = 10 * hop;
+  const shortest = Math.round(Math.max(0.05, 6 / note.nominal) * rate);
+  const onset = Math.round(ONSET * rate);
+  // The detector's spectrum, zero-padded further, over frames of whole hops up to the longest.
+  const spectrum = new Spectrum(rate, longest, hop, hop, 16384);
+  const frame = new Float64Array(longest);
+  const from = Math.floor((note.nominal * 2 ** (-60 / 1200) * spectrum.size) / rate);
+  const to = Math.ceil((note.nominal * 2 ** (60 / 1200) * spectrum.size) / rate);
+  for (let h = 0; h < points; h++) {
+    const end = (h + 1) * hop;
+    const length = Math.min(longest, end > onset ? Math.floor((end - onset) / hop) * hop : end);
+    if (length < shortest || end < longest) {
+      out[h] = Number.NaN;
+      continue;
+    }
+    if (spectrum.chooseFrame(length / hop - 1) !== length) throw new Error(`No frame of ${length} samples`);
+    frame.set(clean.subarray(end - length, end));
+    spectrum.transform(frame);
+    let best = from;
+    let bestPower = -1;
+    for (let b = from; b <= to; b++) {
+      if (spectrum.power(b) > bestPower) {
+        bestPower = spectrum.power(b);
+        best = b;
+      }
+    }
+    const frequency = spectrum.reassigned(best);
+    // The strongest bin at the edge of the range, or a reassigned frequency outside it, is no peak of the
+    // fundamental (an attack whose fundamental has not yet built up): no reference there.
+    const inside = best > from && best < to && Math.abs(cents(frequency, note.nominal)) <= 60;
+    out[h] = inside ? frequency : Number.NaN;
+  }
+  return out;
+}
+
+/** The value of a grid series at time `t` seconds: the grid point nearest to it; NaN off the grid. */
+export function onGrid(series: Float64Array, rate: number, t: number): number {
+  const h = Math.round((t * rate) / gridHop(rate)) - 1;
+  return h >= 0 && h < series.length ? (series[h] as number) : Number.NaN;
+}
+
+export type Condition = 'clean' | 'noise 20 dB' | 'low cut' | 'low cut + noise';
+export const CONDITIONS: Record<TestNote['kind'], Condition[]> = {
+  synthetic: ['clean', 'noise 20 dB'],
+  sampled: ['clean', 'noise 20 dB', 'low cut', 'low cut + noise'],
+};
+
+/** The note as heard in `condition`. */
+export function hear(note: TestNote, clean: Float32Array, condition: Condition): Float32Array {
+  const rate = note.sampleRate;
+  const input = condition.startsWith('low cut') ? lowCut(clean, rate) : Float32Array.from(clean);
+  if (!condition.includes('noise')) return input;
+  return addNoise(input, 20, Math.round(ONSET * rate), mulberry32(note.cents + 1000));
+}
+
+/** A phone microphone's low cut: 4th-order Butterworth high-pass at 300 Hz (−45 dB at 82 Hz). */
+export function lowCut(samples: Float32Array, rate: number): Float32Array {
+  const out = Float32Array.from(samples);
+  for (const q of [0.5411961, 1.306563]) {
+    const w = (2 * Math.PI * 300) / rate;
+    const alpha = Math.sin(w) / (2 * q);
+    const cos = Math.cos(w);
+    const a0 = 1 + alpha;
+    const b0 = (1 + cos) / 2 / a0;
+    const b1 = -(1 + cos) / a0;
+    const a1 = (-2 * cos) / a0;
+    const a2 = (1 - alpha) / a0;
+    let x1 = 0;
+    let x2 = 0;
+    let y1 = 0;
+    let y2 = 0;
+    for (let i = 0; i < out.length; i++) {
+      const x = out[i] as number;
+      const y = b0 * x + b1 * x1 + b0 * x2 - a1 * y1 - a2 * y2;
+      x2 = x1;
+      x1 = x;
+      y2 = y1;
+      y1 = y;
+      out[i] = y;
+    }
+  }
+  return out;
+}
+
+/** The level of each grid step of `clean`, and the highest of them. */
+export function levels(clean: Float32Array, rate: number): { level: Float64Array; peak: number } {
+  const hop = gridHop(rate);
+  const level = new Float64Array(Math.floor(clean.length / hop));
+  let peak = 0;
+  for (let h = 0; h < level.length; h++) {
+    level[h] = rms(clean.subarray(h * hop, (h + 1) * hop));
+    peak = Math.max(peak, level[h] as number);
+  }
+  return { level, peak };
+}
+
+export function rms(x: Float32Array): number {
+  let sum = 0;
+  for (let i = 0; i < x.length; i++) sum += (x[i] as number) ** 2;
+  return Math.sqrt(sum / Math.max(1, x.length));
+}
+
+/**
+ * The notes of the set, filtered: BENCH_ONLY=synthetic|sampled one half, BENCH_RATES the rates (e.g.
+ * "44100"), BENCH_NOTES the notes whose label contains one of its "|"-separated parts.
+ */
+export function allNotes(): TestNote[] {
+  const only = process.env.BENCH_ONLY;
+  const rates = process.env.BENCH_RATES?.split(',').map(Number).filter(Boolean);
+  const notes: TestNote[] = [];
+  for (const rate of SAMPLE_RATES) {
+    if (rates?.length && !rates.includes(rate)) continue;
+    if (only !== 'sampled') notes.push(...syntheticNotes(rate));
+    if (only !== 'synthetic') notes.push(...sampledNotes(DATA_DIR, rate));
+  }
+  const wanted = process.env.BENCH_NOTES?.split('|').filter(Boolean);
+  return wanted?.length ? notes.filter((n) => wanted.some((w) => n.label.includes(w))) : notes;
+}
+
+export function percentile(sorted: ArrayLike<number>, p: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] as number;
+}
+
+export function pct(n: number, d: number): string {
+  return `${((100 * n) / Math.max(1, d)).toFixed(2)} %`;
+}
+
+/** A markdown table. */
+export function table(title: string, header: string[], rows: string[][]): string {
+  const lines = [`### ${title}`, '', `| ${header.join(' | ')} |`, `|${header.map(() => '---').join('|')}|`];
+  for (const row of rows) lines.push(`| ${row.join(' | ')} |`);
+  return `${lines.join('\n')}\n`;
+}
+
+/**
+ * Runs `jobs` on worker threads that load `script` (its worker half answers each job with a result);
+ * BENCH_WORKERS sets how many threads.
+ */
+export async function runPool<J, R>(script: string, jobs: J[]): Promise<R[]> {
+  const workers = Math.max(1, Number(process.env.BENCH_WORKERS) || Math.min(cpus().length - 1, 12));
+  console.log(`${jobs.length} runs, ${workers} workers`);
+  const results: R[] = [];
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: Math.min(workers, jobs.length) }, () => {
+      const worker = new Worker(fileURLToPath(new URL('./benchWorker.mjs', import.meta.url)), {
+        workerData: { script },
+      });
+      return new Promise<void>((resolve, reject) => {
+        const feed = () => {
+          const job = jobs[next++];
+          if (job) worker.postMessage(job);
+          else void worker.terminate().then(() => resolve());
+        };
+        worker.on('message', (result: R | 'ready') => {
+          if (result !== 'ready') results.push(result);
+          feed();
+        });
+        worker.on('error', reject);
+      });
+    }),
+  );
+  return results;
+}
