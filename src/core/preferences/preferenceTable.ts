@@ -39,6 +39,10 @@ export const PREFERENCES = {
   metronome_timer_minutes: { type: 'int', defaultValue: 0, userSetting: true },
   /** The presets, JSON: a list of name, bpm, signature, soundSet, subdivision, accents. */
   metronome_presets: { type: 'text', defaultValue: '', userSetting: true },
+  /** The guitar's tuning, by its id in the tuning list ("standard", "drop_d", …). */
+  guitar_tuning: { type: 'text', defaultValue: 'standard', userSetting: true },
+  /** The ukulele's tuning, by its id in the tuning list ("standard", "low_g", …). */
+  ukulele_tuning: { type: 'text', defaultValue: 'standard', userSetting: true },
 } as const satisfies Record<string, PreferenceSpec>;
 
 interface PreferenceSpec {

@@ -4,8 +4,9 @@
  * of the last ~100 ms, the one verdict on it, and the counting of tuned strings.
  */
 import { cents } from '../pitch/cents';
-import { displayName, GUITAR_STRINGS, StringTargets, UKULELE_STRINGS } from './notes';
+import { GUITAR_STRINGS, StringTargets, UKULELE_STRINGS } from './notes';
 import { PitchAverage } from './PitchAverage';
+import { slotNoteName, type Tuning } from './tunings';
 import { inTuneWindow, judge, type Verdict } from './verdict';
 
 /** Wall-clock time in milliseconds since the epoch. */
@@ -38,7 +39,8 @@ const IN_TUNE_READINGS = 6;
 export const COUNT_INTERVAL_MS = 100;
 
 /**
- * One per tuner page, for its whole life; the tuned list and the reading times are never cleared. Its
+ * One per tuner page, for its whole life; the tuned list and the reading times are cleared only by a
+ * change of tuning (a string tuned to E is not tuned to D). Its
  * fields after `analyse` are what the trace shows (it reads them, nothing is copied per reading).
  */
 export class TuningAnalysis {
@@ -49,7 +51,7 @@ export class TuningAnalysis {
   frequency = 0;
   /** The string measured against ("e1" for the high E); "" with no pitch. */
   stringName = '';
-  /** The string's name as shown ("E" for both guitar E strings). */
+  /** The string's note as shown in the tuning ("E" for both guitar E strings in standard). */
   toneName = '';
   targetFrequency = 0;
   /** The mean of the last ~100 ms of readings, Hz; what the verdict judges. */
@@ -72,6 +74,19 @@ export class TuningAnalysis {
   ) {
     this.isGuitar = options.isGuitar;
     this.strings = new StringTargets(options.isGuitar);
+  }
+
+  get tuning(): Tuning {
+    return this.strings.tuning;
+  }
+
+  /** Another tuning: the strings counted so far are emptied in place, so holders of the list see it. */
+  set tuning(tuning: Tuning) {
+    if (tuning === this.strings.tuning) return;
+    this.strings.tuning = tuning;
+    this.tunedStrings.length = 0;
+    this.inTuneTimes.clear();
+    this.justTuned = null;
   }
 
   get capacity(): number {
@@ -111,7 +126,7 @@ export class TuningAnalysis {
   }
 
   private measure(heard: number, strings: StringTargets): void {
-    this.toneName = displayName(this.stringName);
+    this.toneName = slotNoteName(strings.tuning, this.stringName);
     this.targetFrequency = strings.target(this.stringName);
     this.averageFrequency = Number.isNaN(heard) ? 0 : heard;
     this.cents = heard > 0 && this.targetFrequency > 0 ? cents(heard, this.targetFrequency) : Number.NaN;

@@ -3,6 +3,7 @@
  * reading by the string whose target lies nearest to it in cents. Nothing here depends on fixed
  * whole-hertz tables, so every calibration names every string without gaps.
  */
+import { findTuning, STANDARD_TUNING_ID, type Tuning, temperedFrequency } from './tunings';
 
 /** Lowest string first; "e1" is the guitar's high E. */
 export const GUITAR_STRINGS: readonly string[] = ['E', 'A', 'D', 'G', 'B', 'e1'];
@@ -49,25 +50,64 @@ export function stringTarget(name: string, calibration: number, isGuitar: boolea
 }
 
 /**
- * The strings of one instrument sorted by pitch, with their targets and the boundaries between
- * neighbours, for one calibration at a time: worked out again only when the calibration or the
- * temperament changes, so naming a reading allocates nothing.
+ * The target in Hz of the string in slot `name` of `tuning`: standard keeps the stored targets, any
+ * other tuning is equal-tempered at the calibration.
+ */
+export function tuningTarget(
+  tuning: Tuning,
+  name: string,
+  calibration: number,
+  isGuitar: boolean,
+  tempered = false,
+): number {
+  if (tuning.id === STANDARD_TUNING_ID) return stringTarget(name, calibration, isGuitar, tempered);
+  const note = tuning.notes[name];
+  return note ? temperedFrequency(note, calibration) : 0;
+}
+
+/**
+ * The strings of one instrument in one tuning sorted by pitch, with their targets and the boundaries
+ * between neighbours, for one calibration at a time: worked out again only when the calibration, the
+ * temperament or the tuning changes, so naming a reading allocates nothing.
  */
 export class StringTargets {
-  private readonly byPitch: string[];
+  private byPitch: string[] = [];
   private readonly targets: Float64Array;
   /** Between string i and i + 1: the geometric mean of their targets, the point equally far in cents. */
   private readonly boundaries: Float64Array;
   private calibration = Number.NaN;
   private tempered = false;
+  private tuningShown: Tuning;
 
-  constructor(readonly isGuitar: boolean) {
-    // A calibration scales every target alike, so the order by pitch never changes.
+  constructor(
+    readonly isGuitar: boolean,
+    tuning: Tuning = findTuning(isGuitar, STANDARD_TUNING_ID),
+  ) {
+    const count = (isGuitar ? GUITAR_STRINGS : UKULELE_STRINGS).length;
+    this.targets = new Float64Array(count);
+    this.boundaries = new Float64Array(count - 1);
+    this.tuningShown = tuning;
+    this.sort();
+  }
+
+  get tuning(): Tuning {
+    return this.tuningShown;
+  }
+
+  /** Another tuning; the targets follow at the next `at`. */
+  set tuning(tuning: Tuning) {
+    if (tuning === this.tuningShown) return;
+    this.tuningShown = tuning;
+    this.calibration = Number.NaN;
+    this.sort();
+  }
+
+  // A calibration scales every target alike, so the order by pitch changes only with the tuning.
+  private sort(): void {
+    const { isGuitar, tuningShown } = this;
     this.byPitch = [...(isGuitar ? GUITAR_STRINGS : UKULELE_STRINGS)].sort(
-      (a, b) => stringTarget(a, 440, isGuitar) - stringTarget(b, 440, isGuitar),
+      (a, b) => tuningTarget(tuningShown, a, 440, isGuitar) - tuningTarget(tuningShown, b, 440, isGuitar),
     );
-    this.targets = new Float64Array(this.byPitch.length);
-    this.boundaries = new Float64Array(this.byPitch.length - 1);
   }
 
   /** Makes the targets those of `calibration`; cheap when nothing changed. */
@@ -76,7 +116,7 @@ export class StringTargets {
     this.calibration = calibration;
     this.tempered = tempered;
     this.byPitch.forEach((name, i) => {
-      this.targets[i] = stringTarget(name, calibration, this.isGuitar, tempered);
+      this.targets[i] = tuningTarget(this.tuningShown, name, calibration, this.isGuitar, tempered);
     });
     for (let i = 0; i < this.boundaries.length; i++) {
       this.boundaries[i] = Math.sqrt((this.targets[i] as number) * (this.targets[i + 1] as number));
