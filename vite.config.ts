@@ -1,7 +1,10 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { basePath } from './tools/base-path.mjs';
+import { criticalCss } from './tools/critical-css.mjs';
 import { precompress } from './tools/precompress.mjs';
 import { contentSecurityPolicy, PERMISSIONS_POLICY, staticHostHeaders } from './tools/security-headers.mjs';
 
@@ -30,6 +33,57 @@ function contentSecurityPolicyMetaTag(): Plugin {
   };
 }
 
+/**
+ * Puts the picture of an `<img data-inline>` in index.html into the page itself, as a data: URL, so that
+ * the page's first paint draws it without a fetch. Only pictures under public/ are taken.
+ */
+function inlinePictures(): Plugin {
+  let publicDir = 'public';
+  return {
+    name: 'inline-pictures',
+    configResolved(config) {
+      publicDir = config.publicDir;
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) =>
+        html.replace(
+          /<img([^>]*?) src="\/([^"]+\.svg)"([^>]*?) data-inline([^>]*)>/g,
+          (_tag, before, path, between, after) => {
+            const svg = readFileSync(join(publicDir, path), 'utf8').trim();
+            return `<img${before} src="data:image/svg+xml,${encodeURIComponent(svg)}"${between}${after}>`;
+          },
+        ),
+    },
+  };
+}
+
+/**
+ * The page's first paint needs the page alone: its critical style sheet goes into it (the page policy
+ * allows that text by its hash), and the app's style sheet moves to the end of the body, where it holds
+ * back the app's script (which waits for every style sheet) but not the paint of what comes before it.
+ */
+function criticalCssFirst(): Plugin {
+  return {
+    name: 'critical-css-first',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        let page = html.replace('</head>', `<style>${criticalCss()}</style>\n</head>`);
+        if (context.bundle) {
+          const links: string[] = [];
+          page = page.replace(/\s*<link rel="stylesheet"[^>]*>/g, (link) => {
+            links.push(link.trim());
+            return '';
+          });
+          page = page.replace('</body>', `${links.map((link) => `  ${link}\n`).join('')}</body>`);
+        }
+        return page;
+      },
+    },
+  };
+}
+
 /** Writes the headers for static hosts that read a `_headers` file, from the same policies as the server. */
 function staticHostHeadersFile(): Plugin {
   return {
@@ -45,6 +99,8 @@ export default defineConfig({
   base,
   plugins: [
     react(),
+    inlinePictures(),
+    criticalCssFirst(),
     contentSecurityPolicyMetaTag(),
     staticHostHeadersFile(),
     VitePWA({

@@ -1,15 +1,18 @@
 // The app's page policies and cache rules, shared by the production server, the development server and the
 // build (which writes the policy into index.html as a meta tag, for static hosts that send no headers, and
 // a `_headers` file for those that read one).
+import { criticalCssSource } from './critical-css.mjs';
 
 const POLICY = {
   'default-src': ["'self'"],
   'script-src': ["'self'"],
   'worker-src': ["'self'"],
   'connect-src': ["'self'"],
-  'img-src': ["'self'"],
+  // data: for the picture the page draws before any script runs (index.html), without a fetch.
+  'img-src': ["'self'", 'data:'],
   'media-src': ["'self'"],
-  'style-src': ["'self'"],
+  // The page's critical style sheet, inlined into index.html, by its hash.
+  'style-src': ["'self'", criticalCssSource()],
   'font-src': ["'self'"],
   'manifest-src': ["'self'"],
   'object-src': ["'none'"],

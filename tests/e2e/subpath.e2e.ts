@@ -51,7 +51,10 @@ async function open(page: Page, path = BASE) {
 
 test('the page, its scripts and the manifest are all under the base', async ({ page, request }) => {
   const html = await (await request.get(`${origin}${BASE}`)).text();
-  const urls = [...html.matchAll(/(?:src|href)="([^"]+)"/g)].map((match) => match[1] ?? '');
+  // A data: URL is part of the page itself (its first paint's picture), not a file fetched from anywhere.
+  const urls = [...html.matchAll(/(?:src|href)="([^"]+)"/g)]
+    .map((match) => match[1] ?? '')
+    .filter((url) => !url.startsWith('data:'));
   expect(urls.length).toBeGreaterThan(3);
   for (const url of urls) expect(url, url).toMatch(/^\/tuner\//);
 
