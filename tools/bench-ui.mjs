@@ -1,7 +1,9 @@
 // Frame budget of the guitar tuner under a steady stream of readings. Serves the production build (from
 // BENCH_DIST, default dist-bench), opens it in Chromium with a fake microphone, an oscillator whose pitch
 // wanders around the A string, so the real ear turns it into readings (one model per frame at most),
-// records a 10 s trace and prints the renderer main thread's busy time per frame and the dropped frames.
+// records a 10 s trace and prints the renderer main thread's busy time per frame, the dropped frames and
+// the page's CPU (main thread + audio worklet, % of one core); then again with the CPU throttled 4×, as a
+// mid-range phone runs it. BENCH_RATES picks the throttling rates (default "1 4").
 // Run: npm run bench:ui   (builds into dist-bench first)
 import { spawn } from 'node:child_process';
 import { chromium } from '@playwright/test';
@@ -11,6 +13,7 @@ const SECONDS = Number(process.env.BENCH_SECONDS) || 10;
 const PORT = Number(process.env.BENCH_PORT) || 4392;
 const DIST = process.env.BENCH_DIST ?? 'dist-bench';
 const FRAME_MS = 1000 / 60;
+const RATES = (process.env.BENCH_RATES ?? '1 4').split(' ').filter(Boolean).map(Number);
 
 function percentile(sorted, p) {
   if (sorted.length === 0) return Number.NaN;
@@ -86,10 +89,20 @@ try {
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: Number(process.env.BENCH_DPR) || 3,
   });
+  for (const rate of RATES) await measure(context, rate);
+} finally {
+  await browser?.close();
+  server.kill();
+}
+
+/** One fresh page at CPU throttling `rate`: settles, traces SECONDS of tuning and reports. */
+async function measure(context, rate) {
   const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await page.addInitScript(fakeMicrophone);
   await page.goto(`http://localhost:${PORT}/`);
-  await page.waitForFunction(() => window.__benchOscillator !== undefined, null, { timeout: 15_000 });
+  await page.waitForFunction(() => window.__benchOscillator !== undefined, null, { timeout: 30_000 });
   await page.waitForSelector('.tuning-display__animation');
   // Let the ear settle and the first readings arrive before measuring.
   await page.waitForTimeout(1500);
@@ -102,15 +115,14 @@ try {
   });
   await page.waitForTimeout(SECONDS * 1000);
   const raw = (await browser.stopTracing()).toString('utf8');
-  if (process.env.BENCH_TRACE) (await import('node:fs')).writeFileSync(process.env.BENCH_TRACE, raw);
+  if (process.env.BENCH_TRACE)
+    (await import('node:fs')).writeFileSync(`${process.env.BENCH_TRACE}.${rate}x`, raw);
   const trace = JSON.parse(raw);
   const frames = await page.evaluate(() => window.__benchFrames ?? []);
   const readingsAfter = await countReadings(page);
 
-  report(trace.traceEvents ?? trace, frames, readingsAfter - readingsBefore);
-} finally {
-  await browser?.close();
-  server.kill();
+  report(trace.traceEvents ?? trace, frames, readingsAfter - readingsBefore, rate);
+  await page.close();
 }
 
 /** Readings the display showed: each one moves the cursor, whose position changes with every new pitch. */
@@ -127,7 +139,7 @@ function watchCursor() {
   }).observe(cursor, { attributes: true, attributeFilter: ['style'] });
 }
 
-function report(events, frames, readings) {
+function report(events, frames, readings, rate) {
   const threads = new Map();
   for (const event of events) {
     if (event.ph === 'M' && event.name === 'thread_name')
@@ -174,7 +186,10 @@ function report(events, frames, readings) {
   }
   const seconds = frames.length > 1 ? (frames.at(-1) - frames[0]) / 1000 : Number.NaN;
 
-  console.log(`guitar page, ${SECONDS} s, fake microphone around 110 Hz (${threads.get(mainKey) ?? 'main'})`);
+  const throttled = rate === 1 ? 'CPU not throttled' : `CPU throttled ${rate}×`;
+  console.log(
+    `guitar page, ${SECONDS} s, ${throttled}, fake microphone around 110 Hz (${threads.get(mainKey) ?? 'main'})`,
+  );
   if (Number.isFinite(readings))
     console.log(`readings shown:        ${readings} (${(readings / seconds).toFixed(1)}/s)`);
   console.log(`frames:                ${frames.length} in ${seconds.toFixed(2)} s`);
@@ -182,6 +197,40 @@ function report(events, frames, readings) {
     `main thread per frame: median ${percentile(perFrame, 50).toFixed(2)} ms, p99 ${percentile(perFrame, 99).toFixed(2)} ms (${perFrame.length} frames)`,
   );
   console.log(`dropped frames:        ${dropped}`);
+  const pid = mainKey.split(':')[0];
+  const worklet = [...threads].filter(([key, name]) => key.startsWith(`${pid}:`) && /worklet/i.test(name));
+  const traced = (events.at(-1)?.ts ?? 0) - (events.find((event) => event.ts > 0)?.ts ?? 0);
+  const span = Math.max(seconds * 1e6, 1);
+  const mainCpu = threadCpu(events, mainKey) / span;
+  const workletCpu = worklet.reduce((sum, [key]) => sum + threadCpu(events, key), 0) / span;
+  console.log(
+    `page CPU:              ${((mainCpu + workletCpu) * 100).toFixed(1)} % of one core (main ${(mainCpu * 100).toFixed(1)} %, audio worklet ${(workletCpu * 100).toFixed(1)} %${worklet.length ? '' : ', no worklet thread in the trace'}; traced ${(traced / 1e6).toFixed(1)} s)`,
+  );
+}
+
+/** A thread's CPU time in the trace, µs: its top-level tasks' thread durations, nested ones merged. */
+function threadCpu(events, key) {
+  const spans = events
+    .filter(
+      (event) =>
+        `${event.pid}:${event.tid}` === key &&
+        event.ph === 'X' &&
+        String(event.cat).split(',').includes('toplevel'),
+    )
+    .map((event) => ({
+      start: event.ts,
+      end: event.ts + (event.dur ?? 0),
+      cpu: event.tdur ?? event.dur ?? 0,
+    }))
+    .sort((a, b) => a.start - b.start);
+  let total = 0;
+  let end = -1;
+  for (const span of spans) {
+    if (span.start < end) continue;
+    total += span.cpu;
+    end = span.end;
+  }
+  return total;
 }
 
 function mostCommon(keys) {

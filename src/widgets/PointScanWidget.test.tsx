@@ -1,5 +1,6 @@
 /** The cursor and the pitch trace as they show the verdict on readings, and silence. */
 import { act, render, screen } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScreenUtil } from '../core/scaling/ScreenUtil';
 import { stringTarget } from '../core/tuner/notes';
@@ -246,5 +247,29 @@ describe('PointScanWidget', () => {
     now += 1000;
     show(shifted(LOW_E, 1), { currentString: 'E' });
     expect(said()).toBe(`${S.current.text_low_e}, ${S.current.text_in_tune}`);
+  });
+
+  it('writes each reading into the elements it rendered, without rendering again', () => {
+    const state = new PointScanWidgetState(WIDTH, HEIGHT, ScreenUtil.instance, clock);
+    const analysis = new TuningAnalysis({ isGuitar: true }, clock);
+    analysis.automatic = false;
+    let renders = 0;
+    render(
+      <Profiler id="trace" onRender={() => renders++}>
+        <PointScanWidget state={state} traceWidth={WIDTH} traceHeight={HEIGHT} />
+      </Profiler>,
+    );
+    const rendered = renders;
+    const name = document.querySelector('.tone-info__text');
+    for (const frequency of [112, 110.1, 108]) {
+      act(() => {
+        analysis.analyse(frequency, { calibration: 440, currentString: 'A', highPrecision: false });
+        state.take(analysis);
+        now += 100;
+      });
+    }
+    expect(renders).toBe(rendered);
+    expect(document.querySelector('.tone-info__text')).toBe(name);
+    expect(shown()).toMatchObject({ picture: CURSOR_ASSETS.diff, text: '-2', low: S.current.text_too_small });
   });
 });

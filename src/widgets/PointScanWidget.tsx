@@ -1,16 +1,16 @@
 /**
  * The moving picture in the middle of the tuners: the accuracy bar, the cursor and the hint layer with
  * the name, drawn from the trace's state (the trail itself is painted on the grid's canvas), and the
- * polite live region that tells a screen reader the verdict.
+ * polite live region that tells a screen reader the verdict. React builds the elements; each reading
+ * writes only what changed into them, as the grid paints its canvas, so no reading renders the page.
  */
-import { type ReactNode, useLayoutEffect, useRef } from 'react';
+import { type ReactNode, type RefObject, useLayoutEffect, useRef } from 'react';
 import type { ScreenUtil } from '../core/scaling/ScreenUtil';
 import { asset } from '../util/asset';
 import type { AnimationController } from './AnimationController';
-import { CursorWidget } from './CursorWidget';
+import { CURSOR_ASSETS, CursorWidget } from './CursorWidget';
 import type { PointScanWidgetState } from './PointScanWidgetState';
 import { useScreenUtil } from './screen/ScreenUtilContext';
-import { useNotifier } from './useNotifier';
 import './PointScanWidget.css';
 
 export interface PointScanWidgetProps {
@@ -32,7 +32,6 @@ export function getAccuracyTextStreamBuildWidget(
 ): ReactNode {
   return (
     <AccuracyText
-      key={accurate ? 'accurate' : 'plain'}
       accurate={accurate}
       text={state.name}
       controller={state.accuracyController}
@@ -81,24 +80,10 @@ interface AccuracyTextProps {
   readonly fontSize: number;
 }
 
-/** The name, green and popping up with the bar in its accurate form. */
+/** The name, green and popping up with the bar in its accurate form (the pop is written per step). */
 function AccuracyText({ accurate, text: name, controller, fontSize }: AccuracyTextProps) {
-  const textRef = useRef<HTMLSpanElement>(null);
-
-  // The pop follows the accuracy controller step by step without rendering.
-  useLayoutEffect(() => {
-    const text = textRef.current;
-    if (!accurate || !text) return;
-    const apply = (value: number) => {
-      text.style.transform = `scale(${value})`;
-    };
-    apply(controller.value);
-    return controller.addListener(apply);
-  }, [accurate, controller]);
-
   return (
     <span
-      ref={textRef}
       className={accurate ? 'tone-info__text tone-info__text--accurate' : 'tone-info__text'}
       style={{ fontSize, transform: accurate ? `scale(${controller.value})` : undefined }}
     >
@@ -107,11 +92,108 @@ function AccuracyText({ accurate, text: name, controller, fontSize }: AccuracyTe
   );
 }
 
-/** Renders after each reading and silence check of its state; the bar follows its controller unrendered. */
+/** What one reading writes: the parts of the picture that change between readings. */
+interface Shown {
+  cursor: string;
+  picture: string;
+  cursorText: string;
+  high: string;
+  low: string;
+  name: string;
+  accurate: boolean;
+  frequency: string;
+  announcement: string;
+}
+
+function shownBy(state: PointScanWidgetState, traceWidth: number, traceHeight: number): Shown {
+  const left = traceWidth / 2 - state.imageWidth / 2 + (state.silent ? 0 : state.offset);
+  const top = traceHeight / 2 - state.imageHeight / 2;
+  return {
+    cursor: `translate(${left}px, ${top}px)`,
+    picture: state.silent ? CURSOR_ASSETS.silence : state.cursorPicture,
+    cursorText: state.silent ? '' : state.cursorText,
+    high: state.getHighTip(),
+    low: state.getLowTip(),
+    name: state.name,
+    accurate: state.accurate,
+    frequency: state.frequencyText,
+    announcement: state.announcement,
+  };
+}
+
+/** The elements a reading writes to, found once per render of the structure. */
+function partsOf(root: HTMLElement) {
+  const pick = <T extends Element>(selector: string) => root.querySelector<T>(selector);
+  const hints = root.querySelectorAll<HTMLElement>('.tone-info__hint');
+  return {
+    cursor: pick<HTMLElement>('.cursor-widget'),
+    picture: pick<HTMLImageElement>('.cursor-widget__picture'),
+    cursorText: pick<HTMLElement>('.cursor-widget__text'),
+    high: hints[0] ?? null,
+    low: hints[1] ?? null,
+    name: pick<HTMLElement>('.tone-info__text'),
+    frequency: pick<HTMLElement>('.tone-info__frequency'),
+    announcement: pick<HTMLElement>('.point-scan__announcer'),
+  };
+}
+
+function setText(element: HTMLElement | null, text: string): void {
+  // React renders each of these as one string child, which it too sets through textContent.
+  if (element && element.textContent !== text) element.textContent = text;
+}
+
+/**
+ * Writes each change of `state` straight into the rendered elements, only what differs from the last
+ * write; React renders the trace only when its structure changes (size, language). Readings arrive at
+ * most once per animation frame, so this is at most a write or two per frame.
+ */
+function useDirectWrites(
+  root: RefObject<HTMLDivElement | null>,
+  state: PointScanWidgetState,
+  traceWidth: number,
+  traceHeight: number,
+): void {
+  // Subscribed before paint so that no reading between the render and the first frame is lost.
+  useLayoutEffect(() => {
+    const element = root.current;
+    if (!element) return;
+    const parts = partsOf(element);
+    let last: Shown | null = null;
+    const scale = (value: number) => {
+      if (parts.name && state.accurate) parts.name.style.transform = `scale(${value})`;
+    };
+    const write = () => {
+      const next = shownBy(state, traceWidth, traceHeight);
+      if (parts.cursor && last?.cursor !== next.cursor) parts.cursor.style.transform = next.cursor;
+      if (parts.picture && last?.picture !== next.picture) parts.picture.setAttribute('src', next.picture);
+      setText(parts.cursorText, next.cursorText);
+      setText(parts.high, next.high);
+      setText(parts.low, next.low);
+      setText(parts.name, next.name);
+      if (parts.name && last?.accurate !== next.accurate) {
+        parts.name.classList.toggle('tone-info__text--accurate', next.accurate);
+        parts.name.style.transform = next.accurate ? `scale(${state.accuracyController.value})` : '';
+      }
+      setText(parts.frequency, next.frequency);
+      setText(parts.announcement, next.announcement);
+      last = next;
+    };
+    write();
+    const stopScale = state.accuracyController.addListener(scale);
+    const unsubscribe = state.subscribe(write);
+    return () => {
+      stopScale();
+      unsubscribe();
+    };
+  });
+}
+
+/** Renders when its size or language changes; every reading and silence check is written directly. */
 export function PointScanWidget({ state, traceWidth, traceHeight }: PointScanWidgetProps) {
-  useNotifier(state);
   const screen = useScreenUtil();
+  const rootRef = useRef<HTMLDivElement>(null);
   const barRef = useRef<HTMLDivElement>(null);
+  useDirectWrites(rootRef, state, traceWidth, traceHeight);
 
   useLayoutEffect(() => {
     const bar = barRef.current;
@@ -124,7 +206,7 @@ export function PointScanWidget({ state, traceWidth, traceHeight }: PointScanWid
   }, [state]);
 
   return (
-    <div className="point-scan" style={{ width: traceWidth, height: traceHeight }}>
+    <div ref={rootRef} className="point-scan" style={{ width: traceWidth, height: traceHeight }}>
       <div
         ref={barRef}
         className="point-scan__accuracy"
