@@ -73,6 +73,30 @@ export function noise(sampleRate: number, seconds: number, rms: number, seed = 3
   return out;
 }
 
+/**
+ * `signal` at `from` Hz resampled to `to` Hz by a Blackman-windowed sinc of 64 taps, low-passed below the
+ * lower Nyquist frequency: a recording made at one rate and played at another.
+ */
+export function resample(signal: Float32Array, from: number, to: number): Float32Array {
+  const out = new Float32Array(Math.floor((signal.length * to) / from));
+  const cutoff = 0.95 * Math.min(1, to / from);
+  const half = 32;
+  for (let i = 0; i < out.length; i++) {
+    const t = (i * from) / to;
+    const centre = Math.floor(t);
+    let sum = 0;
+    for (let j = Math.max(0, centre - half + 1); j <= Math.min(signal.length - 1, centre + half); j++) {
+      const u = t - j;
+      const a = Math.PI * u * cutoff;
+      const sinc = u === 0 ? 1 : Math.sin(a) / a;
+      const w = 0.42 + 0.5 * Math.cos((Math.PI * u) / half) + 0.08 * Math.cos((2 * Math.PI * u) / half);
+      sum += (signal[j] as number) * sinc * w * cutoff;
+    }
+    out[i] = sum;
+  }
+  return out;
+}
+
 export { cents } from '../../src/core/pitch/cents';
 
 export function mulberry32(seed: number): () => number {

@@ -3,6 +3,8 @@ import { RealFft } from './Fft';
 
 // Key maxima kept per frame; a frame of noise has many short lobes, a tone a handful.
 const MAX_KEY_MAXIMA = 128;
+// Lags on each side that the height of a key maximum is interpolated from.
+const INTERPOLATION_HALF = 6;
 
 /**
  * McLeod's method: the normalized square difference function of a frame, from its autocorrelation through
@@ -24,6 +26,7 @@ export class PeriodFinder {
   private readonly maxLag: number;
   private readonly peakThreshold: number;
   private found = 0;
+  private keyPosition = 0;
 
   /** For frames of up to `longest` samples at `rate` Hz and periods of `minFrequency`..`maxFrequency` Hz. */
   constructor(
@@ -117,18 +120,54 @@ export class PeriodFinder {
     }
     this.found = 0;
     if (count === 0 || best <= 0) return 0;
+    // Each key maximum's height between the lags: where a period falls half-way between two lags (a
+    // 333.5 Hz note at 5512.5 Hz is 16.53 samples), a bright note's maximum at the nearest lag is far
+    // lower than at twice the period (33.06, almost on a lag), and the double period would win.
+    best = 0;
+    for (let i = 0; i < count; i++) {
+      const v = this.refine(this.keyLag[i] as number, top);
+      this.keyValue[i] = v;
+      if (v > best) best = v;
+    }
     const cutoff = this.peakThreshold * best;
     for (let i = 0; i < count; i++) {
-      const peak = this.keyLag[i] as number;
-      if ((this.keyValue[i] as number) < cutoff || peak < this.minLag) continue;
-      const a = nsdf[peak - 1] as number;
-      const b = nsdf[peak] as number;
-      const c = nsdf[peak + 1] as number;
-      const curvature = a - 2 * b + c;
-      const shift = curvature < 0 ? (0.5 * (a - c)) / curvature : 0;
-      this.found = peak + shift;
-      return Math.max(0, Math.min(1, b - 0.25 * (a - c) * shift));
+      if ((this.keyValue[i] as number) < cutoff || (this.keyLag[i] as number) < this.minLag) continue;
+      this.refine(this.keyLag[i] as number, top);
+      this.found = this.keyPosition;
+      return Math.max(0, Math.min(1, this.keyValue[i] as number));
     }
     return 0;
+  }
+
+  /**
+   * The height of the normalized square difference function at the top of the lobe whose highest lag is
+   * `peak` (parabolic for where, band-limited interpolation for how high); leaves where in `keyPosition`.
+   */
+  private refine(peak: number, top: number): number {
+    const nsdf = this.nsdf;
+    const a = nsdf[peak - 1] as number;
+    const b = nsdf[peak] as number;
+    const c = nsdf[peak + 1] as number;
+    const curvature = a - 2 * b + c;
+    const shift = curvature < 0 ? (0.5 * (a - c)) / curvature : 0;
+    const at = peak + shift;
+    this.keyPosition = at;
+    if (shift === 0) return b;
+    // A Blackman-windowed sinc over the lags around `at`, as far as they exist.
+    let sum = 0;
+    let weights = 0;
+    const base = Math.floor(at);
+    for (let j = base - INTERPOLATION_HALF + 1; j <= base + INTERPOLATION_HALF; j++) {
+      if (j < 0 || j > top) continue;
+      const u = at - j;
+      const sinc = Math.sin(Math.PI * u) / (Math.PI * u);
+      const w =
+        0.42 +
+        0.5 * Math.cos((Math.PI * u) / INTERPOLATION_HALF) +
+        0.08 * Math.cos((2 * Math.PI * u) / INTERPOLATION_HALF);
+      sum += (nsdf[j] as number) * sinc * w;
+      weights += sinc * w;
+    }
+    return weights > 0 ? Math.max(b, sum / weights) : b;
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addNoise, cents, mulberry32, noise, tone } from '../../../tests/signals/tones';
+import { addNoise, cents, mulberry32, noise, resample, tone } from '../../../tests/signals/tones';
 import { PitchDetector } from './PitchDetector';
 
 interface Hop {
@@ -23,14 +23,19 @@ function settled(hops: Hop[], after: number): Hop[] {
 }
 
 const STRING = [1, 0.8, 0.6, 0.5, 0.4, 0.3, 0.2, 0.15, 0.1, 0.1];
+/** An electric guitar's bright spectrum: 24 partials of equal strength. */
+const BRIGHT = new Array<number>(24).fill(0.2);
 
 describe('PitchDetector', () => {
-  it.each([
+  // Rows at 48 or 44.1 kHz run at both: phones and browsers run at either. A pair of tolerances is for 48
+  // and for 44.1 kHz.
+  const rows: [string, number, number, number[], number, number | [number, number]][] = [
     // name, frequency, sample rate, partial amplitudes, inharmonicity, tolerance in cents
     ['pure low E', 82.41, 48000, [0.5], 0, 0.02],
     ['pure ukulele A', 440, 44100, [0.5], 0, 0.02],
     ['pure tone at 16 kHz', 196, 16000, [0.5], 0, 0.02],
-    ['harmonic low E', 82.41, 48000, STRING, 0, 0.02],
+    // At 44.1 kHz the second partial's sidelobes move the fundamental by up to 0.06 cents as the phases turn.
+    ['harmonic low E', 82.41, 48000, STRING, 0, [0.02, 0.1]],
     [
       'low E with a second harmonic 40 dB above the fundamental',
       82.41,
@@ -42,10 +47,23 @@ describe('PitchDetector', () => {
     ['low E without its fundamental', 82.41, 48000, [0, 1, 0.6, 0.5, 0.3, 0.2], 0, 0.05],
     ['G3 without its fundamental', 196, 48000, [0, 1, 0.5, 0.3], 0, 0.05],
     ['stiff high e (B = 2·10⁻⁴)', 329.63, 48000, STRING, 2e-4, 0.05],
+    // A period half-way between two samples of the analysis rate (5512.5 Hz at 44.1 kHz): 16.53 samples
+    // for a high e 20 cents sharp, 50.5 for an A 14 cents flat. A bright note's correlation at the
+    // nearest lag is then far below its peak, and was once beaten by the double period's.
+    ['bright high e 20 cents sharp', 333.49, 44100, BRIGHT, 1e-4, 0.05],
+    ['bright A 14 cents flat', 109.158, 44100, BRIGHT, 5e-5, 0.05],
     // The reading is the fundamental partial itself: at 96 kHz its neighbour's leakage moves it by
     // less than a tenth of a cent as the phases turn.
     ['stiff low E (B = 10⁻⁴) that decays', 82.41, 96000, STRING, 1e-4, 0.1],
-  ])('reads the %s', (_name, frequency, sampleRate, amplitudes, inharmonicity, tolerance) => {
+  ];
+  it.each(
+    rows.flatMap(([name, frequency, rate, amplitudes, inharmonicity, tolerance]) =>
+      (rate === 48000 || rate === 44100 ? [48000, 44100] : [rate]).map((sampleRate) => {
+        const at = typeof tolerance === 'number' ? tolerance : tolerance[sampleRate === 48000 ? 0 : 1];
+        return [name, sampleRate, frequency, amplitudes, inharmonicity, at] as const;
+      }),
+    ),
+  )('reads the %s at %i Hz', (_name, sampleRate, frequency, amplitudes, inharmonicity, tolerance) => {
     const samples = tone({
       frequency,
       sampleRate,
@@ -58,6 +76,31 @@ describe('PitchDetector', () => {
     expect(hops.length).toBeGreaterThan(40);
     for (const hop of hops) expect(Math.abs(cents(hop.f, frequency))).toBeLessThan(tolerance);
   });
+
+  it.each([
+    ['clean', undefined, 0.05],
+    ['in noise at 20 dB SNR', 20, 1.5],
+  ])(
+    'reads a bright high e 20 cents sharp recorded at 48 kHz and resampled to 44.1 kHz, %s',
+    (_name, snrDb, tolerance) => {
+      const recorded = tone({
+        frequency: 333.49,
+        sampleRate: 48000,
+        seconds: 1,
+        amplitudes: BRIGHT,
+        inharmonicity: 1e-4,
+        decaySeconds: 2,
+        onsetSeconds: 0.1,
+      });
+      const samples = resample(recorded, 48000, 44100);
+      if (snrDb !== undefined) addNoise(samples, snrDb, 4410, mulberry32(2));
+      const hops = settled(run(samples, 44100), 0.25);
+      expect(hops.length).toBeGreaterThan(60);
+      for (const hop of hops) {
+        expect(Math.abs(cents(hop.f, 333.49)), `${hop.f} Hz at ${hop.t} s`).toBeLessThan(tolerance);
+      }
+    },
+  );
 
   it('stays within half a cent of a plucked low E in noise at 20 dB SNR', () => {
     const samples = tone({
