@@ -1,7 +1,7 @@
 // What the page paints from its HTML alone, before any script runs and before the app's style sheet arrives:
-// the frame, the guitar tuner's grid picture (drawn without a fetch) and the tab bar, each where the app
-// then draws it, on phones and wider windows alike; and the app's own render taking over.
-import { type Browser, expect, type Page, test } from '@playwright/test';
+// the frame, the guitar tuner's grid picture and the tab bar's icons (drawn without a fetch), each where the
+// app then draws it, on phones and wider windows alike; and the app's own render taking over.
+import { type APIRequestContext, type Browser, expect, type Page, test } from '@playwright/test';
 
 const VIEWPORTS = [
   [375, 812],
@@ -13,6 +13,25 @@ const VIEWPORTS = [
 ] as const;
 
 type Box = { x: number; y: number; width: number; height: number };
+
+// The pictures of the first paint, in the page's order: the grid, then the tab icons (guitar selected).
+const PICTURES = [
+  'grid_line_bg.svg',
+  'tabbar_icon_setronome_n.svg',
+  'tabbar_icon_guitar_s.svg',
+  'tabbar_icon_ukulele_n.svg',
+];
+
+/** The picture a data: URL carries, as text, to compare with the app's own file. */
+function dataUrlText(url: string | null): string {
+  const prefix = 'data:image/svg+xml,';
+  expect(url?.startsWith(prefix), url ?? 'no src').toBe(true);
+  return decodeURIComponent((url ?? '').slice(prefix.length));
+}
+
+async function assetText(request: APIRequestContext, name: string): Promise<string> {
+  return (await (await request.get(`/assets/images/${name}`)).text()).trim();
+}
 
 async function box(page: Page, selector: string): Promise<Box> {
   const found = await page.locator(selector).first().boundingBox();
@@ -34,26 +53,33 @@ async function openWithoutScripts(browser: Browser, width: number, height: numbe
   page.on('console', (message) => {
     if (/Content Security Policy/.test(message.text())) refused.push(message.text());
   });
+  const fetched: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'image') fetched.push(request.url());
+  });
   await page.route(/\.m?js(\?|$)/, (route) => route.abort());
   await page.route(/\/static\/.*\.css(\?|$)/, (route) => route.abort());
   await page.goto('/');
-  return { context, page, refused };
+  return { context, page, refused, fetched };
 }
 
 for (const [width, height] of VIEWPORTS) {
   test(`at ${width} × ${height}, the page alone paints the frame, the grid and the tab bar where the app does`, async ({
     browser,
+    request,
   }) => {
     const bare = await openWithoutScripts(browser, width, height);
     const { page } = bare;
     await expect(page.locator('.boot')).toBeVisible();
     await expect(page.locator('.boot__frame')).toHaveCSS('background-color', 'rgb(22, 22, 29)');
     const grid = page.locator('.boot__grid');
-    expect(await grid.getAttribute('src')).toMatch(/^data:image\/svg\+xml,/);
     const icons = page.locator('.boot__tab img');
     await expect(icons).toHaveCount(3);
-    expect(await icons.nth(1).getAttribute('src')).toMatch(/\/tabbar_icon_guitar_s\.svg$/);
-    for (const image of [grid, ...(await icons.all())]) {
+    const images = [grid, ...(await icons.all())];
+    for (const [index, image] of images.entries()) {
+      const name = PICTURES[index] ?? '';
+      // The app's own picture, carried by the page itself.
+      expect(dataUrlText(await image.getAttribute('src')), name).toBe(await assetText(request, name));
       await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     }
     const painted = {
@@ -63,6 +89,7 @@ for (const [width, height] of VIEWPORTS) {
       icons: await Promise.all([0, 1, 2].map((index) => icons.nth(index).boundingBox())),
     };
     expect(bare.refused).toEqual([]);
+    expect(bare.fetched).toEqual([]);
     await bare.context.close();
 
     const context = await browser.newContext({ viewport: { width, height } });
