@@ -1,8 +1,9 @@
 // Runs Lighthouse's mobile performance audit against the build as `node tools/serve.mjs` serves it (DIST_DIR,
 // default dist/; BASE_PATH), in the Chromium that the tests use, BENCH_RUNS times (default 3), each in a
-// fresh profile, and prints every run's figures and their medians. BENCH_PATH opens another route.
+// fresh profile, and prints every run's figures and their medians. BENCH_PATH opens another route;
+// BENCH_REPORT=DIR writes each run's full report there (lighthouse-N.json).
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
@@ -117,6 +118,10 @@ try {
   await waitForServer(`http://localhost:${serverPort}${base}`);
   for (let run = 1; run <= RUNS; run += 1) {
     const lhr = await audit(run);
+    if (process.env.BENCH_REPORT) {
+      mkdirSync(process.env.BENCH_REPORT, { recursive: true });
+      writeFileSync(join(process.env.BENCH_REPORT, `lighthouse-${run}.json`), JSON.stringify(lhr));
+    }
     const figures = Object.fromEntries(FIGURES.map(([key, , read]) => [key, read(lhr)]));
     runs.push(figures);
     const element = lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node;
