@@ -1,5 +1,6 @@
 /** The guitar headstock: its peg layout, the overlay that lights a string, and the view of its state. */
 import type { ReactNode } from 'react';
+import { findTuning, STANDARD_TUNING_ID, slotNoteName, type Tuning } from '../core/tuner/tunings';
 import { S } from '../generated/l10n';
 import {
   headstockCentre,
@@ -36,11 +37,19 @@ export function getGuitarBg(name: string, leftHanded: boolean): string {
 
 const FIRST_PEG_TOP = 28;
 
-function guitarPeg(name: string): PegSpec {
-  // Both E pegs read "E"; their accessible names tell the low string from the high one.
-  if (name === 'e1') return { name, text: 'E', label: S.current.text_high_e };
-  if (name === 'E') return { name, text: 'E', label: S.current.text_low_e };
-  return { name, text: name };
+/** The peg of slot `name` in `tuning`, which carries the tuning's note there. */
+export function guitarPeg(name: string, tuning: Tuning = findTuning(true, STANDARD_TUNING_ID)): PegSpec {
+  const text = slotNoteName(tuning, name);
+  if (tuning.id === STANDARD_TUNING_ID) {
+    // Both E pegs read "E"; their accessible names tell the low string from the high one.
+    if (name === 'e1') return { name, text, label: S.current.text_high_e };
+    if (name === 'E') return { name, text, label: S.current.text_low_e };
+    return { name, text };
+  }
+  // Pegs with the same note (three D's in DADGAD) are told apart by their octave.
+  const twins = Object.values(tuning.notes).filter((note) => note.name === text).length;
+  const octave = tuning.notes[name]?.octave;
+  return twins > 1 && octave !== undefined ? { name, text, label: `${text}${octave}` } : { name, text };
 }
 
 /** The guitar headstock: six pegs, three a side, that show and (in manual mode) pick the string to tune. */
@@ -48,6 +57,7 @@ export function GuitarSchematicWidget({ state }: GuitarSchematicWidgetProps) {
   useNotifier(state);
   const screen = useScreenUtil();
   const layout = guitarPegLayout(state.leftHanded);
+  const peg = (name: string): PegSpec => guitarPeg(name, state.tuning);
 
   const context: PegContext = {
     selectedName: state.selectedString,
@@ -58,11 +68,11 @@ export function GuitarSchematicWidget({ state }: GuitarSchematicWidgetProps) {
   };
 
   const leftRowContainer = (): ReactNode =>
-    pegColumn('left', layout.left.map(guitarPeg), FIRST_PEG_TOP, context, screen);
+    pegColumn('left', layout.left.map(peg), FIRST_PEG_TOP, context, screen);
   const centerRowContainer = (): ReactNode =>
     headstockCentre('guitar_normal', getGuitarBg(state.selectedString, state.leftHanded), screen);
   const rightRowContainer = (): ReactNode =>
-    pegColumn('right', layout.right.map(guitarPeg), FIRST_PEG_TOP, context, screen);
+    pegColumn('right', layout.right.map(peg), FIRST_PEG_TOP, context, screen);
 
   return headstockRow(
     <>

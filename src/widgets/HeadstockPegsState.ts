@@ -3,6 +3,7 @@
  * that is highlighted. The guitar and the ukulele headstock draw it the same way.
  */
 import { Notifier } from '../core/events/Notifier';
+import type { Tuning } from '../core/tuner/tunings';
 
 /** What the page hands the headstock when it rebuilds. */
 export interface HeadstockValues {
@@ -10,6 +11,8 @@ export interface HeadstockValues {
   /** Read when the headstock draws: the page may hand over a list that grows in place. */
   readonly tunedStrings: readonly string[];
   readonly leftHanded: boolean;
+  /** Whose note names the pegs carry; standard when absent. */
+  readonly tuning?: Tuning | undefined;
 }
 
 /**
@@ -20,6 +23,7 @@ export class HeadstockState extends Notifier implements HeadstockValues {
   currentString: string;
   tunedStrings: readonly string[];
   leftHanded: boolean;
+  tuning: Tuning | undefined;
   automatic = true;
   selectedString: string;
   /** The string counted as tuned last, whose peg flashes; null before the first. */
@@ -36,13 +40,15 @@ export class HeadstockState extends Notifier implements HeadstockValues {
     this.tunedStrings = values.tunedStrings;
     this.tunedCount = values.tunedStrings.length;
     this.leftHanded = values.leftHanded;
+    this.tuning = values.tuning;
     this.selectedString = values.currentString;
   }
 
   /** The page rebuilt; the headstock draws again only where something it shows changed. */
-  show({ currentString, tunedStrings, leftHanded }: HeadstockValues): void {
+  show({ currentString, tunedStrings, leftHanded, tuning }: HeadstockValues): void {
     const changed =
       currentString !== this.currentString ||
+      tuning !== this.tuning ||
       tunedStrings !== this.tunedStrings ||
       tunedStrings.length !== this.tunedCount ||
       leftHanded !== this.leftHanded;
@@ -51,6 +57,9 @@ export class HeadstockState extends Notifier implements HeadstockValues {
     this.tunedStrings = tunedStrings;
     this.tunedCount = tunedStrings.length;
     this.leftHanded = leftHanded;
+    // The counts start again in another tuning; no peg keeps the flash of the old one.
+    if (tuning !== this.tuning) this.justTuned = null;
+    this.tuning = tuning;
     if (this.automatic) this.selectedString = currentString;
     this.notify();
   }

@@ -1,5 +1,6 @@
 /** The ukulele headstock: its peg layout, the overlay that lights a string, and the view of its state. */
 import type { ReactNode } from 'react';
+import { slotNoteName, type Tuning } from '../core/tuner/tunings';
 import {
   headstockCentre,
   headstockRow,
@@ -33,13 +34,18 @@ export function getUkuleleBg(name: string, leftHanded: boolean): string {
 
 const FIRST_PEG_TOP = 40;
 
-const ukulelePeg = (name: string): PegSpec => ({ name, text: name });
+/** The peg of slot `name`, which carries the tuning's note there (the slot's own name in standard). */
+const ukulelePeg = (name: string, tuning: Tuning | undefined): PegSpec => ({
+  name,
+  text: tuning ? slotNoteName(tuning, name) : name,
+});
 
 /** The ukulele headstock: four pegs, two a side, that show and (in manual mode) pick the string to tune. */
 export function UkuleleSchematicWidget({ state }: UkuleleSchematicWidgetProps) {
   useNotifier(state);
   const screen = useScreenUtil();
   const layout = ukulelePegLayout(state.leftHanded);
+  const peg = (name: string): PegSpec => ukulelePeg(name, state.tuning);
 
   const context: PegContext = {
     selectedName: state.selectedString,
@@ -50,11 +56,11 @@ export function UkuleleSchematicWidget({ state }: UkuleleSchematicWidgetProps) {
   };
 
   const leftRowContainer = (): ReactNode =>
-    pegColumn('left', layout.left.map(ukulelePeg), FIRST_PEG_TOP, context, screen);
+    pegColumn('left', layout.left.map(peg), FIRST_PEG_TOP, context, screen);
   const centerRowContainer = (): ReactNode =>
     headstockCentre('ukulele_normal', getUkuleleBg(state.selectedString, state.leftHanded), screen);
   const rightRowContainer = (): ReactNode =>
-    pegColumn('right', layout.right.map(ukulelePeg), FIRST_PEG_TOP, context, screen);
+    pegColumn('right', layout.right.map(peg), FIRST_PEG_TOP, context, screen);
 
   return headstockRow(
     <>

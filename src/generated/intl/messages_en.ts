@@ -97,6 +97,22 @@ export const messages = {
   text_preset_recall: 'Use',
   text_preset_delete: 'Delete',
   text_preset_none: 'No presets yet',
+  text_tuning_guitar: 'Guitar tuning',
+  text_tuning_ukulele: 'Ukulele tuning',
+  text_tuning_standard: 'Standard',
+  text_tuning_ukulele_standard: 'Standard (high G)',
+  text_tuning_drop_d: 'Drop D',
+  text_tuning_half_step_down: 'Half step down',
+  text_tuning_full_step_down: 'Full step down',
+  text_tuning_drop_c: 'Drop C',
+  text_tuning_dadgad: 'DADGAD',
+  text_tuning_open_d: 'Open D',
+  text_tuning_open_g: 'Open G',
+  text_tuning_open_e: 'Open E',
+  text_tuning_open_c: 'Open C',
+  text_tuning_low_g: 'Low G',
+  text_tuning_d_tuning: 'D tuning (A D F♯ B)',
+  text_tuning_baritone: 'Baritone (D G B E)',
 } as const;
 
 export type MessageKey = keyof typeof messages;

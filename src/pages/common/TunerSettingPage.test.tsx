@@ -81,7 +81,7 @@ describe('TunerSettingPage', () => {
     await waitFor(() => expect(hostCalls).toEqual(['getAdditionalConfigParams']));
   });
 
-  it('reads its four preferences in order when it opens', () => {
+  it('reads its six preferences in order when it opens', () => {
     const reads: string[] = [];
     const get = box.get.bind(box);
     vi.spyOn(box, 'get').mockImplementation((key) => {
@@ -89,7 +89,14 @@ describe('TunerSettingPage', () => {
       return get(key);
     });
     showSettings();
-    expect(reads).toEqual(['standard_sound', 'right_hand', 'high_precisiond', 'daySecondsSince']);
+    expect(reads).toEqual([
+      'standard_sound',
+      'right_hand',
+      'high_precisiond',
+      'guitar_tuning',
+      'ukulele_tuning',
+      'daySecondsSince',
+    ]);
   });
 
   it('shows the stored values', async () => {

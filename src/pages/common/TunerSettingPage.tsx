@@ -1,4 +1,5 @@
-// The tuner settings screen and its state: left-hand mode, high-precision engine, calibration, documents.
+// The tuner settings screen and its state: tunings, left-hand mode, high-precision engine, calibration,
+// documents.
 import { type ReactNode, useEffect, useId, useRef } from 'react';
 import type { BoxStatus } from '../../core/box/PreferenceBox';
 import { Notifier } from '../../core/events/Notifier';
@@ -6,13 +7,14 @@ import { intDefault, type PreferenceKey } from '../../core/preferences/preferenc
 import type { ScreenUtil } from '../../core/scaling/ScreenUtil';
 import { localIso8601 } from '../../core/time/localIso8601';
 import { S } from '../../generated/l10n';
-import { asset } from '../../util/asset';
 import { reportAsyncError } from '../../util/reportError';
 import { SpUtil } from '../../util/SpUtil';
 import { VeskUtils } from '../../vesk_utils/VeskUtils';
 import { ScreenScaffold } from '../../widgets/navigation/ScreenScaffold';
 import { useScreenUtil } from '../../widgets/screen/ScreenUtilContext';
 import { useNotifier } from '../../widgets/useNotifier';
+import { getAdjustSpeedContainer, SettingSwitch } from './settingControls';
+import { TuningSettingRow } from './TuningSettingRow';
 import './TunerSettingPage.css';
 
 export const DEFAULT_CALIBRATION = intDefault('standard_sound');
@@ -25,13 +27,21 @@ export const CALIBRATION_MIN = 400;
 export const CALIBRATION_MAX = 480;
 
 /** The keys this screen shows. */
-const SETTING_KEYS: ReadonlySet<PreferenceKey> = new Set(['standard_sound', 'right_hand', 'high_precisiond']);
+const SETTING_KEYS: ReadonlySet<PreferenceKey> = new Set([
+  'standard_sound',
+  'right_hand',
+  'high_precisiond',
+  'guitar_tuning',
+  'ukulele_tuning',
+]);
 
 /** The settings of both tuners. Every change is stored at once; the tuner pages read the store themselves. */
 export class TunerSettingPageState extends Notifier {
   calibration = DEFAULT_CALIBRATION;
   leftHanded = false;
   highPrecision = false;
+  guitarTuning = '';
+  ukuleleTuning = '';
   dayStamp = 0;
   /** Where the changes made here go; 'unreachable' means they are not being saved. */
   boxStatus: BoxStatus = 'writer';
@@ -71,15 +81,34 @@ export class TunerSettingPageState extends Notifier {
 
   private onStoredChange(key: PreferenceKey): void {
     if (!SETTING_KEYS.has(key)) return;
-    const shown = [this.calibration, this.leftHanded, this.highPrecision].join();
+    const shown = this.shown();
     this.readSettings();
-    if ([this.calibration, this.leftHanded, this.highPrecision].join() !== shown) this.notify();
+    if (this.shown() !== shown) this.notify();
+  }
+
+  private shown(): string {
+    return [
+      this.calibration,
+      this.leftHanded,
+      this.highPrecision,
+      this.guitarTuning,
+      this.ukuleleTuning,
+    ].join();
+  }
+
+  /** A tuning picked on the tuning screen, which stores it itself. */
+  onTuningChosen(isGuitar: boolean, id: string): void {
+    if (isGuitar) this.guitarTuning = id;
+    else this.ukuleleTuning = id;
+    this.notify();
   }
 
   private readSettings(): void {
     this.calibration = SpUtil.getInt('standard_sound');
     this.leftHanded = SpUtil.getBool('right_hand');
     this.highPrecision = SpUtil.getBool('high_precisiond');
+    this.guitarTuning = SpUtil.getText('guitar_tuning');
+    this.ukuleleTuning = SpUtil.getText('ukulele_tuning');
   }
 
   dateTimeDifference(): void {
@@ -157,6 +186,15 @@ function layout(state: TunerSettingPageState, screen: ScreenUtil): ReactNode {
 function getDataList(state: TunerSettingPageState, screen: ScreenUtil): ReactNode {
   return (
     <>
+      {[true, false].map((isGuitar) => (
+        <TuningSettingRow
+          key={String(isGuitar)}
+          isGuitar={isGuitar}
+          tuningId={isGuitar ? state.guitarTuning : state.ukuleleTuning}
+          screen={screen}
+          onChosen={(id) => state.onTuningChosen(isGuitar, id)}
+        />
+      ))}
       <CustomSettingListItem
         label={S.current.text_left_hand_mode}
         screen={screen}
@@ -254,77 +292,5 @@ function getPrecisionRightWidget(state: TunerSettingPageState, labelId: string):
       checked={state.highPrecision}
       onChange={() => state.onHighPrecisionChanged()}
     />
-  );
-}
-
-/** The calibration control: add, the value in Hz, cut (in that order, left to right). */
-function getAdjustSpeedContainer(
-  state: TunerSettingPageState,
-  screen: ScreenUtil,
-  labelId: string,
-): ReactNode {
-  const box = { width: screen.w(32), height: screen.h(32) };
-  const icon = screen.w(32);
-  const atTop = state.nextCalibration(1) === state.calibration;
-  const atBottom = state.nextCalibration(-1) === state.calibration;
-  return (
-    <fieldset
-      className="tuner-setting__calibration"
-      aria-labelledby={labelId}
-      style={{ width: screen.w(149), height: screen.h(32) }}
-    >
-      <button
-        type="button"
-        className="tuner-setting__step tuner-setting__step--add"
-        style={box}
-        aria-label={S.current.text_calibration_up}
-        aria-disabled={atTop}
-        onClick={() => state.stepCalibration(1)}
-      >
-        <img src={asset('images/set_icon_add.svg')} alt="" width={icon} height={icon} draggable={false} />
-      </button>
-      <output
-        className="tuner-setting__value"
-        aria-labelledby={labelId}
-        aria-live="polite"
-        style={{ width: screen.w(85), height: screen.h(32), fontSize: screen.sp(20) }}
-      >
-        {`${state.calibration}HZ`}
-      </output>
-      <button
-        type="button"
-        className="tuner-setting__step tuner-setting__step--cut"
-        style={box}
-        aria-label={S.current.text_calibration_down}
-        aria-disabled={atBottom}
-        onClick={() => state.stepCalibration(-1)}
-      >
-        <img src={asset('images/set_icon_cut.svg')} alt="" width={icon} height={icon} draggable={false} />
-      </button>
-    </fieldset>
-  );
-}
-
-/** An on/off switch named by its row's label; Space and Enter toggle it like a tap. */
-function SettingSwitch({
-  labelId,
-  checked,
-  onChange,
-}: {
-  labelId: string;
-  checked: boolean;
-  onChange: (value: boolean) => void;
-}) {
-  return (
-    <button
-      type="button"
-      role="switch"
-      className="tuner-setting__switch"
-      aria-checked={checked}
-      aria-labelledby={labelId}
-      onClick={() => onChange(!checked)}
-    >
-      <span className="tuner-setting__thumb" />
-    </button>
   );
 }

@@ -5,7 +5,7 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { StreamController } from '../../core/channel/StreamController';
 import type { ScreenUtil } from '../../core/scaling/ScreenUtil';
-import { displayName } from '../../core/tuner/notes';
+import { findTuning, slotNoteName, type Tuning } from '../../core/tuner/tunings';
 import { S } from '../../generated/l10n';
 import { afterNextFrame } from '../../util/afterNextFrame';
 import { reportAsyncError } from '../../util/reportError';
@@ -21,6 +21,8 @@ import {
   TuningValueDisplayWidget,
   TuningValueDisplayWidgetState,
 } from '../../widgets/TuningValueDisplayWidget';
+import { TuningSubtitle, TuningSubtitleState } from '../common/TuningSubtitle';
+import { tuningSubtitle } from '../common/tuningNames';
 import '../tunerPage.css';
 
 export interface GuitarPageProps {
@@ -43,9 +45,12 @@ export class GuitarPageState {
   leftHanded = false;
   /** The high-precision mode: a window of ±1 cent and the deviation shown in cents. */
   highPrecision = false;
+  /** The stored tuning; a change empties the counted strings. */
+  tuning: Tuning = findTuning(true, '');
   ratingAsked = false;
   readonly display: TuningValueDisplayWidgetState;
   readonly headstock: HeadstockState;
+  readonly subtitle = new TuningSubtitleState();
   /** Mode changes from the display, for the headstock; true = automatic string recognition. */
   private modeChannel: StreamController<boolean> | null = null;
   // Counts attachments, so that a preference read started by an earlier one rebuilds nothing.
@@ -64,7 +69,12 @@ export class GuitarPageState {
       screen,
     );
     this.headstock = new HeadstockState(this, this.onStringSelected);
-    this.held = { currentString: this.currentString, tunedStrings: this.tunedStrings, leftHanded: false };
+    this.held = {
+      currentString: this.currentString,
+      tunedStrings: this.tunedStrings,
+      leftHanded: false,
+      tuning: this.tuning,
+    };
     // The first build, before any reading: the display analyses the silence the page starts with.
     this.rebuild(true);
   }
@@ -89,11 +99,13 @@ export class GuitarPageState {
     };
   }
 
-  /** Reads the three preferences; the values change together, and only when every read succeeded. */
+  /** Reads the four preferences; the values change together, and only when every read succeeded. */
   async getPreferencesValues(): Promise<void> {
     const calibration = SpUtil.getInt('standard_sound');
     const leftHanded = SpUtil.getBool('right_hand');
     const highPrecision = SpUtil.getBool('high_precisiond');
+    const tuning = findTuning(true, SpUtil.getText('guitar_tuning'));
+    this.tuning = tuning;
     this.calibration = calibration;
     this.leftHanded = leftHanded;
     this.highPrecision = highPrecision;
@@ -131,8 +143,17 @@ export class GuitarPageState {
   /** The page measures against the peg picked, low or high E alike; the name reads "E" for both. */
   readonly onStringSelected = (name: string): void => {
     this.currentString = name;
-    new StateSubject().update(displayName(name));
+    new StateSubject().update(slotNoteName(this.tuning, name));
   };
+
+  /** The display measures in the page's tuning and names it under the title. */
+  private applyTuning(): void {
+    const analysis = this.display.analysis;
+    if (analysis.tuning === this.tuning) return;
+    analysis.tuning = this.tuning;
+    this.tunedStrings = analysis.tunedStrings;
+    this.subtitle.set(tuningSubtitle(true, this.tuning));
+  }
 
   /**
    * The display analyses the reading the page holds (or, with `reading` false, measures the one it last
@@ -140,10 +161,12 @@ export class GuitarPageState {
    * is one reading behind the display.
    */
   private rebuild(reading: boolean): void {
+    this.applyTuning();
     const held = this.held;
     held.currentString = this.currentString;
     held.tunedStrings = this.tunedStrings;
     held.leftHanded = this.leftHanded;
+    held.tuning = this.tuning;
     if (reading) this.display.take(this.frequency, this);
     else this.display.refresh(this);
     this.headstock.show(held);
@@ -180,6 +203,7 @@ export function getColumnView(state: GuitarPageState, onSettings: () => void, sc
   return (
     <div className="tuner-page__column">
       {getTuningValueDisplayContainer(state, onSettings)}
+      <TuningSubtitle state={state.subtitle} />
       {getGuitarSchematicContainer(state, screen)}
       <div className="tuner-page__filler" />
     </div>

@@ -5,6 +5,7 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { StreamController } from '../../core/channel/StreamController';
 import type { ScreenUtil } from '../../core/scaling/ScreenUtil';
+import { findTuning, type Tuning } from '../../core/tuner/tunings';
 import { S } from '../../generated/l10n';
 import { SpUtil } from '../../util/SpUtil';
 import { HeadstockState, type HeadstockValues } from '../../widgets/HeadstockPegsState';
@@ -16,6 +17,8 @@ import {
   TuningValueDisplayWidgetState,
 } from '../../widgets/TuningValueDisplayWidget';
 import { UkuleleSchematicWidget } from '../../widgets/UkuleleSchematicWidget';
+import { TuningSubtitle, TuningSubtitleState } from '../common/TuningSubtitle';
+import { tuningSubtitle } from '../common/tuningNames';
 import '../tunerPage.css';
 
 export interface UkulelePageProps {
@@ -36,8 +39,11 @@ export class UkulelePageState {
   leftHanded = false;
   /** The high-precision mode: a window of ±1 cent and the deviation shown in cents. */
   highPrecision = false;
+  /** The stored tuning; a change empties the counted strings. */
+  tuning: Tuning = findTuning(false, '');
   readonly display: TuningValueDisplayWidgetState;
   readonly headstock: HeadstockState;
+  readonly subtitle = new TuningSubtitleState();
   /** Mode changes from the display, for the headstock; true = automatic string recognition. */
   private modeChannel: StreamController<boolean> | null = null;
   /** What the headstock is shown at a rebuild, refilled each time rather than made anew per reading. */
@@ -56,7 +62,12 @@ export class UkulelePageState {
       screen,
     );
     this.headstock = new HeadstockState(this, this.onStringSelected);
-    this.held = { currentString: this.currentString, tunedStrings: this.tunedStrings, leftHanded: false };
+    this.held = {
+      currentString: this.currentString,
+      tunedStrings: this.tunedStrings,
+      leftHanded: false,
+      tuning: this.tuning,
+    };
     // The first build, before any reading: the display analyses the silence the page starts with.
     this.rebuild(true);
   }
@@ -110,16 +121,27 @@ export class UkulelePageState {
     this.rebuild(false);
   };
 
+  /** The display measures in the page's tuning and names it under the title. */
+  private applyTuning(): void {
+    const analysis = this.display.analysis;
+    if (analysis.tuning === this.tuning) return;
+    analysis.tuning = this.tuning;
+    this.tunedStrings = analysis.tunedStrings;
+    this.subtitle.set(tuningSubtitle(false, this.tuning));
+  }
+
   /**
    * The display analyses the reading the page holds (or, with `reading` false, measures the one it last
    * heard again), then the headstock shows what the page held before that pass reported a new string: it
    * is one reading behind the display.
    */
   private rebuild(reading: boolean): void {
+    this.applyTuning();
     const held = this.held;
     held.currentString = this.currentString;
     held.tunedStrings = this.tunedStrings;
     held.leftHanded = this.leftHanded;
+    held.tuning = this.tuning;
     if (reading) this.display.take(this.frequency, this);
     else this.display.refresh(this);
     this.headstock.show(held);
@@ -129,6 +151,7 @@ export class UkulelePageState {
     this.calibration = SpUtil.getInt('standard_sound');
     this.leftHanded = SpUtil.getBool('right_hand');
     this.highPrecision = SpUtil.getBool('high_precisiond');
+    this.tuning = findTuning(false, SpUtil.getText('ukulele_tuning'));
   }
 }
 
@@ -158,6 +181,7 @@ export function getColumnView(
   return (
     <div className="tuner-page__column">
       {getTuningValueDisplayContainer(state, onSettings)}
+      <TuningSubtitle state={state.subtitle} />
       {getUkuleleSchematicContainer(state, screen)}
       <div className="tuner-page__filler" />
     </div>

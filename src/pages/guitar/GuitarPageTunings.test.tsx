@@ -1,0 +1,97 @@
+/** Both tuner tabs in a tuning other than standard: the pegs' names, the title, recognition, counting. */
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadCatalog, nextTask, renderTunerPage } from '../../../tests/support/tunerPageShell';
+import { MemoryBox } from '../../core/box/PreferenceBox';
+import { VESK_UTILS_CHANNEL } from '../../core/channel/channels';
+import { MethodChannel, platformChannels } from '../../core/channel/MethodChannel';
+import { SpUtil } from '../../util/SpUtil';
+import { UkulelePage } from '../ukulele/UkulelePage';
+import { GuitarPage } from './GuitarPage';
+
+beforeAll(loadCatalog);
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  await SpUtil.init(async () => new MemoryBox());
+  new MethodChannel(VESK_UTILS_CHANNEL, platformChannels.host).setMethodCallHandler(() => null);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const showGuitar = () =>
+  renderTunerPage((navigator) => <GuitarPage onSettings={() => navigator().push(<p>settings</p>)} />);
+const showUkulele = () =>
+  renderTunerPage((navigator) => <UkulelePage onSettings={() => navigator().push(<p>settings</p>)} />);
+
+const peg = (string: string) => document.querySelector(`[data-string="${string}"]`) as HTMLButtonElement;
+const pegTexts = () =>
+  Array.from(document.querySelectorAll<HTMLElement>('.headstock-peg')).map(
+    (button) => `${button.dataset.string}:${button.querySelector('span')?.textContent}`,
+  );
+const tuned = (string: string) => peg(string).classList.contains('headstock-peg--tuned');
+const subtitle = () => document.querySelector('.tuner-page__subtitle')?.textContent ?? '';
+
+function hearLater(view: ReturnType<typeof showGuitar>, frequency: number): void {
+  vi.setSystemTime(Date.now() + 100);
+  view.hear(frequency);
+}
+
+async function coverAndUncover(view: ReturnType<typeof showGuitar>, whileCovered: () => void) {
+  fireEvent.click(screen.getByRole('button', { name: 'Setting' }));
+  whileCovered();
+  const back = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+  act(() => view.navigator().pop());
+  await act(() => back);
+}
+
+describe('tuner tabs in another tuning', () => {
+  it.each([
+    ['drop_d', 'Drop D', 'D:D A:A E:D G:G B:B e1:E'],
+    ['half_step_down', 'Half step down', 'D:D♭ A:A♭ E:E♭ G:G♭ B:B♭ e1:E♭'],
+    ['dadgad', 'DADGAD', 'D:D A:A E:D G:G B:A e1:D'],
+    ['standard', '', 'D:D A:A E:E G:G B:B e1:E'],
+  ])('guitar in %s: the title reads "%s" under the instrument, the pegs %s', async (id, name, pegs) => {
+    SpUtil.putText('guitar_tuning', id);
+    showGuitar();
+    await nextTask();
+    expect(subtitle()).toBe(name);
+    expect(pegTexts().join(' ')).toBe(pegs);
+  });
+
+  it.each([
+    ['low_g', 'Low G', 'C:C G:G E:E A:A'],
+    ['d_tuning', 'D tuning (A D F♯ B)', 'C:D G:A E:F♯ A:B'],
+    ['baritone', 'Baritone (D G B E)', 'C:G G:D E:B A:E'],
+  ])('ukulele in %s: the title reads "%s", the pegs %s', (id, name, pegs) => {
+    SpUtil.putText('ukulele_tuning', id);
+    showUkulele();
+    expect(subtitle()).toBe(name);
+    expect(pegTexts().join(' ')).toBe(pegs);
+  });
+
+  it("tunes Drop D's low string at 73.42 Hz as a green D on the lowest peg", async () => {
+    SpUtil.putText('guitar_tuning', 'drop_d');
+    const view = showGuitar();
+    await nextTask();
+    for (let reading = 0; reading < 6; reading++) hearLater(view, 73.42);
+    expect(peg('E').querySelector('span')?.textContent).toBe('D');
+    expect(tuned('E')).toBe(true);
+    expect(peg('E').getAttribute('aria-pressed')).toBe('true');
+    expect(document.querySelector('.tone-info__text--accurate')?.textContent).toBe('D');
+  });
+
+  it('clears the tuned strings when the tuning changes, and names the tuning at once', async () => {
+    const view = showGuitar();
+    await nextTask();
+    for (let reading = 0; reading < 6; reading++) hearLater(view, 110.1);
+    hearLater(view, 0);
+    expect(tuned('A')).toBe(true);
+    await coverAndUncover(view, () => SpUtil.putText('guitar_tuning', 'open_g'));
+    expect(subtitle()).toBe('Open G');
+    expect(tuned('A')).toBe(false);
+    expect(peg('A').querySelector('span')?.textContent).toBe('G');
+  });
+});
