@@ -57,13 +57,16 @@ export function GuitarSchematicWidget({ state }: GuitarSchematicWidgetProps) {
   useNotifier(state);
   const screen = useScreenUtil();
   const layout = guitarPegLayout(state.leftHanded);
-  const peg = (name: string): PegSpec => guitarPeg(name, state.tuning);
+  const chromatic = state.tuning?.chromatic === true;
+  const tuning = chromatic ? undefined : state.tuning;
+  const peg = (name: string): PegSpec => guitarPeg(name, tuning);
 
   const context: PegContext = {
     selectedName: state.selectedString,
     tunedStrings: state.tunedStrings,
     justTuned: state.justTuned,
-    automatic: state.automatic,
+    // In the chromatic mode the pegs answer no tap, as in automatic mode.
+    automatic: state.automatic || chromatic,
     onTap: (name) => state.pick(name),
   };
 
@@ -81,5 +84,6 @@ export function GuitarSchematicWidget({ state }: GuitarSchematicWidgetProps) {
       {rightRowContainer()}
     </>,
     screen,
+    chromatic,
   );
 }

@@ -148,8 +148,11 @@ export function headstockCentre(picture: string, overlay: string, screen: Screen
   );
 }
 
-/** The row of the two peg columns around the headstock; at most as high as the area that holds it. */
-export function headstockRow(children: ReactNode, screen: ScreenUtil): ReactNode {
+/**
+ * The row of the two peg columns around the headstock; at most as high as the area that holds it. Dimmed
+ * when the tuner has no strings to offer (the chromatic mode).
+ */
+export function headstockRow(children: ReactNode, screen: ScreenUtil, dimmed = false): ReactNode {
   const style = {
     width: screen.w(SIDE_WIDTH * 2 + CENTRE_WIDTH),
     height: screen.h(ROW_HEIGHT),
@@ -158,7 +161,7 @@ export function headstockRow(children: ReactNode, screen: ScreenUtil): ReactNode
     '--peg-stub': `${screen.w(SIDE_WIDTH / 2 - PEG_WIDTH / 2)}px`,
   } as CSSProperties;
   return (
-    <div className="headstock" style={style}>
+    <div className={dimmed ? 'headstock headstock--dimmed' : 'headstock'} style={style}>
       {children}
     </div>
   );

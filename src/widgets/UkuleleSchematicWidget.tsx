@@ -45,13 +45,16 @@ export function UkuleleSchematicWidget({ state }: UkuleleSchematicWidgetProps) {
   useNotifier(state);
   const screen = useScreenUtil();
   const layout = ukulelePegLayout(state.leftHanded);
-  const peg = (name: string): PegSpec => ukulelePeg(name, state.tuning);
+  const chromatic = state.tuning?.chromatic === true;
+  const tuning = chromatic ? undefined : state.tuning;
+  const peg = (name: string): PegSpec => ukulelePeg(name, tuning);
 
   const context: PegContext = {
     selectedName: state.selectedString,
     tunedStrings: state.tunedStrings,
     justTuned: state.justTuned,
-    automatic: state.automatic,
+    // In the chromatic mode the pegs answer no tap, as in automatic mode.
+    automatic: state.automatic || chromatic,
     onTap: (name) => state.pick(name),
   };
 
@@ -69,5 +72,6 @@ export function UkuleleSchematicWidget({ state }: UkuleleSchematicWidgetProps) {
       {rightRowContainer()}
     </>,
     screen,
+    chromatic,
   );
 }

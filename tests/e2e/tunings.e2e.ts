@@ -34,6 +34,13 @@ test.describe.configure({ timeout: 120_000 });
 
 let dir = '';
 const files: Record<string, Float32Array> = {
+  cSharp3: tone({
+    frequency: 138.59,
+    sampleRate: RATE,
+    seconds: SECONDS,
+    amplitudes: PARTIALS,
+    onsetSeconds: 0.3,
+  }),
   dropD: tone({
     frequency: 73.42,
     sampleRate: RATE,
@@ -156,6 +163,32 @@ test('in Drop D the low string at 73.42 Hz is a green "D" on the lowest peg', as
     expect(state.name, at).toBe('D');
     expect(state.lowestPeg, at).toBe('D');
     expect(['', 'E'], at).toContain(state.tuned);
+  }
+  const frames = (green: boolean) =>
+    sounding.filter((state) => state.green === green).reduce((sum, state) => sum + state.frames, 0);
+  expect(frames(true)).toBeGreaterThan(frames(false));
+});
+
+test('in the chromatic mode a C♯3 reads "C♯3" over a dimmed headstock', async ({ baseURL }) => {
+  const page = await open('cSharp3', baseURL);
+  await pickGuitarTuning(page, 'Chromatic');
+  const guitar = page.getByRole('tabpanel', { name: 'Guitar' });
+  await expect(guitar.locator('.headstock')).toHaveClass(/headstock--dimmed/);
+  await page.evaluate(() => window.__tunings?.reset());
+  await expect
+    .poll(() => page.evaluate(() => window.__tunings?.sound ?? 0), { timeout: 30_000 })
+    .toBeGreaterThanOrEqual(SPAN);
+  const { states, total } = await page.evaluate(() => ({
+    states: window.__tunings?.states ?? [],
+    total: window.__tunings?.frames ?? 0,
+  }));
+  const sounding = states
+    .map((state, i) => ({ ...state, frames: (states[i + 1]?.frame ?? total + 1) - state.frame }))
+    .filter((state) => state.sounding);
+  for (const state of sounding) {
+    const at = `frame ${state.frame}: ${JSON.stringify(state)}`;
+    expect(state.name, at).toBe('C♯3');
+    expect(state.tuned, at).toBe('');
   }
   const frames = (green: boolean) =>
     sounding.filter((state) => state.green === green).reduce((sum, state) => sum + state.frames, 0);

@@ -6,7 +6,7 @@
 import { cents } from '../pitch/cents';
 import { GUITAR_STRINGS, StringTargets, UKULELE_STRINGS } from './notes';
 import { PitchAverage } from './PitchAverage';
-import { slotNoteName, type Tuning } from './tunings';
+import { chromaticName, nearestSemitone, slotNoteName, type Tuning } from './tunings';
 import { inTuneWindow, judge, type Verdict } from './verdict';
 
 /** Wall-clock time in milliseconds since the epoch. */
@@ -109,12 +109,16 @@ export class TuningAnalysis {
     if (!(frequency > 0)) {
       // No pitch recognises nothing: the page keeps its string, a picked one still shows.
       this.average.clear();
-      this.stringName = this.automatic ? '' : page.currentString;
+      this.stringName = this.automatic || strings.tuning.chromatic ? '' : page.currentString;
       this.measure(Number.NaN, strings);
       return;
     }
     if (reading || this.average.size === 0) this.average.add(now, frequency);
     const heard = this.average.frequency;
+    if (strings.tuning.chromatic) {
+      this.measureChromatic(heard, page.calibration);
+      return;
+    }
     if (this.automatic) {
       this.stringName = strings.nearest(heard);
       this.options.onStringRecognised?.(this.stringName);
@@ -123,6 +127,17 @@ export class TuningAnalysis {
     }
     this.measure(heard, strings);
     if (reading && this.verdict === 'inTune') this.count(this.stringName, now);
+  }
+
+  /** Against the nearest equal-tempered note, in either mode; no strings, so none is counted. */
+  private measureChromatic(heard: number, calibration: number): void {
+    const semitones = nearestSemitone(heard, calibration);
+    this.stringName = chromaticName(semitones);
+    this.toneName = this.stringName;
+    this.targetFrequency = this.stringName ? calibration * 2 ** (semitones / 12) : 0;
+    this.averageFrequency = heard;
+    this.cents = this.targetFrequency > 0 ? cents(heard, this.targetFrequency) : Number.NaN;
+    this.verdict = judge(this.cents, inTuneWindow(this.highPrecision));
   }
 
   private measure(heard: number, strings: StringTargets): void {

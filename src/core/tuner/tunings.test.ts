@@ -35,9 +35,9 @@ const cases = [
 ];
 
 describe('tunings', () => {
-  it('lists every tuning of the table, in its order', () => {
-    expect(GUITAR_TUNINGS.map((t) => t.id)).toEqual(GUITAR_TABLE.map(([id]) => id));
-    expect(UKULELE_TUNINGS.map((t) => t.id)).toEqual(UKULELE_TABLE.map(([id]) => id));
+  it('lists every tuning of the table, in its order, then the chromatic mode', () => {
+    expect(GUITAR_TUNINGS.map((t) => t.id)).toEqual([...GUITAR_TABLE.map(([id]) => id), 'chromatic']);
+    expect(UKULELE_TUNINGS.map((t) => t.id)).toEqual([...UKULELE_TABLE.map(([id]) => id), 'chromatic']);
   });
 
   it.each(cases)(

@@ -15,9 +15,12 @@ export interface Tuning {
   readonly id: string;
   /** Per string slot ("E", "A", …, "e1" on the guitar; "G", "C", "E", "A" on the ukulele). */
   readonly notes: Readonly<Record<string, TunedNote>>;
+  /** No strings: every reading is measured against the nearest equal-tempered note. */
+  readonly chromatic?: boolean;
 }
 
 export const STANDARD_TUNING_ID = 'standard';
+export const CHROMATIC_TUNING: Tuning = { id: 'chromatic', notes: {}, chromatic: true };
 
 const SEMITONES: Readonly<Record<string, number>> = { C: 0, D: 2, E: 4, F: 5, G: 7, A: 9, B: 11 };
 
@@ -59,6 +62,7 @@ export const GUITAR_TUNINGS: readonly Tuning[] = [
   parse('open_g', GUITAR_SLOTS, 'D2 G2 D3 G3 B3 D4'),
   parse('open_e', GUITAR_SLOTS, 'E2 B2 E3 G♯3 B3 E4'),
   parse('open_c', GUITAR_SLOTS, 'C2 G2 C3 G3 C4 E4'),
+  CHROMATIC_TUNING,
 ];
 
 /** In the order of the pegs' slots G, C, E, A. */
@@ -67,6 +71,7 @@ export const UKULELE_TUNINGS: readonly Tuning[] = [
   parse('low_g', UKULELE_SLOTS, 'G3 C4 E4 A4'),
   parse('d_tuning', UKULELE_SLOTS, 'A4 D4 F♯4 B4'),
   parse('baritone', UKULELE_SLOTS, 'D3 G3 B3 E4'),
+  CHROMATIC_TUNING,
 ];
 
 export function tuningsOf(isGuitar: boolean): readonly Tuning[] {
@@ -82,4 +87,22 @@ export function findTuning(isGuitar: boolean, id: string): Tuning {
 /** The name on the peg of `slot`: the note without its octave; "" for a slot the tuning lacks. */
 export function slotNoteName(tuning: Tuning, slot: string): string {
   return tuning.notes[slot]?.name ?? '';
+}
+
+const SHARP_NAMES = ['C', 'C♯', 'D', 'D♯', 'E', 'F', 'F♯', 'G', 'G♯', 'A', 'A♯', 'B'];
+/** Names by semitones above A4 plus this offset, made once so that naming a reading allocates nothing. */
+const NAME_OFFSET = 69;
+const NOTE_NAMES: readonly string[] = Array.from(
+  { length: 128 },
+  (_, midi) => `${SHARP_NAMES[midi % 12]}${Math.floor(midi / 12) - 1}`,
+);
+
+/** Semitones above A4 of the equal-tempered note nearest to `frequency` in cents (halfway goes up). */
+export function nearestSemitone(frequency: number, calibration: number): number {
+  return Math.floor(12 * Math.log2(frequency / calibration) + 0.5);
+}
+
+/** The name with accidental and octave of the note `semitones` above A4 ("C♯3"); "" off the keyboard. */
+export function chromaticName(semitones: number): string {
+  return NOTE_NAMES[semitones + NAME_OFFSET] ?? '';
 }

@@ -113,6 +113,7 @@ export const messages = {
   text_tuning_low_g: 'Low G',
   text_tuning_d_tuning: 'D tuning (A D F♯ B)',
   text_tuning_baritone: 'Baritone (D G B E)',
+  text_tuning_chromatic: 'Chromatic',
 } as const;
 
 export type MessageKey = keyof typeof messages;

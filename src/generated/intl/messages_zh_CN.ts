@@ -111,4 +111,5 @@ export const messages: Readonly<Record<MessageKey, string>> = {
   text_tuning_low_g: '低音G',
   text_tuning_d_tuning: 'D调（A D F♯ B）',
   text_tuning_baritone: '男中音（D G B E）',
+  text_tuning_chromatic: '半音阶',
 };

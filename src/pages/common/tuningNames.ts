@@ -13,6 +13,7 @@ const GUITAR_NAMES: Readonly<Record<string, MessageKey>> = {
   open_g: 'text_tuning_open_g',
   open_e: 'text_tuning_open_e',
   open_c: 'text_tuning_open_c',
+  chromatic: 'text_tuning_chromatic',
 };
 
 const UKULELE_NAMES: Readonly<Record<string, MessageKey>> = {
@@ -20,6 +21,7 @@ const UKULELE_NAMES: Readonly<Record<string, MessageKey>> = {
   low_g: 'text_tuning_low_g',
   d_tuning: 'text_tuning_d_tuning',
   baritone: 'text_tuning_baritone',
+  chromatic: 'text_tuning_chromatic',
 };
 
 export function tuningName(isGuitar: boolean, tuning: Tuning): string {

@@ -5,6 +5,7 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { StreamController } from '../../core/channel/StreamController';
 import type { ScreenUtil } from '../../core/scaling/ScreenUtil';
+import { GUITAR_STRINGS } from '../../core/tuner/notes';
 import { findTuning, slotNoteName, type Tuning } from '../../core/tuner/tunings';
 import { S } from '../../generated/l10n';
 import { afterNextFrame } from '../../util/afterNextFrame';
@@ -151,6 +152,8 @@ export class GuitarPageState {
     const analysis = this.display.analysis;
     if (analysis.tuning === this.tuning) return;
     analysis.tuning = this.tuning;
+    // A note named in the chromatic mode is no string to pick or light.
+    if (!GUITAR_STRINGS.includes(this.currentString)) this.currentString = 'D';
     this.tunedStrings = analysis.tunedStrings;
     this.subtitle.set(tuningSubtitle(true, this.tuning));
   }

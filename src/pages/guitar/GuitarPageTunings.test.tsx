@@ -94,4 +94,39 @@ describe('tuner tabs in another tuning', () => {
     expect(tuned('A')).toBe(false);
     expect(peg('A').querySelector('span')?.textContent).toBe('G');
   });
+
+  it.each([
+    [true, 138.59, 'C♯3'],
+    [true, 73.42, 'D2'],
+    [false, 466.16, 'A♯4'],
+  ])(
+    'in the chromatic mode (guitar %s) %d Hz reads %s, the headstock dimmed and its pegs inert',
+    async (isGuitar, frequency, name) => {
+      SpUtil.putText(isGuitar ? 'guitar_tuning' : 'ukulele_tuning', 'chromatic');
+      const view = isGuitar ? showGuitar() : showUkulele();
+      await nextTask();
+      expect(subtitle()).toBe('Chromatic');
+      expect(document.querySelector('.headstock')?.classList.contains('headstock--dimmed')).toBe(true);
+      // Manual mode, where pegs would pick a string in any other tuning.
+    fireEvent.click(screen.getByRole('button', { name: /Automatic/i }));
+    await nextTask();
+    expect(screen.getByRole('button', { name: /Manual/i })).toBeTruthy();
+      const before = pegTexts();
+      const pressedBefore = document
+        .querySelector('.headstock-peg[aria-pressed="true"]')
+        ?.getAttribute('data-string');
+      for (const button of document.querySelectorAll<HTMLElement>('.headstock-peg')) {
+        expect(button.getAttribute('aria-disabled')).toBe('true');
+        fireEvent.click(button);
+      }
+      expect(document.querySelector('.headstock-peg[aria-pressed="true"]')?.getAttribute('data-string')).toBe(
+        pressedBefore,
+      );
+      expect(pegTexts()).toEqual(before);
+      for (let reading = 0; reading < 8; reading++) hearLater(view, frequency);
+      expect(document.querySelector('.tone-info__text')?.textContent).toBe(name);
+      expect(document.querySelector('.tone-info__text--accurate')?.textContent).toBe(name);
+      expect(document.querySelectorAll('.headstock-peg--tuned')).toHaveLength(0);
+    },
+  );
 });

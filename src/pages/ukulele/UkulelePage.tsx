@@ -5,6 +5,7 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { StreamController } from '../../core/channel/StreamController';
 import type { ScreenUtil } from '../../core/scaling/ScreenUtil';
+import { UKULELE_STRINGS } from '../../core/tuner/notes';
 import { findTuning, type Tuning } from '../../core/tuner/tunings';
 import { S } from '../../generated/l10n';
 import { SpUtil } from '../../util/SpUtil';
@@ -126,6 +127,8 @@ export class UkulelePageState {
     const analysis = this.display.analysis;
     if (analysis.tuning === this.tuning) return;
     analysis.tuning = this.tuning;
+    // A note named in the chromatic mode is no string to pick or light.
+    if (!UKULELE_STRINGS.includes(this.currentString)) this.currentString = 'C';
     this.tunedStrings = analysis.tunedStrings;
     this.subtitle.set(tuningSubtitle(false, this.tuning));
   }
