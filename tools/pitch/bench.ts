@@ -1,7 +1,9 @@
 // npm run bench:pitch: the tuner's detector side by side with pitchy and pitchfinder's YIN and McLeod on
 // the test set of testSet.ts (synthetic stiff plucks; sampled instruments, clean, with noise at 20 dB SNR,
 // and with the lows cut as a phone microphone cuts them), each note at 48 and at 44.1 kHz. Prints, per
-// detector: median and 95th-percentile absolute error in cents on the sustained part, the share of hops
+// detector: median and 95th-percentile absolute error in cents on the sustained part (from the pitch of the
+// clean note's harmonic series, which the ear follows; then the same readings against the fundamental
+// partial, and where on the sampled notes the fundamental strays from the series), the share of hops
 // more than 50 cents off (octave errors apart), the share of sustained hops without a reading, the lock
 // latency (first reading that stays within 5 cents for 100 ms), the notes that never lock and those with a
 // reading more than 10 cents off in the 200 ms after the lock, and CPU time per hop; per rate and set,
@@ -21,13 +23,14 @@ import {
   CONDITIONS,
   type Condition,
   detectors,
+  GRID_SECONDS,
   hear,
   levels,
   onGrid,
   pct,
   percentile,
   type Readings,
-  reference,
+  references,
   runPool,
   runTuner,
   table,
@@ -52,8 +55,12 @@ interface Outcome {
   readonly rate: number;
   readonly condition: Condition;
   readonly string: string;
-  /** Signed errors in cents of the sustained hops with a reading. */
+  /** Signed errors in cents of the sustained hops with a reading, from the pitch of the series. */
   readonly errors: number[];
+  /** The same readings' errors from the fundamental partial, where it shows. */
+  readonly fundamentalErrors: number[];
+  /** For the first detector of a clean run: how far the fundamental partial lies from the series, ¢. */
+  readonly strays: number[];
   readonly silentHops: number;
   readonly latency: number | null;
   readonly grossAfterLock: number;
@@ -67,17 +74,29 @@ function runJob(note: TestNote, condition: Condition, trace = false): Outcome[] 
   const rate = note.sampleRate;
   const clean = note.render();
   const input = hear(note, clean, condition);
-  const ref = reference(note, clean);
+  const { series: ref, fundamental } = references(note, clean);
   // Sustained: from 150 ms after the pluck until the note is released or has faded 40 dB below its peak.
   const { level, peak } = levels(clean, rate);
   const outcomes: Outcome[] = [];
   const traces: Readings[] = [];
+  const strays: number[] = [];
+  if (condition === 'clean' && !note.exact) {
+    for (let h = 0; h < ref.length; h++) {
+      const t = (h + 1) * GRID_SECONDS;
+      const r = ref[h] as number;
+      const f = fundamental[h] as number;
+      if (t >= SUSTAIN_FROM && t <= NOTE_OFF && (level[h] as number) > peak / 100 && r > 0 && f > 0) {
+        strays.push(Math.abs(cents(f, r)));
+      }
+    }
+  }
   for (const [name, detect] of Object.entries(detectors(rate))) {
     const start = performance.now();
     const readings = detect(input);
     const cpuMs = performance.now() - start;
     traces.push(readings);
     const errors: number[] = [];
+    const fundamentalErrors: number[] = [];
     let silentHops = 0;
     let latency: number | null = null;
     let grossAfterLock = 0;
@@ -101,6 +120,8 @@ function runJob(note: TestNote, condition: Condition, trace = false): Outcome[] 
       }
       const error = cents(f, r);
       errors.push(error);
+      const r1 = onGrid(fundamental, rate, t);
+      if (r1 > 0) fundamentalErrors.push(cents(f, r1));
       if (latency !== null && Math.abs(error) > 50) grossAfterLock++;
     }
     outcomes.push({
@@ -111,6 +132,8 @@ function runJob(note: TestNote, condition: Condition, trace = false): Outcome[] 
       condition,
       string: `${note.string.instrument} ${note.string.name}`,
       errors,
+      fundamentalErrors,
+      strays: outcomes.length === 0 ? strays : [],
       silentHops,
       latency,
       grossAfterLock,
@@ -230,6 +253,34 @@ function report(outcomes: Outcome[]): void {
     const rows = names.map((name) => [name, ...summarize(part.filter((o) => o.detector === name))]);
     console.log(table(title, HEADER, rows));
   }
+  // The same readings against the fundamental partial: what the tables measured before they took the
+  // pitch of the series.
+  const fundamentalRows: string[][] = [];
+  for (const [title, keep] of groups) {
+    const part = outcomes.filter((o) => keep(o) && o.kind === 'sampled');
+    if (part.length === 0) continue;
+    for (const name of names) {
+      const abs = part
+        .filter((o) => o.detector === name)
+        .flatMap((o) => o.fundamentalErrors.map(Math.abs))
+        .sort((a, b) => a - b);
+      fundamentalRows.push([
+        `${title}: ${name}`,
+        percentile(abs, 0.5).toFixed(3),
+        percentile(abs, 0.95).toFixed(2),
+      ]);
+    }
+  }
+  if (fundamentalRows.length) {
+    console.log(
+      table(
+        'sampled, against the fundamental partial instead',
+        ['set: detector', 'median ¢', 'p95 ¢'],
+        fundamentalRows,
+      ),
+    );
+  }
+  strayReport(outcomes);
   const strings = [...new Set(outcomes.map((o) => o.string))];
   const rows: string[][] = [];
   for (const string of strings) {
@@ -239,6 +290,44 @@ function report(outcomes: Outcome[]): void {
     }
   }
   console.log(table('per string (all sets, conditions and rates)', HEADER, rows));
+}
+
+/**
+ * Where the fundamental partial strays from the pitch of the series, per instrument and string, on the clean
+ * sampled notes: the share of sustained hops where it lies more than 3 and 10 cents away, and how far.
+ */
+function strayReport(outcomes: Outcome[]): void {
+  const rows: string[][] = [];
+  const keys = [
+    ...new Set(
+      outcomes
+        .filter((o) => o.strays.length)
+        .map((o) => `${o.label.split(' ').slice(0, 2).join(' ')}|${o.string}`),
+    ),
+  ];
+  for (const key of keys.sort()) {
+    const [program, string] = key.split('|');
+    const strays = outcomes
+      .filter((o) => o.strays.length && o.label.startsWith(`${program} `) && o.string === string)
+      .flatMap((o) => o.strays)
+      .sort((a, b) => a - b);
+    rows.push([
+      `${program} ${string}`,
+      pct(strays.filter((d) => d > 3).length, strays.length),
+      pct(strays.filter((d) => d > 10).length, strays.length),
+      percentile(strays, 0.5).toFixed(2),
+      percentile(strays, 0.95).toFixed(2),
+    ]);
+  }
+  if (rows.length) {
+    console.log(
+      table(
+        'where the fundamental partial strays from the series (sampled, clean, both rates)',
+        ['sample', '>3¢', '>10¢', 'median ¢', 'p95 ¢'],
+        rows,
+      ),
+    );
+  }
 }
 
 /** One line per run that misses a goal, worst first. */

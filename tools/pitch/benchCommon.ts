@@ -92,53 +92,123 @@ export function runTuner(samples: Float32Array, rate: number, detector = new Pit
   return { times: times.subarray(0, n), hz: hz.subarray(0, n) };
 }
 
+/** The pitch of the clean note at each point of the grid, by two measures (NaN where there is none). */
+export interface References {
+  /**
+   * The pitch of the note's harmonic series, the pitch that the ear follows: the fundamental of the
+   * stiff-string law f_k/k = f1 + c·(k²−1) fitted to the resolved partials (within 30 dB of the strongest,
+   * up to the 12th, below 2.4 kHz), those within 10 dB of the strongest weighted the same and weaker ones by
+   * their power, so that a weak fundamental counts as little as it is heard, and a missing one not at all.
+   */
+  readonly series: Float64Array;
+  /** The fundamental partial itself: its reassigned frequency. */
+  readonly fundamental: Float64Array;
+}
+
+// Partials of the series reference: within this power ratio of the strongest, at most this many, below
+// this frequency (Hz); those within SERIES_EQUAL of the strongest weigh the same.
+const SERIES_RANGE = 1e-3;
+const SERIES_PARTIALS = 12;
+const SERIES_TOP = 2400;
+const SERIES_EQUAL = 0.1;
+// The fit may stretch c·(k²−1) at most this much (as the detector's).
+const SERIES_MAX_INHARMONICITY = 1e-3;
+
 /**
- * The fundamental partial of the clean note at each point of the grid: the reassigned peak nearest the
- * nominal pitch in a 100 ms window that ends there. The window never reaches back before the note starts
- * (silence and the onset would make the reference itself jump by tens of cents in the first 100 ms, where
- * lock is measured); it is shortened there, down to 6 periods (the fundamental stays clear of the second
- * partial's main lobe) and at least 50 ms, and before that there is no reference. Nor is there one where
- * the fundamental shows no peak within 60 cents of the nominal pitch.
+ * The pitch of the clean note at each point of the grid, measured in a 100 ms window that ends there.
+ * The window never reaches back before the note starts (silence and the onset would make the reference
+ * itself jump by tens of cents in the first 100 ms, where lock is measured); it is shortened there, down to
+ * 6 periods (the fundamental stays clear of the second partial's main lobe) and at least 50 ms, and before
+ * that there is no reference. Nor is there one where the fundamental region shows no peak within 60 cents
+ * of the nominal pitch (for the fundamental partial), or no partial does (for the series).
  */
-export function reference(note: TestNote, clean: Float32Array): Float64Array {
+export function references(note: TestNote, clean: Float32Array): References {
   const rate = note.sampleRate;
   const hop = gridHop(rate);
   const points = Math.floor(clean.length / hop);
-  const out = new Float64Array(points);
-  if (note.exact) return out.fill(note.nominal);
+  const series = new Float64Array(points);
+  const fundamental = new Float64Array(points);
+  if (note.exact) return { series: series.fill(note.nominal), fundamental: fundamental.fill(note.nominal) };
   const longest = 10 * hop;
   const shortest = Math.round(Math.max(0.05, 6 / note.nominal) * rate);
   const onset = Math.round(ONSET * rate);
   // The detector's spectrum, zero-padded further, over frames of whole hops up to the longest.
   const spectrum = new Spectrum(rate, longest, hop, hop, 16384);
   const frame = new Float64Array(longest);
-  const from = Math.floor((note.nominal * 2 ** (-60 / 1200) * spectrum.size) / rate);
-  const to = Math.ceil((note.nominal * 2 ** (60 / 1200) * spectrum.size) / rate);
+  const binOf = (f: number) => (f * spectrum.size) / rate;
+  const power = new Float64Array(SERIES_PARTIALS + 1);
+  const ratio = new Float64Array(SERIES_PARTIALS + 1);
   for (let h = 0; h < points; h++) {
     const end = (h + 1) * hop;
     const length = Math.min(longest, end > onset ? Math.floor((end - onset) / hop) * hop : end);
     if (length < shortest || end < longest) {
-      out[h] = Number.NaN;
+      series[h] = Number.NaN;
+      fundamental[h] = Number.NaN;
       continue;
     }
     if (spectrum.chooseFrame(length / hop - 1) !== length) throw new Error(`No frame of ${length} samples`);
     frame.set(clean.subarray(end - length, end));
     spectrum.transform(frame);
+    // The fundamental: the strongest bin within 60 cents of the nominal pitch, a peak inside that range.
+    const from = Math.floor(binOf(note.nominal * 2 ** (-60 / 1200)));
+    const to = Math.ceil(binOf(note.nominal * 2 ** (60 / 1200)));
     let best = from;
-    let bestPower = -1;
-    for (let b = from; b <= to; b++) {
-      if (spectrum.power(b) > bestPower) {
-        bestPower = spectrum.power(b);
-        best = b;
-      }
+    for (let b = from; b <= to; b++) if (spectrum.power(b) > spectrum.power(best)) best = b;
+    const f1 = spectrum.reassigned(best);
+    const inside = best > from && best < to && Math.abs(cents(f1, note.nominal)) <= 60;
+    fundamental[h] = inside ? f1 : Number.NaN;
+    // The series: each partial the strongest peak within a third of the fundamental of k times it.
+    let strongest = 0;
+    for (let k = 1; k <= SERIES_PARTIALS && k * note.nominal < SERIES_TOP; k++) {
+      power[k] = 0;
+      const bin = spectrum.peak(k * note.nominal, note.nominal / 3);
+      if (bin < 0) continue;
+      const y = spectrum.reassigned(bin) / k;
+      if (Math.abs(cents(y, note.nominal)) > 60) continue;
+      power[k] = spectrum.power(bin);
+      ratio[k] = y;
+      strongest = Math.max(strongest, power[k] as number);
     }
-    const frequency = spectrum.reassigned(best);
-    // The strongest bin at the edge of the range, or a reassigned frequency outside it, is no peak of the
-    // fundamental (an attack whose fundamental has not yet built up): no reference there.
-    const inside = best > from && best < to && Math.abs(cents(frequency, note.nominal)) <= 60;
-    out[h] = inside ? frequency : Number.NaN;
+    let s0 = 0;
+    let s1 = 0;
+    let s2 = 0;
+    let t0 = 0;
+    let t1 = 0;
+    let kinds = 0;
+    for (let k = 1; k <= SERIES_PARTIALS; k++) {
+      const p = power[k] as number;
+      if (!(p > 0) || p < SERIES_RANGE * strongest) continue;
+      const w = Math.min(p, SERIES_EQUAL * strongest);
+      const u = k * k - 1;
+      const y = ratio[k] as number;
+      s0 += w;
+      s1 += w * u;
+      s2 += w * u * u;
+      t0 += w * y;
+      t1 += w * u * y;
+      kinds++;
+    }
+    if (!(s0 > 0)) {
+      series[h] = Number.NaN;
+      continue;
+    }
+    let pitch = t0 / s0;
+    const det = s0 * s2 - s1 * s1;
+    if (kinds >= 3 && det > 1e-12 * s0 * s2) {
+      const c = Math.max(
+        0,
+        Math.min((s0 * t1 - s1 * t0) / det, (note.nominal * SERIES_MAX_INHARMONICITY) / 2),
+      );
+      pitch = (t0 - c * s1) / s0;
+    }
+    series[h] = pitch;
   }
-  return out;
+  return { series, fundamental };
+}
+
+/** The series reference alone. */
+export function reference(note: TestNote, clean: Float32Array): Float64Array {
+  return references(note, clean).series;
 }
 
 /** The value of a grid series at time `t` seconds: the grid point nearest to it; NaN off the grid. */
