@@ -22,6 +22,12 @@ function settled(hops: Hop[], after: number): Hop[] {
   return hops.filter((hop) => hop.t >= after);
 }
 
+/** Two tones at the same sample rate, added. */
+function mix(a: Float32Array, b: Float32Array): Float32Array {
+  for (let i = 0; i < a.length; i++) a[i] = (a[i] as number) + (b[i] as number);
+  return a;
+}
+
 const STRING = [1, 0.8, 0.6, 0.5, 0.4, 0.3, 0.2, 0.15, 0.1, 0.1];
 /** An electric guitar's bright spectrum: 24 partials of equal strength. */
 const BRIGHT = new Array<number>(24).fill(0.2);
@@ -52,8 +58,8 @@ describe('PitchDetector', () => {
     // nearest lag is then far below its peak, and was once beaten by the double period's.
     ['bright high e 20 cents sharp', 333.49, 44100, BRIGHT, 1e-4, 0.05],
     ['bright A 14 cents flat', 109.158, 44100, BRIGHT, 5e-5, 0.05],
-    // The reading is the fundamental partial itself: at 96 kHz its neighbour's leakage moves it by
-    // less than a tenth of a cent as the phases turn.
+    // At 96 kHz the partials' leakage into each other moves the reading by less than a tenth of a cent
+    // as the phases turn.
     ['stiff low E (B = 10⁻⁴) that decays', 82.41, 96000, STRING, 1e-4, 0.1],
   ];
   it.each(
@@ -102,6 +108,36 @@ describe('PitchDetector', () => {
     },
   );
 
+  // The reading is the pitch of the series, which the ear follows: a weak fundamental that strays from its
+  // partials (a body resonance pulls it) counts as little as it is heard.
+  it.each([
+    // name, rate, series pitch, the fundamental's amplitude against the second partial's, its offset in
+    // cents, tolerance in cents
+    ['an A whose fundamental, 20 dB under its partials, is 8 cents sharp', 48000, 110, 0.1, 8, 0.3],
+    ['an A whose fundamental, 20 dB under its partials, is 8 cents sharp', 44100, 110, 0.1, 8, 0.3],
+    ['a low E whose fundamental, 26 dB under its partials, is 12 cents flat', 44100, 82.41, 0.05, -12, 0.3],
+  ])('reads the series of %s (%i Hz)', (_name, sampleRate, frequency, level, offset, tolerance) => {
+    const partials = tone({
+      frequency,
+      sampleRate,
+      seconds: 0.8,
+      amplitudes: [0, 1, 0.8, 0.6, 0.5, 0.4, 0.3],
+      decaySeconds: 3,
+    });
+    const fundamental = tone({
+      frequency: frequency * 2 ** (offset / 1200),
+      sampleRate,
+      seconds: 0.8,
+      amplitudes: [level],
+      decaySeconds: 3,
+    });
+    const hops = settled(run(mix(partials, fundamental), sampleRate), 0.15);
+    expect(hops.length).toBeGreaterThan(50);
+    for (const hop of hops) {
+      expect(Math.abs(cents(hop.f, frequency)), `${hop.f} Hz at ${hop.t} s`).toBeLessThan(tolerance);
+    }
+  });
+
   it('stays within half a cent of a plucked low E in noise at 20 dB SNR', () => {
     const samples = tone({
       frequency: 82.41,
@@ -120,12 +156,6 @@ describe('PitchDetector', () => {
     expect(errors[Math.floor(errors.length / 2)]).toBeLessThan(0.5);
     expect(errors[errors.length - 1]).toBeLessThan(3);
   });
-
-  /** Two tones at the same sample rate, added. */
-  function mix(a: Float32Array, b: Float32Array): Float32Array {
-    for (let i = 0; i < a.length; i++) a[i] = (a[i] as number) + (b[i] as number);
-    return a;
-  }
 
   it.each([
     // A decaying A string whose fundamental and octave fade long before its twelfth: late in the note the

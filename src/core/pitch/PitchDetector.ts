@@ -65,8 +65,8 @@ const SHORTEST_WINDOW_SECONDS = 0.04;
  * factor 2 or 3 below and above in the spectrum and against the note already sounding, (3) measures each
  * partial's frequency by time-frequency reassignment (a Nuttall window and its derivative) and fits
  * f_k/k = f1 + c·(k²−1) to them, so that the stretched partials of a stiff string do not pull the reading
- * sharp and a weak or missing fundamental is still found, and (4) reads the fundamental partial itself as
- * far as it stands clear of the noise, the fit standing in for it where it does not.
+ * sharp and a weak or missing fundamental is still found: the reading is the pitch of the harmonic series,
+ * which the ear follows, with the fundamental partial as one partial among them.
  *
  * A note's first frames hold only the note (they start short and grow with it), so the first reading
  * comes soon after the pluck; once a note has settled, a reading that jumps away from it is sent only
