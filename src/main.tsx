@@ -7,6 +7,7 @@ import { appFrame, ScreenUtil } from './core/scaling/ScreenUtil';
 import { AppLocalizationDelegate, supportedLocales } from './generated/l10n';
 import { browserEnvironment } from './host/audio/BrowserEnvironment';
 import { createWebMetronomeAudio } from './host/audio/metronome/webMetronomeAudio';
+import { createWebReferenceTone } from './host/audio/webReferenceTone';
 import { requestPersistentStorage } from './host/pwa/persistentStorage';
 import { registerServiceWorker } from './host/pwa/serviceWorker';
 import { openPreferenceBox } from './host/storage';
@@ -15,6 +16,7 @@ import { MainPageWidget } from './pages/MainPage';
 import { AppUpdate } from './util/AppUpdate';
 import { MetronomeAudio } from './util/MetronomeAudio';
 import { Permission } from './util/Permission';
+import { ReferenceTone } from './util/ReferenceTone';
 import { reportAsyncError } from './util/reportError';
 import { type BoxOpener, SpUtil } from './util/SpUtil';
 import { Navigator } from './widgets/navigation/Navigator';
@@ -35,6 +37,7 @@ export async function main(options: StartOptions = {}): Promise<void> {
   const host = options.host ?? installWebHost(browser);
   Permission.configure(host.permissions);
   MetronomeAudio.configure(() => createWebMetronomeAudio(browser));
+  ReferenceTone.configure(createWebReferenceTone());
   AppUpdate.configure(registerServiceWorker());
   SpUtil.onFirstSettingChange(requestPersistentStorage);
   try {

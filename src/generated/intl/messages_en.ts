@@ -114,6 +114,8 @@ export const messages = {
   text_tuning_d_tuning: 'D tuning (A D F♯ B)',
   text_tuning_baritone: 'Baritone (D G B E)',
   text_tuning_chromatic: 'Chromatic',
+  text_reference_tone_play: 'Play the reference tone',
+  text_reference_tone_stop: 'Stop the reference tone',
 } as const;
 
 export type MessageKey = keyof typeof messages;

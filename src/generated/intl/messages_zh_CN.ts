@@ -112,4 +112,6 @@ export const messages: Readonly<Record<MessageKey, string>> = {
   text_tuning_d_tuning: 'D调（A D F♯ B）',
   text_tuning_baritone: '男中音（D G B E）',
   text_tuning_chromatic: '半音阶',
+  text_reference_tone_play: '播放参考音',
+  text_reference_tone_stop: '停止参考音',
 };

@@ -5,7 +5,7 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { StreamController } from '../../core/channel/StreamController';
 import type { ScreenUtil } from '../../core/scaling/ScreenUtil';
-import { GUITAR_STRINGS } from '../../core/tuner/notes';
+import { GUITAR_STRINGS, tuningTarget } from '../../core/tuner/notes';
 import { findTuning, slotNoteName, type Tuning } from '../../core/tuner/tunings';
 import { S } from '../../generated/l10n';
 import { afterNextFrame } from '../../util/afterNextFrame';
@@ -22,6 +22,7 @@ import {
   TuningValueDisplayWidget,
   TuningValueDisplayWidgetState,
 } from '../../widgets/TuningValueDisplayWidget';
+import { ReferenceToneButton, ReferenceToneState } from '../common/ReferenceToneButton';
 import { TuningSubtitle, TuningSubtitleState } from '../common/TuningSubtitle';
 import { tuningSubtitle } from '../common/tuningNames';
 import '../tunerPage.css';
@@ -52,6 +53,9 @@ export class GuitarPageState {
   readonly display: TuningValueDisplayWidgetState;
   readonly headstock: HeadstockState;
   readonly subtitle = new TuningSubtitleState();
+  readonly tone = new ReferenceToneState(() =>
+    tuningTarget(this.tuning, this.currentString, this.calibration, true, this.highPrecision),
+  );
   /** Mode changes from the display, for the headstock; true = automatic string recognition. */
   private modeChannel: StreamController<boolean> | null = null;
   // Counts attachments, so that a preference read started by an earlier one rebuilds nothing.
@@ -92,6 +96,7 @@ export class GuitarPageState {
     const unsubscribe = model.subscribe(() => this.hear(model.frequency));
     this.reloadPreferences();
     return () => {
+      this.tone.stop();
       if (this.attachment === attachment) this.attachment++;
       unsubscribe();
       modes.cancel();
@@ -119,6 +124,8 @@ export class GuitarPageState {
 
   /** A reading of the model, at most one a frame. */
   hear(frequency: number): void {
+    // The microphone hears the reference tone: measuring it would only measure the tuner itself.
+    if (this.tone.playing) return;
     this.frequency = frequency;
     this.rebuild(true);
   }
@@ -138,11 +145,13 @@ export class GuitarPageState {
   };
 
   readonly onModeChanged = (automatic: boolean): void => {
+    this.tone.setAvailable(!automatic && !this.tuning.chromatic);
     this.modeChannel?.add(automatic);
   };
 
   /** The page measures against the peg picked, low or high E alike; the name reads "E" for both. */
   readonly onStringSelected = (name: string): void => {
+    this.tone.stop();
     this.currentString = name;
     new StateSubject().update(slotNoteName(this.tuning, name));
   };
@@ -155,6 +164,7 @@ export class GuitarPageState {
     // A note named in the chromatic mode is no string to pick or light.
     if (!GUITAR_STRINGS.includes(this.currentString)) this.currentString = 'D';
     this.tunedStrings = analysis.tunedStrings;
+    this.tone.setAvailable(!analysis.automatic && !this.tuning.chromatic);
     this.subtitle.set(tuningSubtitle(true, this.tuning));
   }
 
@@ -207,6 +217,7 @@ export function getColumnView(state: GuitarPageState, onSettings: () => void, sc
     <div className="tuner-page__column">
       {getTuningValueDisplayContainer(state, onSettings)}
       <TuningSubtitle state={state.subtitle} />
+      <ReferenceToneButton state={state.tone} />
       {getGuitarSchematicContainer(state, screen)}
       <div className="tuner-page__filler" />
     </div>

@@ -5,7 +5,7 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { StreamController } from '../../core/channel/StreamController';
 import type { ScreenUtil } from '../../core/scaling/ScreenUtil';
-import { UKULELE_STRINGS } from '../../core/tuner/notes';
+import { tuningTarget, UKULELE_STRINGS } from '../../core/tuner/notes';
 import { findTuning, type Tuning } from '../../core/tuner/tunings';
 import { S } from '../../generated/l10n';
 import { SpUtil } from '../../util/SpUtil';
@@ -18,6 +18,7 @@ import {
   TuningValueDisplayWidgetState,
 } from '../../widgets/TuningValueDisplayWidget';
 import { UkuleleSchematicWidget } from '../../widgets/UkuleleSchematicWidget';
+import { ReferenceToneButton, ReferenceToneState } from '../common/ReferenceToneButton';
 import { TuningSubtitle, TuningSubtitleState } from '../common/TuningSubtitle';
 import { tuningSubtitle } from '../common/tuningNames';
 import '../tunerPage.css';
@@ -45,6 +46,9 @@ export class UkulelePageState {
   readonly display: TuningValueDisplayWidgetState;
   readonly headstock: HeadstockState;
   readonly subtitle = new TuningSubtitleState();
+  readonly tone = new ReferenceToneState(() =>
+    tuningTarget(this.tuning, this.currentString, this.calibration, false, this.highPrecision),
+  );
   /** Mode changes from the display, for the headstock; true = automatic string recognition. */
   private modeChannel: StreamController<boolean> | null = null;
   /** What the headstock is shown at a rebuild, refilled each time rather than made anew per reading. */
@@ -80,6 +84,7 @@ export class UkulelePageState {
     this.modeChannel = channel;
     const unsubscribe = model.subscribe(() => this.hear(model.frequency));
     return () => {
+      this.tone.stop();
       unsubscribe();
       modes.cancel();
       channel.close();
@@ -98,6 +103,8 @@ export class UkulelePageState {
 
   /** A reading of the model, at most one a frame. */
   hear(frequency: number): void {
+    // The microphone hears the reference tone: measuring it would only measure the tuner itself.
+    if (this.tone.playing) return;
     this.frequency = frequency;
     this.rebuild(true);
   }
@@ -112,12 +119,14 @@ export class UkulelePageState {
   };
 
   readonly onModeChanged = (automatic: boolean): void => {
+    this.tone.setAvailable(!automatic && !this.tuning.chromatic);
     this.modeChannel?.add(automatic);
   };
 
   // The display needs the picked string at once, even when no new frequency arrives: the page rebuilds,
   // measuring a sounding note against the picked string.
   readonly onStringSelected = (name: string): void => {
+    this.tone.stop();
     this.currentString = name;
     this.rebuild(false);
   };
@@ -130,6 +139,7 @@ export class UkulelePageState {
     // A note named in the chromatic mode is no string to pick or light.
     if (!UKULELE_STRINGS.includes(this.currentString)) this.currentString = 'C';
     this.tunedStrings = analysis.tunedStrings;
+    this.tone.setAvailable(!analysis.automatic && !this.tuning.chromatic);
     this.subtitle.set(tuningSubtitle(false, this.tuning));
   }
 
@@ -185,6 +195,7 @@ export function getColumnView(
     <div className="tuner-page__column">
       {getTuningValueDisplayContainer(state, onSettings)}
       <TuningSubtitle state={state.subtitle} />
+      <ReferenceToneButton state={state.tone} />
       {getUkuleleSchematicContainer(state, screen)}
       <div className="tuner-page__filler" />
     </div>
