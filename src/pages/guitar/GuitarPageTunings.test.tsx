@@ -108,9 +108,9 @@ describe('tuner tabs in another tuning', () => {
       expect(subtitle()).toBe('Chromatic');
       expect(document.querySelector('.headstock')?.classList.contains('headstock--dimmed')).toBe(true);
       // Manual mode, where pegs would pick a string in any other tuning.
-    fireEvent.click(screen.getByRole('button', { name: /Automatic/i }));
-    await nextTask();
-    expect(screen.getByRole('button', { name: /Manual/i })).toBeTruthy();
+      fireEvent.click(screen.getByRole('button', { name: /Automatic/i }));
+      await nextTask();
+      expect(screen.getByRole('button', { name: /Manual/i })).toBeTruthy();
       const before = pegTexts();
       const pressedBefore = document
         .querySelector('.headstock-peg[aria-pressed="true"]')
