@@ -106,11 +106,19 @@ test('the chosen sound and the quieter subdivisions are heard, and kept after a 
   await metronome.getByRole('button', { name: 'Stop' }).click();
   const recording = await readRecording(page);
   const onsets = findOnsets(recording);
-  const peaks = clickPeaks(recording, onsets).slice(0, 8);
-  // Beats and subdivisions take turns: every subdivision click well under the beats either side of it.
-  for (let n = 1; n < peaks.length; n += 2) {
-    expect(peaks[n] ?? 1).toBeLessThan(0.6 * Math.min(peaks[n - 1] ?? 0, peaks[n + 1] ?? peaks[n - 1] ?? 0));
-  }
+  const peaks = clickPeaks(recording, onsets);
+  // Each click's place on the eighth-note grid from the first beat tells a beat from a subdivision, so a
+  // click a busy machine dropped cannot shift the rest: every subdivision well under the quietest beat.
+  const first = onsets[0] ?? 0;
+  const beats: number[] = [];
+  const eighths: number[] = [];
+  onsets.forEach((onset, n) => {
+    const step = Math.round((onset - first) / 0.25);
+    (step % 2 === 0 ? beats : eighths).push(peaks[n] ?? 0);
+  });
+  expect(beats.length).toBeGreaterThanOrEqual(3);
+  expect(eighths.length).toBeGreaterThanOrEqual(3);
+  expect(Math.max(...eighths)).toBeLessThan(0.6 * Math.min(...beats));
 
   await page.reload();
   await openMetronome(page);
