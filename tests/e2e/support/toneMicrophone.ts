@@ -27,6 +27,16 @@ export async function installToneMicrophone(context: BrowserContext, page: Page)
         destination = context.createMediaStreamDestination();
         oscillator.connect(gain).connect(destination);
         oscillator.start();
+        // A real microphone is never exactly silent: its own noise, here about -90 dBFS, keeps a quiet
+        // room from reading as a dead input (two seconds of exact zeros) while the test waits to play.
+        const noise = context.createBuffer(1, context.sampleRate, context.sampleRate);
+        const samples = noise.getChannelData(0);
+        for (let i = 0; i < samples.length; i++) samples[i] = (Math.random() * 2 - 1) * 5e-5;
+        const floor = context.createBufferSource();
+        floor.buffer = noise;
+        floor.loop = true;
+        floor.connect(destination);
+        floor.start();
       }
       if (context.state !== 'running') context.resume().catch(() => undefined);
       return { context, oscillator, gain, destination } as {
