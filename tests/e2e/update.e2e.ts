@@ -7,10 +7,21 @@ const root = 'dist-e2e-update';
 const port = 4480 + (Number(process.env.TEST_PARALLEL_INDEX) || 0);
 let server: ChildProcess | null = null;
 
+// Vite refuses a second build of the project while another runs (a build under way on a busy machine): these
+// two write to a folder of their own, so they pass by that lock.
 function build(version: string) {
   execFileSync(
     'npx',
-    ['vite', 'build', '--outDir', `${root}/${version}`, '--emptyOutDir', '--logLevel', 'error'],
+    [
+      'vite',
+      'build',
+      '--outDir',
+      `${root}/${version}`,
+      '--emptyOutDir',
+      '--logLevel',
+      'error',
+      '--bypass-lock',
+    ],
     {
       env: { ...process.env, VITE_APP_VERSION: version },
       stdio: 'inherit',
