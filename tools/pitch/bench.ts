@@ -17,7 +17,10 @@
 // gross errors after lock; =all: every run), BENCH_TRACE=1 prints every hop of the selected runs (time,
 // reference, readings in cents from it) instead of the tables.
 import { isMainThread, parentPort } from 'node:worker_threads';
+import { Continuity } from '../../src/core/pitch/Continuity';
 import { cents } from '../../src/core/pitch/cents';
+import { Decimator } from '../../src/core/pitch/Decimator';
+import { InputIntegrity } from '../../src/core/pitch/InputIntegrity';
 import {
   allNotes,
   CONDITIONS,
@@ -356,7 +359,9 @@ function detail(outcomes: Outcome[]): void {
 
 /**
  * The tuner alone on this thread, after the pool has finished: µs per hop and the share of one core that
- * the audio thread spends on it (a hop every 10 ms), over a few notes of each kind at each rate.
+ * the audio thread spends on it (a hop every 10 ms), over a few notes of each kind at each rate; and of that,
+ * the input-integrity checks: the exact ones (zeros, a repeated block, a step) per 128-sample block, and
+ * the period check for a splice per hop.
  */
 function cpuAlone(notes: TestNote[]): void {
   const rows: string[][] = [];
@@ -377,14 +382,83 @@ function cpuAlone(notes: TestNote[]): void {
       }
     }
     const us = (1000 * ms) / hops;
+    const integrity = integrityCost(inputs, rate);
+    const splice = spliceCost(some, inputs, rate);
     rows.push([
       `${rate / 1000} kHz`,
       String(some.length),
       `${us.toFixed(1)} µs`,
       `${(us / 100).toFixed(2)} %`,
+      `${integrity.toFixed(2)} µs`,
+      `${splice.toFixed(2)} µs`,
     ]);
   }
-  console.log(table('tuner CPU, alone on one thread', ['rate', 'notes', 'per hop', 'of a core'], rows));
+  console.log(
+    table(
+      'tuner CPU, alone on one thread',
+      [
+        'rate',
+        'notes',
+        'per hop',
+        'of a core',
+        'exact input checks per 128-sample block',
+        'splice check per hop',
+      ],
+      rows,
+    ),
+  );
+}
+
+/** µs per 128-sample block of the exact input checks. */
+function integrityCost(inputs: Float32Array[], rate: number): number {
+  let ms = 0;
+  let blocks = 0;
+  for (let pass = 0; pass < 4; pass++) {
+    for (const input of inputs) {
+      const integrity = new InputIntegrity(rate);
+      const start = performance.now();
+      for (let at = 0; at + 128 <= input.length; at += 128) {
+        const block = input.subarray(at, at + 128);
+        integrity.repeated(block, 128);
+        for (let from = 0; from < 128; ) {
+          const b = integrity.nextBreak(block, from, 128);
+          if (b < 0) break;
+          from = b + 1;
+        }
+      }
+      if (pass > 0) {
+        ms += performance.now() - start;
+        blocks += Math.floor(input.length / 128);
+      }
+    }
+  }
+  return (1000 * ms) / blocks;
+}
+
+/** µs per hop of the period check for a splice, with the note's own period, where the check runs. */
+function spliceCost(notes: TestNote[], inputs: Float32Array[], rate: number): number {
+  let ms = 0;
+  let checks = 0;
+  for (let pass = 0; pass < 3; pass++) {
+    for (let i = 0; i < inputs.length; i++) {
+      const input = inputs[i] as Float32Array;
+      const decimator = new Decimator(rate, 0.085, 0.01);
+      const continuity = new Continuity(decimator, decimator.rate / 50);
+      const period = decimator.rate / (notes[i] as TestNote).nominal;
+      for (let at = 0; at < input.length; ) {
+        const next = decimator.feed(input, at, input.length);
+        if (next < 0) break;
+        at = next;
+        const start = performance.now();
+        continuity.check(decimator, period);
+        if (pass > 0) {
+          ms += performance.now() - start;
+          checks++;
+        }
+      }
+    }
+  }
+  return (1000 * ms) / checks;
 }
 
 async function main(): Promise<void> {
