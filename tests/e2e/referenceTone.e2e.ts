@@ -2,6 +2,7 @@
 // target. What the page hands Web Audio to play is caught as it starts, and its pitch measured here.
 import { expect, type Page, test } from '@playwright/test';
 import { findChromium } from '../../tools/chromium.mjs';
+import { findOnsets, installAudioTap, readRecording } from '../support/audioTap';
 
 declare global {
   interface Window {
@@ -74,4 +75,31 @@ test('the reference tone of the A string is within 0.5 cents of 110 Hz, and stop
   expect(Math.abs(cents)).toBeLessThan(0.5);
   await page.getByRole('button', { name: 'Stop the reference tone' }).click();
   await expect(page.getByRole('button', { name: 'Play the reference tone' })).toBeVisible();
+});
+
+test.describe('as heard', () => {
+  test.use({ bypassCSP: true });
+
+  test('the recorded output of the A string sounds within 0.5 cents of 110 Hz', async ({ page }) => {
+    await page.addInitScript(installAudioTap);
+    await page.goto('/');
+    const guitar = page.getByRole('tabpanel', { name: 'Guitar' });
+    await guitar.getByRole('button', { name: 'Automatic string detection' }).click();
+    await guitar.locator('[data-string="A"]').click();
+    await page.getByRole('button', { name: 'Play the reference tone' }).click();
+    // Wait for a second of the tone to be recorded, read from the app's own output.
+    await expect
+      .poll(async () => {
+        const recording = await readRecording(page);
+        const onset = findOnsets(recording)[0];
+        return onset === undefined ? 0 : recording.samples.length / recording.sampleRate - onset;
+      })
+      .toBeGreaterThan(1);
+    await page.getByRole('button', { name: 'Stop the reference tone' }).click();
+    const recording = await readRecording(page);
+    const onset = Math.round((findOnsets(recording)[0] ?? 0) * recording.sampleRate);
+    const heard = Array.from(recording.samples.subarray(onset));
+    const cents = 1200 * Math.log2(measured(heard, 110, recording.sampleRate) / 110);
+    expect(Math.abs(cents)).toBeLessThan(0.5);
+  });
 });
