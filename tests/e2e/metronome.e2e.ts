@@ -92,7 +92,10 @@ test('a typed tempo, shown with its beat unit and BPM; one out of range is refus
 test('the chosen sound and the quieter subdivisions are heard, and kept after a reload', async ({ page }) => {
   await openMetronome(page);
   await page.getByRole('button', { name: 'Metronome options' }).click();
-  await page.getByRole('radio', { name: 'Drum' }).check();
+  // A tap while the screen still slides in can land beside its row: try until the choice has taken.
+  await expect(async () => {
+    await page.getByRole('radio', { name: 'Drum' }).check({ timeout: 2000 });
+  }).toPass({ timeout: 15_000 });
   await page.getByRole('button', { name: 'Back' }).click();
   const metronome = page.getByRole('tabpanel', { name: 'Metronome' });
   await metronome.getByRole('button', { name: 'Subdivision: No subdivision' }).click();
