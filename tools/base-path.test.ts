@@ -1,3 +1,4 @@
+// BASE_PATH: the paths the app is served under, and the values refused.
 import { describe, expect, it } from 'vitest';
 import { basePath } from './base-path.mjs';
 

@@ -1,3 +1,4 @@
+// The frequency model each tab page hears, and the context that hands it down.
 import { createContext, type ReactNode, useContext } from 'react';
 import { Notifier } from '../core/events/Notifier';
 

@@ -1,3 +1,5 @@
+// The app as a PWA: page policies, the manifest, working offline, the worklet under the production policy
+// and Firebase starting only with a configuration.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';

@@ -1,3 +1,4 @@
+// The app's shell in the browser: tabs, languages, dialogs, pushed screens, the frame and the keyboard.
 import { expect, type Page, test } from '@playwright/test';
 
 const GREEN = 'rgb(14, 204, 150)';

@@ -1,3 +1,5 @@
+// The tuner settings in the browser: opening and closing, values kept across reloads, the documents, and
+// the guitar page following a change.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -1,3 +1,4 @@
+// An update while the app is open: the new version offered, and a tap reloading into it.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { cpSync, mkdirSync, rmSync } from 'node:fs';
 import { expect, test } from '@playwright/test';

@@ -1,3 +1,4 @@
+// Renders a view for DOM tests inside the app's own frame, catalog and route stack.
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { ScreenUtil } from '../../src/core/scaling/ScreenUtil';

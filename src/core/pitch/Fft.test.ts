@@ -1,3 +1,4 @@
+// The FFTs against the DFT by its definition, forward and back, complex and real.
 import { describe, expect, it } from 'vitest';
 import { mulberry32 } from '../../../tests/signals/tones';
 import { Fft, RealFft } from './Fft';

@@ -1,3 +1,5 @@
+// Breaks in the input (dropouts, lost samples, repeated blocks) found to the sample, and the detector reading
+// no wrong pitch across them.
 import { describe, expect, it } from 'vitest';
 import { dropout, repeatBlock, splice } from '../../../tests/signals/faults';
 import { addNoise, cents, mulberry32, tone } from '../../../tests/signals/tones';

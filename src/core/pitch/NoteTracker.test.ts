@@ -1,3 +1,5 @@
+// The note tracker hop by hop: what it sends for a note, a gap, a jump or a broken stream, and the clarity
+// it asks for.
 import { describe, expect, it } from 'vitest';
 import { NoteTracker } from './NoteTracker';
 

@@ -1,3 +1,5 @@
+// The pitch detector on generated notes: a table of strings, spectra and sample rates, each with its
+// tolerance in cents, and no pitch in silence or noise.
 import { describe, expect, it } from 'vitest';
 import { addNoise, cents, mulberry32, noise, resample, tone } from '../../../tests/signals/tones';
 import { PitchDetector } from './PitchDetector';

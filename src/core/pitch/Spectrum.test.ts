@@ -1,3 +1,4 @@
+// The detector's spectrum: its growing frame, reassigned peaks, the strongest peak and the noise floor.
 import { describe, expect, it } from 'vitest';
 import { noise } from '../../../tests/signals/tones';
 import { cents } from './cents';

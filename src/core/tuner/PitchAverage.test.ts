@@ -1,3 +1,4 @@
+// The pitch average: which readings its mean holds, how they age out, and that it is taken in cents.
 import { describe, expect, it } from 'vitest';
 import { cents } from '../pitch/cents';
 import { AVERAGE_SPAN_MS, NEW_NOTE_CENTS, PitchAverage } from './PitchAverage';

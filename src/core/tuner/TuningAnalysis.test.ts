@@ -1,3 +1,4 @@
+// The tuning analysis: which string a reading names and how it is judged, and when a string counts as tuned.
 import { describe, expect, it, vi } from 'vitest';
 import { mulberry32 } from '../../../tests/signals/tones';
 import { GUITAR_STRINGS, stringTarget, UKULELE_STRINGS } from './notes';

@@ -1,3 +1,4 @@
+// What a screen reader is told as readings come: a verdict at once, a change held for the rest of its second.
 import { describe, expect, it } from 'vitest';
 import { VerdictAnnouncer } from './VerdictAnnouncer';
 import type { Verdict } from './verdict';

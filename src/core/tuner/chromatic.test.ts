@@ -1,3 +1,4 @@
+// Chromatic mode: note names by semitone; every note within two octaves of each string named and measured.
 import { describe, expect, it } from 'vitest';
 import { GUITAR_STRINGS, stringTarget, UKULELE_STRINGS } from './notes';
 import { TuningAnalysis } from './TuningAnalysis';

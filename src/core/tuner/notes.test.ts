@@ -1,3 +1,4 @@
+// The strings' target frequencies at each calibration, and which string a frequency is named by.
 import { describe, expect, it } from 'vitest';
 import { cents } from '../pitch/cents';
 import { GUITAR_STRINGS, StringTargets, stringTarget, UKULELE_STRINGS } from './notes';

@@ -1,3 +1,4 @@
+// The reference tone: its pitch measured from its phase, its peak, its start and its fade.
 import { describe, expect, it } from 'vitest';
 import { pluckedTone } from './pluckedTone';
 

@@ -1,3 +1,4 @@
+// The tunings against a table written out by hand: targets, peg names, naming and counting in each tuning.
 import { describe, expect, it } from 'vitest';
 import { cents } from '../pitch/cents';
 import { GUITAR_STRINGS, StringTargets, stringTarget, tuningTarget, UKULELE_STRINGS } from './notes';

@@ -1,3 +1,4 @@
+// The in-tune windows and the cents shown, which must agree where a window ends.
 import { describe, expect, it } from 'vitest';
 import { formatCents, IN_TUNE_CENTS, inTuneWindow, judge, PRECISE_IN_TUNE_CENTS } from './verdict';
 

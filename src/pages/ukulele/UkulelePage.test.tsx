@@ -1,3 +1,4 @@
+// The ukulele page: its first build, a peg picked by hand, and settings changed while it was covered.
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loadCatalog, nextTask, renderTunerPage } from '../../../tests/support/tunerPageShell';
