@@ -1,5 +1,5 @@
 // The box through its API on an in-memory disk: puts, opening, damaged layouts set aside, the lock and
-// closing. Failed writes and a full disk are in Box.writeFailures.test.ts, compaction in Box.compaction.test.ts.
+// closing. Failed writes, a full disk and compaction have test files of their own beside this one.
 import { describe, expect, it } from 'vitest';
 import { concat, flipBit, rawFrame, textKey } from '../../../tests/support/boxBytes';
 import { Box, BoxClosedError } from './Box';
