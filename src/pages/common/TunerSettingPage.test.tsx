@@ -1,75 +1,30 @@
-// The tuner settings screen over a memory store and a fake host: what it reads, stores, logs and asks.
+// The tuner settings screen over a memory store and a fake host: what it reads, stores, logs and asks, and
+// how it closes. Another copy of the app sharing the store has a test file of its own.
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
-import { Profiler, type ProfilerOnRenderCallback, StrictMode } from 'react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { FollowingBox } from '../../../tests/support/followingBox';
-import type { BoxValue } from '../../core/box/PreferenceBox';
-import { MemoryBox } from '../../core/box/PreferenceBox';
-import { VESK_UTILS_CHANNEL } from '../../core/channel/channels';
-import type { CodecValue } from '../../core/channel/codec';
-import {
-  type MethodCall,
-  MethodChannel,
-  PlatformException,
-  platformChannels,
-} from '../../core/channel/MethodChannel';
+import { StrictMode } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { PlatformException } from '../../core/channel/MethodChannel';
 import { localIso8601 } from '../../core/time/localIso8601';
-import { S } from '../../generated/l10n';
-import { SpUtil } from '../../util/SpUtil';
 import { Navigator, useNavigator } from '../../widgets/navigation/Navigator';
 import { TunerSettingPage } from './TunerSettingPage';
+import {
+  add,
+  answerConfigWith,
+  box,
+  calibrationText,
+  cut,
+  hostCalls,
+  leftHandSwitch,
+  log,
+  logged,
+  precisionSwitch,
+  settingsHostForEachTest,
+  showSettings,
+  stored,
+} from './TunerSettingPage.fixtures';
 
-/** The host's end of the utility channel: records the calls and answers the configuration request. */
-const hostChannel = new MethodChannel(VESK_UTILS_CHANNEL, platformChannels.host);
-let hostCalls: string[];
-let configAnswer: () => CodecValue;
-
-let box: MemoryBox;
-let log: MockInstance<typeof console.log>;
-
-function stored(key: string): BoxValue | undefined {
-  return box.get(key);
-}
-
-function showSettings(profile?: ProfilerOnRenderCallback) {
-  const page = profile ? (
-    <Profiler id="settings" onRender={profile}>
-      <TunerSettingPage />
-    </Profiler>
-  ) : (
-    <TunerSettingPage />
-  );
-  return render(<Navigator>{page}</Navigator>);
-}
-
-const logged = (text: string) => log.mock.calls.some((call) => call[0] === text);
-const calibrationText = () => screen.getByRole('status').textContent;
-const add = () => screen.getByRole('button', { name: 'Raise calibration' });
-const cut = () => screen.getByRole('button', { name: 'Lower calibration' });
-const leftHandSwitch = () => screen.getByRole('switch', { name: 'Left hand mode' });
-const precisionSwitch = () => screen.getByRole('switch', { name: 'High precision engine' });
-
-beforeAll(async () => {
-  await S.load({ languageCode: 'en' });
-});
-
-beforeEach(() => {
-  box = new MemoryBox();
-  SpUtil.attach(box);
-  hostCalls = [];
-  configAnswer = () => null;
-  hostChannel.setMethodCallHandler((call: MethodCall) => {
-    hostCalls.push(call.method);
-    return call.method === 'getAdditionalConfigParams' ? configAnswer() : null;
-  });
-  log = vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  hostChannel.setMethodCallHandler(null);
-  vi.restoreAllMocks();
-});
+settingsHostForEachTest();
 
 describe('TunerSettingPage', () => {
   it('shows 440HZ with both switches off on a fresh store, and asks the host for its parameter', async () => {
@@ -199,10 +154,10 @@ describe('TunerSettingPage', () => {
     const arrived = new Promise<void>((resolve) => {
       answered = resolve;
     });
-    configAnswer = () => {
+    answerConfigWith(() => {
       setTimeout(answered, 0);
       return answer;
-    };
+    });
     const phases: string[] = [];
     showSettings((_, phase) => phases.push(phase));
     await act(() => arrived);
@@ -212,9 +167,9 @@ describe('TunerSettingPage', () => {
 
   it('leaves the screen as it is when the host fails the configuration request', async () => {
     const failure = vi.spyOn(console, 'error').mockImplementation(() => {});
-    configAnswer = () => {
+    answerConfigWith(() => {
       throw new PlatformException('unavailable', 'no parameters here');
-    };
+    });
     const phases: string[] = [];
     showSettings((_, phase) => phases.push(phase));
     await waitFor(() => expect(failure).toHaveBeenCalled());
@@ -284,45 +239,6 @@ function Opener() {
     </button>
   );
 }
-
-describe('another copy of the app', () => {
-  let shared: FollowingBox;
-  beforeEach(() => {
-    shared = new FollowingBox();
-    SpUtil.attach(shared);
-  });
-
-  it('shows its changes while the screen is open', async () => {
-    showSettings();
-    expect(calibrationText()).toBe('440HZ');
-    await act(() => shared.putRemotely('standard_sound', { type: 'int', value: 445 }));
-    expect(calibrationText()).toBe('445HZ');
-    await act(() => shared.putRemotely('right_hand', { type: 'bool', value: true }));
-    expect(leftHandSwitch()).toHaveProperty('ariaChecked', 'true');
-    await act(() => shared.putRemotely('high_precisiond', { type: 'bool', value: true }));
-    expect(precisionSwitch()).toHaveProperty('ariaChecked', 'true');
-  });
-
-  it.each([
-    ['a follower whose writer answers', 'follower', false],
-    ['the writer', 'writer', false],
-    ['a follower whose writer does not answer', 'unreachable', true],
-  ] as const)('as %s: says that changes cannot be saved: %s', (_, status, said) => {
-    shared.setStatus(status);
-    showSettings();
-    const line = () => screen.queryByText(/can't be saved right now/);
-    expect(line() !== null).toBe(said);
-  });
-
-  it('says so as soon as the writer stops answering, and no more once it answers', () => {
-    showSettings();
-    expect(screen.queryByText(/can't be saved right now/)).toBeNull();
-    act(() => shared.setStatus('unreachable'));
-    expect(screen.getByText(/can't be saved right now/).closest('[aria-live]')).not.toBeNull();
-    act(() => shared.setStatus('follower'));
-    expect(screen.queryByText(/can't be saved right now/)).toBeNull();
-  });
-});
 
 describe('closing the tuner settings', () => {
   it.each([
