@@ -130,6 +130,22 @@ test('the chosen sound and the quieter subdivisions are heard, and kept after a 
   await expect(page.getByRole('radio', { name: 'Drum' })).toBeChecked();
 });
 
+test('the options screen fits the phone: nothing sticks out at the side, and it scrolls only up and down', async ({
+  page,
+}) => {
+  await openMetronome(page);
+  await page.getByRole('button', { name: 'Metronome options' }).click();
+  await expect(page.getByRole('heading', { name: 'Metronome options' })).toBeVisible();
+  const content = page.locator('.route--screen .screen__content');
+  const widths = await content.evaluate((element) => ({
+    scroll: element.scrollWidth,
+    client: element.clientWidth,
+  }));
+  expect(widths.scroll).toBeLessThanOrEqual(widths.client);
+  await content.evaluate((element) => element.scrollBy(40, 0));
+  expect(await content.evaluate((element) => element.scrollLeft)).toBe(0);
+});
+
 test('after a stop the output is let go once the last click sounded, and the next start takes it back', async ({
   page,
 }) => {

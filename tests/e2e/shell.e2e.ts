@@ -106,6 +106,23 @@ test('a pushed screen closes by the back action, the back icon or a swipe from t
   expect(await page.evaluate(() => history.state?.route ?? null)).toBeNull();
 });
 
+test('a tap on the back icon at its outer end, inside the swipe edge, closes the screen', async ({
+  page,
+}) => {
+  await open(page);
+  await page.getByRole('tabpanel', { name: 'Guitar' }).getByRole('button', { name: 'Setting' }).click();
+  const settingsTitle = page.getByRole('heading', { name: 'Setting' });
+  await expect(settingsTitle).toBeVisible();
+  const back = page.getByRole('button', { name: 'Back' });
+  // Once the screen stands still: the icon's box no longer moves.
+  await expect(async () => {
+    const box = await back.boundingBox();
+    expect(box?.x).toBeLessThan(20);
+  }).toPass();
+  await back.click({ position: { x: 4, y: 22 } });
+  await expect(settingsTitle).toBeHidden();
+});
+
 test.describe('the app frame', () => {
   test.describe('on a desktop window', () => {
     test.use({ viewport: { width: 1280, height: 800 } });

@@ -5,6 +5,12 @@ import { type ReactNode, type PointerEvent as ReactPointerEvent, useEffect, useR
 /** How far from a screen's leading edge a drag may start and still swipe the screen back. */
 const EDGE_WIDTH_PX = 24;
 
+/**
+ * How far a press at the edge moves before it is a swipe: until then it is a tap, and stays with the
+ * control under it (the back icon starts inside the edge).
+ */
+const SWIPE_SLOP_PX = 10;
+
 /** The element a screen's focus starts on when it opens: its title, which names the screen. */
 const TITLE_SELECTOR = '[data-route-title]';
 
@@ -22,7 +28,13 @@ export function ScreenRoute({
   onBack: () => void;
 }) {
   const ref = useRef<HTMLDivElement>(null);
-  const drag = useRef<{ pointerId: number; startX: number; dx: number } | null>(null);
+  const drag = useRef<{
+    pointerId: number;
+    startX: number;
+    startY: number;
+    dx: number;
+    swiping: boolean;
+  } | null>(null);
 
   // A screen reader announces the screen by its title; a screen without one takes the focus itself.
   useEffect(() => {
@@ -42,21 +54,40 @@ export function ScreenRoute({
     return () => window.removeEventListener('keydown', onKeyDown);
   }, [covered, onBack]);
 
-  // The drag moves the element directly: a swipe costs no React render per pointer event.
+  // The drag moves the element directly: a swipe costs no React render per pointer event. The pointer is
+  // captured only once the press has moved far enough sideways, so a tap near the edge still reaches the
+  // control under it and a vertical drag still scrolls.
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
     const element = ref.current;
     if (!element || leaving) return;
     const left = element.getBoundingClientRect().left;
     if (event.clientX - left > EDGE_WIDTH_PX) return;
-    drag.current = { pointerId: event.pointerId, startX: event.clientX, dx: 0 };
-    element.setPointerCapture?.(event.pointerId);
-    element.style.transition = 'none';
+    drag.current = {
+      pointerId: event.pointerId,
+      startX: event.clientX,
+      startY: event.clientY,
+      dx: 0,
+      swiping: false,
+    };
   };
   const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
     const state = drag.current;
     const element = ref.current;
     if (!state || !element || state.pointerId !== event.pointerId) return;
-    state.dx = Math.max(0, event.clientX - state.startX);
+    const dx = event.clientX - state.startX;
+    if (!state.swiping) {
+      const dy = Math.abs(event.clientY - state.startY);
+      // A press that goes further up or down than sideways is a scroll, not a swipe.
+      if (dy > SWIPE_SLOP_PX && dy > dx) {
+        drag.current = null;
+        return;
+      }
+      if (dx <= SWIPE_SLOP_PX) return;
+      state.swiping = true;
+      element.setPointerCapture?.(event.pointerId);
+      element.style.transition = 'none';
+    }
+    state.dx = Math.max(0, dx);
     element.style.transform = `translateX(${state.dx}px)`;
   };
   const onPointerEnd = (event: ReactPointerEvent<HTMLDivElement>) => {
@@ -64,6 +95,7 @@ export function ScreenRoute({
     const element = ref.current;
     if (!state || !element || state.pointerId !== event.pointerId) return;
     drag.current = null;
+    if (!state.swiping) return;
     element.style.transition = '';
     element.style.transform = '';
     if (state.dx > element.clientWidth * 0.35) onBack();
