@@ -2,7 +2,7 @@
  * The main screen: the tab bar and the tab pages, and the app's end of the host audio channel, whose
  * readings it corrects and hands to the page in view at most once a frame.
  */
-import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { HOST_AUDIO_CHANNEL } from '../core/channel/channels';
 import type { CodecValue } from '../core/channel/codec';
 import { type MethodCall, MethodChannel, PlatformException } from '../core/channel/MethodChannel';
@@ -26,6 +26,7 @@ import { TabVisibilityContext } from '../widgets/TabVisibility';
 import { useNotifier } from '../widgets/useNotifier';
 import { TunerSettingPage } from './common/TunerSettingPage';
 import { GuitarPage } from './guitar/GuitarPage';
+import { MainTabBar } from './MainTabBar';
 import { MetronomePage } from './metronome/MetronomePage';
 import { MetronomeSettingPage } from './metronome/MetronomeSettingPage';
 import { UkulelePage } from './ukulele/UkulelePage';
@@ -36,30 +37,8 @@ const TAB_ICONS: readonly (readonly [normal: string, selected: string])[] = [
   [asset('images/tabbar_icon_ukulele_n.svg'), asset('images/tabbar_icon_ukulele_s.svg')],
 ];
 
-const SELECTED_COLOR = '#0ECC96';
-const UNSELECTED_COLOR = '#333C4F';
-
 /** The tabs whose pages listen to the microphone. */
 const TUNER_TABS: ReadonlySet<number> = new Set([1, 2]);
-
-/**
- * The tab a key moves to in a row of `count` tabs (the tabs pattern: the arrows wrap, Home and End go to
- * the ends); null for any other key.
- */
-export function tabAfterKey(key: string, current: number, count: number): number | null {
-  switch (key) {
-    case 'ArrowRight':
-      return (current + 1) % count;
-    case 'ArrowLeft':
-      return (current - 1 + count) % count;
-    case 'Home':
-      return 0;
-    case 'End':
-      return count - 1;
-    default:
-      return null;
-  }
-}
 
 /**
  * The main screen's state: the tab shown, the page view, one frequency model per tab page and the app's
@@ -257,18 +236,8 @@ export function MainPageWidget() {
   const navigator = useNavigator();
   const [state] = useState(() => new MainPageState(navigator));
   useNotifier(state);
-  const tabs = useRef<(HTMLButtonElement | null)[]>([]);
 
   useEffect(() => state.initState(), [state]);
-
-  // One tab stop for the whole bar; the arrows, Home and End move along it and show the tab they reach.
-  const onTabKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    const next = tabAfterKey(event.key, state.currentIndex, state.tabTitles.length);
-    if (next === null) return;
-    event.preventDefault();
-    state.onTabTapped(next);
-    tabs.current[next]?.focus();
-  };
 
   return (
     <div className="main-page">
@@ -294,45 +263,7 @@ export function MainPageWidget() {
           ) : null,
         )}
       </div>
-      <div className="tab-bar" role="tablist" aria-orientation="horizontal" onKeyDown={onTabKeyDown}>
-        {state.tabTitles.map((title, index) => {
-          const selected = index === state.currentIndex;
-          return (
-            <button
-              key={title}
-              ref={(element) => {
-                tabs.current[index] = element;
-              }}
-              type="button"
-              role="tab"
-              id={`tab-${index}`}
-              tabIndex={selected ? 0 : -1}
-              aria-selected={selected}
-              aria-controls={state.builtPages.has(index) ? `tab-panel-${index}` : undefined}
-              // The icon carries the title as its own name; the tab says it once.
-              aria-label={title}
-              className="tab-bar__item"
-              onClick={() => state.onTabTapped(index)}
-            >
-              {state.tabIcons.length > 0 && (
-                <img
-                  className="tab-bar__icon"
-                  src={state.getTabIcon(index)}
-                  alt={title}
-                  width={24}
-                  height={24}
-                />
-              )}
-              <span
-                className="tab-bar__title"
-                style={{ color: selected ? SELECTED_COLOR : UNSELECTED_COLOR }}
-              >
-                {title}
-              </span>
-            </button>
-          );
-        })}
-      </div>
+      <MainTabBar state={state} />
     </div>
   );
 }
