@@ -1,0 +1,156 @@
+// The metronome's tempo row: the tempo with its beat unit, a tap on it to type one, and the faster and
+// slower buttons, whose long press steps by 10 and repeats ever sooner while held.
+import { type ReactNode, useEffect, useId, useRef } from 'react';
+import type { MetronomeMainWidgetState } from '../core/metronome/MetronomeMainWidgetState';
+import type { ScreenUtil } from '../core/scaling/ScreenUtil';
+import { S } from '../generated/l10n';
+import { asset } from '../util/asset';
+import { askTempo } from './MetronomeTempoEntry';
+import type { NavigatorHandle } from './navigation/Navigator';
+
+/** How long a press on a tempo button must be held to count as a long press. */
+export const LONG_PRESS_MS = 500;
+/** A held tempo button repeats its long-press step, first after this long, then ever sooner. */
+export const FIRST_REPEAT_MS = 400;
+const REPEAT_SPEEDUP = 0.75;
+const FASTEST_REPEAT_MS = 80;
+
+const IMAGES = asset('images/');
+
+/** What the tempo row is drawn from: the screen's engine, its scale, and the navigator the entry opens on. */
+export interface TempoRowView {
+  readonly state: MetronomeMainWidgetState;
+  readonly screen: ScreenUtil;
+  readonly navigator: NavigatorHandle;
+}
+
+/** The note that gets the beat, as a musician writes it in "♩ = 120". */
+function beatUnitGlyph(beatUnit: number): string {
+  if (beatUnit === 4) return '♩';
+  if (beatUnit === 8) return '♪';
+  return `1/${beatUnit}`;
+}
+
+export function getAdjustSpeedContainer({ state, screen, navigator }: TempoRowView): ReactNode {
+  const box = { width: screen.w(100), height: screen.h(96) };
+  const onStep = (delta: number) => state.onTempoStep(delta);
+  const typeTempo = () => {
+    askTempo(navigator, state.bpm).then((bpm) => {
+      if (bpm !== undefined) state.setTempo(bpm);
+    });
+  };
+  return (
+    <div className="metronome__tempo-row" dir="ltr" style={{ width: screen.w(375), height: screen.h(95) }}>
+      <TempoButton
+        className="metronome__tempo-button metronome__tempo-button--add"
+        style={box}
+        icon="set_icon_add"
+        iconSize={screen.w(50)}
+        label={S.current.text_faster}
+        step={1}
+        onStep={onStep}
+      />
+      <div className="metronome__tempo" style={{ width: screen.w(175), height: screen.h(96) }}>
+        <output
+          className="metronome__tempo-value"
+          aria-label={S.current.text_tempo}
+          style={{ fontSize: screen.sp(70) }}
+        >
+          {state.bpm}
+        </output>
+        <span className="metronome__tempo-unit" style={{ fontSize: screen.sp(14) }}>
+          {`${beatUnitGlyph(state.beatUnit)} = ${state.bpm} ${S.current.text_bpm}`}
+        </span>
+        {/* Over the number: a tap on it types a tempo. */}
+        <button
+          type="button"
+          className="metronome__tempo-entry"
+          aria-label={S.current.text_tempo_entry}
+          onClick={typeTempo}
+        />
+      </div>
+      <TempoButton
+        className="metronome__tempo-button metronome__tempo-button--cut"
+        style={box}
+        icon="set_icon_cut"
+        iconSize={screen.w(50)}
+        label={S.current.text_slower}
+        step={-1}
+        onStep={onStep}
+      />
+    </div>
+  );
+}
+
+interface TempoButtonProps {
+  readonly className: string;
+  readonly style: { width: number; height: number };
+  readonly icon: string;
+  readonly iconSize: number;
+  readonly label: string;
+  /** The change of a tap; a long press changes ten times as much. */
+  readonly step: number;
+  readonly onStep: (delta: number) => void;
+}
+
+/**
+ * A tempo button: a tap (or Enter, Space) steps by 1; a press held for half a second steps by 10 and
+ * goes on stepping by 10, faster and faster, until it is let go.
+ */
+function TempoButton({ className, style, icon, iconSize, label, step, onStep }: TempoButtonProps) {
+  const descriptionId = useId();
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const longPressed = useRef(false);
+  const cancel = () => {
+    clearTimeout(timer.current);
+    timer.current = undefined;
+  };
+  useEffect(() => () => clearTimeout(timer.current), []);
+  const repeatAfter = (delayMs: number) => {
+    timer.current = setTimeout(() => {
+      longPressed.current = true;
+      onStep(step * 10);
+      repeatAfter(delayMs === LONG_PRESS_MS ? FIRST_REPEAT_MS : nextDelay(delayMs));
+    }, delayMs);
+  };
+  return (
+    <button
+      type="button"
+      className={className}
+      style={style}
+      aria-label={label}
+      aria-describedby={descriptionId}
+      onPointerDown={(event) => {
+        if (event.button !== 0) return;
+        longPressed.current = false;
+        cancel();
+        repeatAfter(LONG_PRESS_MS);
+      }}
+      onPointerUp={cancel}
+      onPointerLeave={cancel}
+      onPointerCancel={cancel}
+      onContextMenu={(event) => event.preventDefault()}
+      // A long press dragged off the button ends without a click; a key's click is always a tap.
+      onKeyDown={() => {
+        longPressed.current = false;
+      }}
+      onClick={() => {
+        // The click that ends a long press is not a tap as well.
+        if (longPressed.current) {
+          longPressed.current = false;
+          return;
+        }
+        onStep(step);
+      }}
+    >
+      <img src={`${IMAGES}${icon}.svg`} alt="" width={iconSize} height={iconSize} draggable={false} />
+      <span id={descriptionId} hidden>
+        {S.current.text_tempo_long_press}
+      </span>
+    </button>
+  );
+}
+
+function nextDelay(delayMs: number): number {
+  return Math.max(FASTEST_REPEAT_MS, Math.round(delayMs * REPEAT_SPEEDUP));
+}
