@@ -13,6 +13,8 @@ const SECONDS = Number(process.env.BENCH_SECONDS) || 10;
 const PORT = Number(process.env.BENCH_PORT) || 4392;
 const DIST = process.env.BENCH_DIST ?? 'dist-bench';
 const FRAME_MS = 1000 / 60;
+// The oscillator's wave (BENCH_WAVE): a sine by default, which the ear reads as a clean A.
+const WAVE = process.env.BENCH_WAVE ?? 'sine';
 const RATES = (process.env.BENCH_RATES ?? '1 4').split(' ').filter(Boolean).map(Number);
 
 function percentile(sorted, p) {
@@ -33,17 +35,24 @@ async function waitForServer(url, tries = 50) {
 }
 
 /** Replaces the microphone with an oscillator; the script moves its pitch once per frame. */
-function fakeMicrophone() {
+function fakeMicrophone(wave) {
   const original = navigator.mediaDevices?.getUserMedia?.bind(navigator.mediaDevices);
   if (!navigator.mediaDevices) return;
   navigator.mediaDevices.getUserMedia = async (constraints) => {
     if (!constraints?.audio) return original(constraints);
     const context = new AudioContext();
-    const oscillator = new OscillatorNode(context, { type: 'sawtooth', frequency: 110 });
+    const oscillator = new OscillatorNode(context, { type: wave, frequency: 110 });
     const gain = new GainNode(context, { gain: 0.3 });
     const destination = new MediaStreamAudioDestinationNode(context);
     oscillator.connect(gain).connect(destination);
     oscillator.start();
+    // A real microphone's own noise, about -90 dBFS: exact digital silence between notes reads as a dead input.
+    const noise = context.createBuffer(1, context.sampleRate, context.sampleRate);
+    const samples = noise.getChannelData(0);
+    for (let i = 0; i < samples.length; i++) samples[i] = (Math.random() * 2 - 1) * 5e-5;
+    const floor = new AudioBufferSourceNode(context, { buffer: noise, loop: true });
+    floor.connect(destination);
+    floor.start();
     window.__benchOscillator = { context, oscillator };
     return destination.stream;
   };
@@ -100,7 +109,7 @@ async function measure(context, rate) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  await page.addInitScript(fakeMicrophone);
+  await page.addInitScript(fakeMicrophone, WAVE);
   await page.goto(`http://localhost:${PORT}/`);
   await page.waitForFunction(() => window.__benchOscillator !== undefined, null, { timeout: 30_000 });
   await page.waitForSelector('.tuning-display__animation');
@@ -111,7 +120,14 @@ async function measure(context, rate) {
   const readingsBefore = await countReadings(page);
   await page.evaluate(frameProbe, SECONDS);
   await browser.startTracing(page, {
-    categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline.frame'],
+    // BENCH_CATEGORIES adds trace categories (say "blink,cc,disabled-by-default-devtools.timeline") to
+    // split a frame's time into script, style, paint and raster; they cost time of their own.
+    categories: [
+      'toplevel',
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline.frame',
+      ...(process.env.BENCH_CATEGORIES?.split(',').filter(Boolean) ?? []),
+    ],
   });
   await page.waitForTimeout(SECONDS * 1000);
   const raw = (await browser.stopTracing()).toString('utf8');
