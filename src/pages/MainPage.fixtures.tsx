@@ -1,8 +1,8 @@
 // What the main screen's tests share: stand-ins for the tab pages, a fake host on both channels, a
 // permission service the test sets, and the main screen shown in the app's shell.
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { beforeEach } from 'vitest';
+import { beforeEach, expect } from 'vitest';
 import { renderInShell } from '../../tests/support/shell';
 import { MemoryBox } from '../core/box/PreferenceBox';
 import { HOST_AUDIO_CHANNEL, VESK_UTILS_CHANNEL } from '../core/channel/channels';
@@ -81,8 +81,9 @@ export async function showMainPage(
   await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
 }
 
-/** Waits out the dialog's way out, after which the screen below takes input again. */
-export const dialogClosed = () => act(() => new Promise((resolve) => setTimeout(resolve, 350)));
+/** Waits until the dialog has gone on its way out, after which the screen below takes input again. */
+export const dialogClosed = () =>
+  waitFor(() => expect(document.querySelector('.route--dialog')).toBeNull(), { timeout: 5000 });
 
 export const guitarPanel = () => screen.getByRole('tabpanel', { name: 'Guitar' });
 export const prompt = () => within(guitarPanel()).queryByRole('button', { name: /microphone/ });

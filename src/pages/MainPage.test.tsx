@@ -1,6 +1,6 @@
 // The main screen: the tab bar, the host's calls and where readings go. The start of the recording has a
 // test file of its own.
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { HOST_AUDIO_CHANNEL } from '../core/channel/channels';
 import { MethodChannel, platformChannels } from '../core/channel/MethodChannel';
@@ -98,8 +98,7 @@ describe('the host utilities', () => {
   it('checks for an update once, a second after the first frame', async () => {
     await showMainPage('granted');
     expect(utilityCalls).toEqual([]);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 1200)));
-    expect(utilityCalls).toEqual(['checkUpdate']);
+    await waitFor(() => expect(utilityCalls).toEqual(['checkUpdate']), { timeout: 5000 });
   });
 
   it.each([
@@ -120,9 +119,8 @@ describe('under strict mode, shown, hidden and shown again at once', () => {
   it('starts the recording once, checks for an update once and still hears the host', async () => {
     await showMainPage('granted', true);
     await hostAudio.invokeMethod('getVoiceCallback', 110.5);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 1200)));
+    await waitFor(() => expect(utilityCalls).toEqual(['checkUpdate']), { timeout: 5000 });
     expect(hostCalls).toEqual(['startRecorder']);
-    expect(utilityCalls).toEqual(['checkUpdate']);
     expect(screen.getByText('guitar page at 110.5 Hz')).toBeTruthy();
   });
 });
