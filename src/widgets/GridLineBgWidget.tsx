@@ -1,14 +1,15 @@
+// The moving grid behind the pitch trace, and the canvas above it for what is painted frame by frame.
 import { type Ref, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import { asset } from '../util/asset';
-import { createLinePaint, createLines, LINE_COUNT, type LineBean, LinePainter } from './gridPainting';
-import { type Paint, type PaintCanvas, prepareCanvas, type Size } from './paint';
+import { createLinePaint, GridDrift, gridLinesBackground, lineSpacing } from './gridPainting';
+import { DirtyRegionCanvas, type PaintCanvas, prepareCanvas, type Size } from './paint';
 import { useScreenUtil } from './screen/ScreenUtilContext';
 import './GridLineBgWidget.css';
 
 export interface GridLineBgWidgetHandle {
   /**
-   * Moves the grid one step and paints it: one canvas paint, no React render. `over` paints on the same
-   * canvas right after the lines (the trail does), so a frame costs a single canvas.
+   * Moves the grid one step and hands `over` the canvas above it, wiped of what was painted there last
+   * time, to paint this frame on (the trace moves its trail then). No React render, no line painted.
    */
   update(over?: (canvas: PaintCanvas, size: Size) => void): void;
 }
@@ -19,50 +20,60 @@ export interface GridLineBgWidgetProps {
   readonly traceHeight: number;
 }
 
-/** The grid's lasting state: the lines are made once, from the height the grid first had, and then only move. */
-class GridLineBgWidgetState {
-  readonly linePaint: Paint = createLinePaint();
-  readonly lines: LineBean[];
-  readonly lineSpacing: number;
-  readonly painter: LinePainter;
-
-  constructor(traceHeight: number) {
-    this.lines = createLines(traceHeight);
-    this.lineSpacing = traceHeight / LINE_COUNT;
-    this.painter = new LinePainter(this.lines, this.linePaint);
-  }
-}
-
-/** The moving background of the pitch trace: a picture under twenty faint lines that drift down and wrap. */
+/**
+ * The moving background of the pitch trace: a picture under twenty faint lines that drift down and wrap.
+ * The lines are a background one spacing taller than the grid, above its top edge, which each frame
+ * shifts down with a transform: the compositor moves it and nothing is painted. The canvas above them
+ * holds what is painted frame by frame (the strobe of the high-precision mode); it is taken out of the
+ * page while a frame leaves it empty, as a canvas on the page costs a copy at every frame that moves
+ * anything, painted or not.
+ */
 export function GridLineBgWidget({ ref, traceWidth, traceHeight }: GridLineBgWidgetProps) {
   const screen = useScreenUtil();
-  const stateRef = useRef<GridLineBgWidgetState | null>(null);
-  stateRef.current ??= new GridLineBgWidgetState(traceHeight);
-  const state = stateRef.current;
-  const canvasRef = useRef<HTMLCanvasElement>(null);
-  const contextRef = useRef<PaintCanvas | null>(null);
-  const sizeRef = useRef({ width: traceWidth, height: traceHeight });
+  // The lines are made once, from the height the grid first had, and then only move.
+  const driftRef = useRef<GridDrift | null>(null);
+  driftRef.current ??= new GridDrift(lineSpacing(traceHeight));
+  const drift = driftRef.current;
+  const linePaint = useRef(createLinePaint()).current;
+  const linesRef = useRef<HTMLDivElement>(null);
+  const paintedRef = useRef<HTMLCanvasElement>(null);
+  const contextRef = useRef<DirtyRegionCanvas | null>(null);
+  const shownRef = useRef(false);
+  const sizeRef = useRef<Size>({ width: traceWidth, height: traceHeight });
   const pixelRatio = screen.metrics.pixelRatio;
 
   useLayoutEffect(() => {
-    sizeRef.current = { width: traceWidth, height: traceHeight };
-    const canvas = canvasRef.current;
-    contextRef.current = canvas ? prepareCanvas(canvas, sizeRef.current, pixelRatio) : null;
+    const size = { width: traceWidth, height: traceHeight };
+    sizeRef.current = size;
+    const canvas = paintedRef.current;
+    const context = canvas ? prepareCanvas(canvas, size, pixelRatio) : null;
+    // Sizing a canvas clears it: nothing painted before is left to wipe.
+    contextRef.current = context ? new DirtyRegionCanvas(context) : null;
   }, [traceWidth, traceHeight, pixelRatio]);
 
   useImperativeHandle(
     ref,
     () => ({
       update(over) {
+        const offset = drift.step();
+        const lines = linesRef.current;
+        if (lines) lines.style.transform = `translate3d(0, ${offset}px, 0)`;
         const context = contextRef.current;
-        if (!context) return;
-        state.painter.paint(context, sizeRef.current);
+        const canvas = paintedRef.current;
+        if (!context || !canvas) return;
+        context.wipe();
         over?.(context, sizeRef.current);
+        const painted = context.dirty !== null;
+        if (painted !== shownRef.current) {
+          shownRef.current = painted;
+          canvas.style.display = painted ? 'block' : 'none';
+        }
       },
     }),
-    [state],
+    [drift],
   );
 
+  const stroke = linePaint.strokeWidth;
   return (
     <div className="grid-line-bg" style={{ width: traceWidth, height: traceHeight }} aria-hidden="true">
       <img
@@ -71,7 +82,16 @@ export function GridLineBgWidget({ ref, traceWidth, traceHeight }: GridLineBgWid
         alt=""
         draggable={false}
       />
-      <canvas ref={canvasRef} className="grid-line-bg__lines" />
+      <div
+        ref={linesRef}
+        className="grid-line-bg__lines"
+        style={{
+          top: -drift.spacing - stroke / 2,
+          height: traceHeight + drift.spacing + stroke,
+          backgroundImage: gridLinesBackground(drift.spacing, linePaint),
+        }}
+      />
+      <canvas ref={paintedRef} className="grid-line-bg__painted" />
     </div>
   );
 }

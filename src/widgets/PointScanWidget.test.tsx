@@ -249,6 +249,41 @@ describe('PointScanWidget', () => {
     expect(said()).toBe(`${S.current.text_low_e}, ${S.current.text_in_tune}`);
   });
 
+  it('drops a dot under the cursor per reading, moves the trail as one layer per frame, and empties it for a reading without a pitch', () => {
+    const { state, show } = renderTrace();
+    const layer = document.querySelector('.point-scan__trail') as HTMLElement;
+    const dots = () => [...layer.querySelectorAll<HTMLElement>('.point-scan__dot')];
+    const area = { width: WIDTH, height: HEIGHT };
+    const canvas = {
+      fillStyle: '',
+      strokeStyle: '',
+      lineWidth: 1,
+      beginPath() {},
+      moveTo() {},
+      lineTo() {},
+      arc() {},
+      fill() {},
+      stroke() {},
+      clearRect() {},
+    };
+    show(110);
+    act(() => state.tick(canvas, area));
+    show(112);
+    // The first dot was placed before the layer moved; the second one a step higher in the layer, so
+    // that both stand under the cursor when they came.
+    const bottom = HEIGHT / 2 + 42 / 2 - 1.2;
+    expect(dots().map((dot) => dot.style.transform)).toEqual([
+      `translate(${WIDTH / 2 - 1.2}px, ${bottom}px)`,
+      `translate(${WIDTH / 2 + state.offset - 1.2}px, ${bottom - 0.65}px)`,
+    ]);
+    expect(dots().map((dot) => dot.style.backgroundColor)).toEqual(['rgb(0, 255, 0)', expect.any(String)]);
+    act(() => state.tick(canvas, area));
+    expect(layer.style.transform).toBe('translate3d(0, 1.3px, 0)');
+    show(0);
+    expect(dots()).toEqual([]);
+    expect(layer.style.transform).toBe('translate3d(0, 0px, 0)');
+  });
+
   it('writes each reading into the elements it rendered, without rendering again', () => {
     const state = new PointScanWidgetState(WIDTH, HEIGHT, ScreenUtil.instance, clock);
     const analysis = new TuningAnalysis({ isGuitar: true }, clock);

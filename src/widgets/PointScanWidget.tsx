@@ -1,8 +1,8 @@
 /**
- * The moving picture in the middle of the tuners: the accuracy bar, the cursor and the hint layer with
- * the name, drawn from the trace's state (the trail itself is painted on the grid's canvas), and the
- * polite live region that tells a screen reader the verdict. React builds the elements; each reading
- * writes only what changed into them, as the grid paints its canvas, so no reading renders the page.
+ * The moving picture in the middle of the tuners: the accuracy bar, the cursor, the trail of dots and the
+ * hint layer with the name, drawn from the trace's state, and the polite live region that tells a screen
+ * reader the verdict. React builds the elements; each reading writes only what changed into them and
+ * each frame only shifts the trail's layer, so no reading renders the page.
  */
 import { type ReactNode, type RefObject, useLayoutEffect, useRef } from 'react';
 import type { ScreenUtil } from '../core/scaling/ScreenUtil';
@@ -11,6 +11,7 @@ import type { AnimationController } from './AnimationController';
 import { CURSOR_ASSETS, CursorWidget } from './CursorWidget';
 import type { PointScanWidgetState } from './PointScanWidgetState';
 import { useScreenUtil } from './screen/ScreenUtilContext';
+import { type PointBean, TRAIL_DOT_RADIUS } from './tracePainting';
 import './PointScanWidget.css';
 
 export interface PointScanWidgetProps {
@@ -188,12 +189,84 @@ function useDirectWrites(
   });
 }
 
+/**
+ * The trail as elements: each dot is placed once, in a layer that every frame shifts down as a whole by
+ * the trail's drift (a transform, which the compositor applies without painting). A reading adds its
+ * dot and drops those that left the area; between readings a frame only moves the layer.
+ */
+class TrailView {
+  private readonly shown = new Map<PointBean, HTMLElement>();
+  private drift = Number.NaN;
+
+  constructor(
+    private readonly layer: HTMLElement,
+    private readonly state: PointScanWidgetState,
+  ) {}
+
+  /** After a reading: the dots that came, and those that went, match the trail. */
+  sync(): void {
+    const { points, painter } = this.state;
+    if (this.shown.size > 0) {
+      const live = new Set(points);
+      for (const [point, dot] of this.shown) {
+        if (live.has(point)) continue;
+        dot.remove();
+        this.shown.delete(point);
+      }
+    }
+    for (const point of points) {
+      if (point.y < 0 || this.shown.has(point)) continue;
+      const dot = document.createElement('span');
+      dot.className = 'point-scan__dot';
+      const left = point.x - TRAIL_DOT_RADIUS;
+      const top = painter.layerY(point) - TRAIL_DOT_RADIUS;
+      dot.style.transform = `translate(${left}px, ${top}px)`;
+      dot.style.backgroundColor = painter.css(point.color);
+      this.layer.append(dot);
+      this.shown.set(point, dot);
+    }
+    this.move();
+  }
+
+  /** A frame: the layer follows the trail's drift. */
+  move(): void {
+    const drift = this.state.painter.drift;
+    if (drift === this.drift) return;
+    this.drift = drift;
+    this.layer.style.transform = `translate3d(0, ${drift}px, 0)`;
+  }
+
+  clear(): void {
+    for (const dot of this.shown.values()) dot.remove();
+    this.shown.clear();
+  }
+}
+
+/** Writes the trail into its layer: dots at each reading, the layer's place at each frame. */
+function useTrail(layer: RefObject<HTMLDivElement | null>, state: PointScanWidgetState): void {
+  useLayoutEffect(() => {
+    const element = layer.current;
+    if (!element) return;
+    const view = new TrailView(element, state);
+    view.sync();
+    const unsubscribe = state.subscribe(() => view.sync());
+    const stopMoving = state.onTrailMoved(() => view.move());
+    return () => {
+      stopMoving();
+      unsubscribe();
+      view.clear();
+    };
+  }, [layer, state]);
+}
+
 /** Renders when its size or language changes; every reading and silence check is written directly. */
 export function PointScanWidget({ state, traceWidth, traceHeight }: PointScanWidgetProps) {
   const screen = useScreenUtil();
   const rootRef = useRef<HTMLDivElement>(null);
   const barRef = useRef<HTMLDivElement>(null);
+  const trailRef = useRef<HTMLDivElement>(null);
   useDirectWrites(rootRef, state, traceWidth, traceHeight);
+  useTrail(trailRef, state);
 
   useLayoutEffect(() => {
     const bar = barRef.current;
@@ -221,6 +294,7 @@ export function PointScanWidget({ state, traceWidth, traceHeight }: PointScanWid
         picture={state.cursorPicture}
         text={state.cursorText}
       />
+      <div ref={trailRef} className="point-scan__trail" aria-hidden="true" />
       {getToneInfoStack(state, screen)}
       <div className="point-scan__announcer" aria-live="polite">
         {state.announcement}

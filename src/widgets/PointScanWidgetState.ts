@@ -90,6 +90,7 @@ export class PointScanWidgetState extends Notifier {
   /** The mean frequency to 0.01 Hz under the name, in the high-precision mode. */
   frequencyText = '';
   private lastFrameTime: number | null = null;
+  private readonly trailListeners = new Set<() => void>();
 
   constructor(
     traceWidth: number,
@@ -172,9 +173,18 @@ export class PointScanWidgetState extends Notifier {
   }
 
   /**
-   * One frame: paints the strobe (in the high-precision mode) and the trail, moving both one step, on
-   * `canvas`, then runs the silence check and lets a waiting announcement speak. The display paints on
-   * the grid's canvas right after the lines, so all drift together at the cost of one canvas.
+   * Told at every frame that moved the trail, after it moved: the view shifts the trail's layer then, in
+   * the same frame as the grid. The result stops it.
+   */
+  onTrailMoved(listener: () => void): () => void {
+    this.trailListeners.add(listener);
+    return () => this.trailListeners.delete(listener);
+  }
+
+  /**
+   * One frame: paints the strobe (in the high-precision mode) on `canvas` and moves the trail, both one
+   * step, then runs the silence check and lets a waiting announcement speak. The display hands over the
+   * grid's canvas in the frame the grid moves, so all drift together; without one nothing moves.
    */
   tick(canvas?: PaintCanvas | null, size?: Size, frameTime?: number): void {
     const elapsed =
@@ -183,7 +193,8 @@ export class PointScanWidgetState extends Notifier {
     if (canvas) {
       const area = size ?? { width: this.traceWidth, height: this.traceHeight };
       if (this.highPrecision) this.strobe.paintFrame(canvas, area, elapsed);
-      this.painter.paint(canvas, area);
+      this.painter.advance(area);
+      for (const listener of this.trailListeners) listener();
     }
     this.silenceCheck();
     if (this.announcer.poll(this._currentTimeMillis())) this.notify();
@@ -244,6 +255,7 @@ export class PointScanWidgetState extends Notifier {
   /** No pitch: the cursor goes back to the centre and every verdict clears, as after a second of silence. */
   private hush(): void {
     this.points.length = 0;
+    this.painter.restart();
     this.lastSignalTime = 0;
     this.silent = true;
     this.verdict = 'none';

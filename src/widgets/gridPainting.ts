@@ -2,11 +2,6 @@
 import type { Paint, PaintCanvas, Size } from './paint';
 import { argbToCss } from './paint';
 
-/** One grid line; `y` in CSS pixels from the grid's top edge. */
-export interface LineBean {
-  y: number;
-}
-
 export const LINE_COUNT = 20;
 /** The step by which lines (and the trail's dots) move down at every paint. */
 export const DRIFT_PER_PAINT = 0.65;
@@ -16,37 +11,39 @@ export function createLinePaint(): Paint {
   return { color: 0x1fd8d8d8, strokeWidth: LINE_WIDTH };
 }
 
-/** The lines of a grid `traceHeight` high: evenly spaced from the top edge, none within a stroke of the bottom. */
-export function createLines(traceHeight: number): LineBean[] {
-  const lineSpacing = traceHeight / LINE_COUNT;
-  const lines: LineBean[] = [];
-  if (!(lineSpacing > 0)) return lines;
-  for (let y = 0; y < traceHeight - LINE_WIDTH; y += lineSpacing) lines.push({ y });
-  return lines;
+/** The distance between two grid lines of a grid `traceHeight` high. */
+export function lineSpacing(traceHeight: number): number {
+  return traceHeight / LINE_COUNT;
 }
 
 /**
- * Paints the grid lines of the shared `lines` list and moves each down one step, in place. A line past
- * the bottom edge re-enters at exactly 0, so the spacing next to it shrinks by the cut-off part of a step.
+ * Evenly spaced grid lines as a CSS background, one every `spacing` down from the top edge, each line
+ * `strokeWidth` thick and starting there (the element is placed half a stroke higher, so that each line's
+ * centre is where a stroked line would have been). The browser paints it once; the grid moves by
+ * shifting the element, never by painting it again.
  */
-export class LinePainter {
-  constructor(
-    readonly lines: LineBean[],
-    readonly linePaint: Paint,
-  ) {}
+export function gridLinesBackground(spacing: number, linePaint: Paint): string {
+  const color = argbToCss(linePaint.color);
+  const width = linePaint.strokeWidth;
+  return `repeating-linear-gradient(to bottom, ${color} 0px, ${color} ${width}px, transparent ${width}px, transparent ${spacing}px)`;
+}
 
-  paint(canvas: PaintCanvas, size: Size): void {
-    canvas.clearRect(0, 0, size.width, size.height);
-    canvas.strokeStyle = argbToCss(this.linePaint.color);
-    canvas.lineWidth = this.linePaint.strokeWidth;
-    canvas.beginPath();
-    for (const line of this.lines) {
-      if (line.y > size.height) line.y = 0;
-      canvas.moveTo(0, line.y);
-      canvas.lineTo(size.width, line.y);
-      line.y += DRIFT_PER_PAINT;
-    }
-    canvas.stroke();
+/**
+ * How far the grid has drifted down, within one spacing: evenly spaced lines that move down one step
+ * per paint look the same one spacing further on, so a picture of them one spacing taller than the grid,
+ * shifted by this offset, shows every line where it stands.
+ */
+export class GridDrift {
+  /** 0 up to one spacing, in CSS pixels. */
+  offset = 0;
+
+  constructor(readonly spacing: number) {}
+
+  /** One paint's step down; the offset returned is where the picture stands for this paint. */
+  step(): number {
+    const shown = this.offset;
+    if (this.spacing > 0) this.offset = (this.offset + DRIFT_PER_PAINT) % this.spacing;
+    return shown;
   }
 }
 

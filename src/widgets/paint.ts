@@ -52,3 +52,107 @@ export function prepareCanvas(canvas: HTMLCanvasElement, size: Size, pixelRatio:
   context.setTransform(width / size.width, 0, 0, height / size.height, 0, 0);
   return context;
 }
+
+/**
+ * A canvas that remembers the box of what was painted on it since it was last wiped, so that the next
+ * frame clears only that box instead of the whole canvas: a trail of a few dots dirties a few pixels of a
+ * canvas the size of the trace.
+ */
+export class DirtyRegionCanvas implements PaintCanvas {
+  private left = Number.POSITIVE_INFINITY;
+  private top = Number.POSITIVE_INFINITY;
+  private right = Number.NEGATIVE_INFINITY;
+  private bottom = Number.NEGATIVE_INFINITY;
+  // The path being built, whose box joins the painted one when it is filled or stroked.
+  private pathLeft = Number.POSITIVE_INFINITY;
+  private pathTop = Number.POSITIVE_INFINITY;
+  private pathRight = Number.NEGATIVE_INFINITY;
+  private pathBottom = Number.NEGATIVE_INFINITY;
+
+  constructor(private readonly target: PaintCanvas) {}
+
+  get fillStyle(): string | CanvasGradient | CanvasPattern {
+    return this.target.fillStyle;
+  }
+  set fillStyle(style: string | CanvasGradient | CanvasPattern) {
+    this.target.fillStyle = style;
+  }
+  get strokeStyle(): string | CanvasGradient | CanvasPattern {
+    return this.target.strokeStyle;
+  }
+  set strokeStyle(style: string | CanvasGradient | CanvasPattern) {
+    this.target.strokeStyle = style;
+  }
+  get lineWidth(): number {
+    return this.target.lineWidth;
+  }
+  set lineWidth(width: number) {
+    this.target.lineWidth = width;
+  }
+
+  /** The box painted since the last wipe, or null when nothing was. */
+  get dirty(): { x: number; y: number; width: number; height: number } | null {
+    if (!(this.right >= this.left && this.bottom >= this.top)) return null;
+    return { x: this.left, y: this.top, width: this.right - this.left, height: this.bottom - this.top };
+  }
+
+  /** Clears what was painted since the last wipe; a canvas with nothing on it is not touched. */
+  wipe(): void {
+    const dirty = this.dirty;
+    if (dirty) this.target.clearRect(dirty.x, dirty.y, dirty.width, dirty.height);
+    this.left = this.top = Number.POSITIVE_INFINITY;
+    this.right = this.bottom = Number.NEGATIVE_INFINITY;
+  }
+
+  beginPath(): void {
+    this.pathLeft = this.pathTop = Number.POSITIVE_INFINITY;
+    this.pathRight = this.pathBottom = Number.NEGATIVE_INFINITY;
+    this.target.beginPath();
+  }
+
+  moveTo(x: number, y: number): void {
+    this.include(x, y, 0);
+    this.target.moveTo(x, y);
+  }
+
+  lineTo(x: number, y: number): void {
+    this.include(x, y, 0);
+    this.target.lineTo(x, y);
+  }
+
+  arc(x: number, y: number, radius: number, startAngle: number, endAngle: number): void {
+    this.include(x, y, radius);
+    this.target.arc(x, y, radius, startAngle, endAngle);
+  }
+
+  fill(): void {
+    this.paintPath(0);
+    this.target.fill();
+  }
+
+  stroke(): void {
+    this.paintPath(this.target.lineWidth / 2);
+    this.target.stroke();
+  }
+
+  clearRect(x: number, y: number, width: number, height: number): void {
+    this.target.clearRect(x, y, width, height);
+  }
+
+  private include(x: number, y: number, radius: number): void {
+    this.pathLeft = Math.min(this.pathLeft, x - radius);
+    this.pathTop = Math.min(this.pathTop, y - radius);
+    this.pathRight = Math.max(this.pathRight, x + radius);
+    this.pathBottom = Math.max(this.pathBottom, y + radius);
+  }
+
+  /** The path's box, grown by half a stroke and a pixel of smoothing, joins the painted box. */
+  private paintPath(halfStroke: number): void {
+    if (!(this.pathRight >= this.pathLeft)) return;
+    const margin = halfStroke + 1;
+    this.left = Math.min(this.left, Math.floor(this.pathLeft - margin));
+    this.top = Math.min(this.top, Math.floor(this.pathTop - margin));
+    this.right = Math.max(this.right, Math.ceil(this.pathRight + margin));
+    this.bottom = Math.max(this.bottom, Math.ceil(this.pathBottom + margin));
+  }
+}

@@ -1,8 +1,14 @@
-// Tests for the geometry of the grid, the strobe and the trail painting.
+// Tests for the geometry of the grid, the strobe and the trail, and the canvas that clears only what it painted.
 import { describe, expect, it } from 'vitest';
-import { createLinePaint, createLines, LinePainter, StrobeLines, strobeSpeed } from './gridPainting';
-import type { PaintCanvas } from './paint';
-import { argbToCss } from './paint';
+import {
+  createLinePaint,
+  GridDrift,
+  gridLinesBackground,
+  lineSpacing,
+  StrobeLines,
+  strobeSpeed,
+} from './gridPainting';
+import { argbToCss, DirtyRegionCanvas, type PaintCanvas } from './paint';
 import {
   centsOffset,
   centsWeight,
@@ -39,29 +45,28 @@ function recordingCanvas() {
 
 describe('grid lines', () => {
   it.each([
-    [280, 20, 14],
-    [140, 20, 7],
-    [31, 20, 1.55],
-    [20, 19, 1],
-  ])('a grid %d high gets %d lines, %d apart from the top edge', (height, count, spacing) => {
-    const lines = createLines(height);
-    expect(lines).toHaveLength(count);
-    expect(lines[0]?.y).toBe(0);
-    expect((lines[1]?.y ?? 0) - (lines[0]?.y ?? 0)).toBeCloseTo(spacing, 9);
+    [280, 14],
+    [140, 7],
+    [31, 1.55],
+  ])('a grid %d high has its lines %d apart', (height, spacing) => {
+    expect(lineSpacing(height)).toBeCloseTo(spacing, 9);
   });
 
-  it('drifts 0.65 per paint and wraps a line past the bottom edge to exactly 0', () => {
-    const lines = [{ y: 279.9 }, { y: 280 }, { y: 280.3 }];
-    const painter = new LinePainter(lines, createLinePaint());
-    const { canvas, lines: drawn } = recordingCanvas();
-    painter.paint(canvas, { width: 375, height: 280 });
-    // A line exactly at the bottom edge is still drawn there.
-    expect(drawn).toEqual([279.9, 280, 0]);
-    expect(lines.map((line) => line.y)).toEqual([279.9 + 0.65, 280.65, 0.65]);
-    painter.paint(canvas, { width: 375, height: 280 });
-    expect(drawn.slice(3)).toEqual([0, 0, 0.65]);
-    expect(canvas.strokeStyle).toBe(argbToCss(0x1fd8d8d8));
-    expect(canvas.lineWidth).toBe(1.5);
+  it('are drawn as faint strokes 1.5 thick, one every spacing', () => {
+    const color = argbToCss(0x1fd8d8d8);
+    expect(gridLinesBackground(14, createLinePaint())).toBe(
+      `repeating-linear-gradient(to bottom, ${color} 0px, ${color} 1.5px, transparent 1.5px, transparent 14px)`,
+    );
+  });
+
+  it('drift 0.65 per paint, the first paint where they were made, and wrap within one spacing', () => {
+    const drift = new GridDrift(14);
+    const shown = Array.from({ length: 23 }, () => drift.step());
+    expect(shown.slice(0, 3)).toEqual([0, 0.65, 1.3]);
+    // 21 steps make 13.65, 22 steps pass one spacing and start again from what is left over.
+    expect(shown[21]).toBeCloseTo(13.65, 9);
+    expect(shown[22]).toBeCloseTo(0.3, 9);
+    expect(new GridDrift(0).step()).toBe(0);
   });
 });
 
@@ -138,7 +143,7 @@ describe('StrobeLines', () => {
 });
 
 describe('PointPainter', () => {
-  it('paints live dots, marks those at the bottom edge gone, and drifts them with the grid', () => {
+  it('moves live dots with the grid, marks those at the bottom edge gone, and keeps each dot at one place in its layer', () => {
     const points: PointBean[] = [
       { x: 10, y: -1, color: 0xffff0000 },
       { x: 20, y: 279.99, color: 0xff00ff00 },
@@ -146,17 +151,58 @@ describe('PointPainter', () => {
       { x: 40, y: 161, color: 0xffff0000 },
     ];
     const painter = new PointPainter(points);
-    const { canvas, dots } = recordingCanvas();
-    painter.paint(canvas, { width: 375, height: 280 });
-    expect(dots).toEqual([
-      { x: 20, y: 279.99, fill: argbToCss(0xff00ff00) },
-      { x: 40, y: 161, fill: argbToCss(0xffff0000) },
-    ]);
+    const last = points[3] as PointBean;
+    const place = painter.layerY(last);
+    painter.advance({ width: 375, height: 280 });
     expect(points.map((point) => point.y)).toEqual([-1, 279.99 + 0.65, -1, 161.65]);
-
-    painter.paint(canvas, { width: 375, height: 280 });
+    painter.advance({ width: 375, height: 280 });
     expect(points.map((point) => point.y)).toEqual([-1, -1, -1, 162.3]);
+    expect(painter.drift).toBeCloseTo(1.3, 9);
+    expect(painter.layerY(last)).toBeCloseTo(place, 9);
     removeGonePoints(points);
     expect(points.map((point) => point.x)).toEqual([40]);
+    painter.restart();
+    expect(painter.drift).toBe(0);
+    expect(painter.css(0xffff0000)).toBe(argbToCss(0xffff0000));
+  });
+});
+
+describe('DirtyRegionCanvas', () => {
+  function clearingCanvas() {
+    const cleared: number[][] = [];
+    const { canvas } = recordingCanvas();
+    canvas.clearRect = (x, y, width, height) => {
+      cleared.push([x, y, width, height]);
+    };
+    return { canvas, cleared };
+  }
+
+  it('wipes only the box of what was filled or stroked, with a margin for smoothing, and nothing when nothing was', () => {
+    const { canvas, cleared } = clearingCanvas();
+    const dirty = new DirtyRegionCanvas(canvas);
+    dirty.wipe();
+    expect(cleared).toEqual([]);
+
+    dirty.beginPath();
+    dirty.arc(100, 150, 1.2, 0, Math.PI * 2);
+    dirty.fill();
+    dirty.beginPath();
+    dirty.arc(104, 160, 1.2, 0, Math.PI * 2);
+    dirty.fill();
+    // A path begun and never painted leaves no mark.
+    dirty.beginPath();
+    dirty.moveTo(0, 0);
+    expect(dirty.dirty).toEqual({ x: 97, y: 147, width: 10, height: 16 });
+    dirty.wipe();
+    expect(cleared).toEqual([[97, 147, 10, 16]]);
+    expect(dirty.dirty).toBeNull();
+
+    dirty.lineWidth = 2;
+    dirty.beginPath();
+    dirty.moveTo(10, 0);
+    dirty.lineTo(10, 280);
+    dirty.stroke();
+    expect(dirty.dirty).toEqual({ x: 8, y: -2, width: 4, height: 284 });
+    expect(canvas.lineWidth).toBe(2);
   });
 });

@@ -1,7 +1,7 @@
 // The trail of the pitch trace: where a reading puts the cursor and its dot, the dot's colour, and the
-// painter that draws the dots and moves them down with the grid.
+// painter that moves the dots down with the grid.
 import { DRIFT_PER_PAINT } from './gridPainting';
-import { argbToCss, type Paint, type PaintCanvas, type Size } from './paint';
+import { argbToCss, type Size } from './paint';
 
 /** One dot of the trail; a negative `y` marks a dot that has left the area and waits for removal. */
 export interface PointBean {
@@ -72,38 +72,43 @@ export function removeGonePoints(points: PointBean[]): void {
 }
 
 /**
- * Paints the trail from the shared `points` list, oldest first, and moves each dot down one step, in
- * place. A dot that reaches the bottom edge is marked gone; the next reading with sound removes it.
+ * Moves the trail of the shared `points` list: at every paint each live dot goes down one step, in
+ * place, with the grid lines. A dot that reaches the bottom edge is marked gone; the next reading with
+ * sound removes it. The view places each dot once, in a layer that `drift` shifts down as a whole, so a
+ * frame moves one layer instead of painting every dot again.
  */
 export class PointPainter {
-  readonly paintStyle: Paint = { color: 0xff00ff00, strokeWidth: 1.0 };
+  /** How far the trail has moved down since it was last emptied: a dot stands at its place in the layer plus this. */
+  drift = 0;
   private readonly cssColors = new Map<number, string>();
 
   constructor(readonly points: PointBean[]) {}
 
-  /** Paints over what the canvas holds: the grid under it clears it at every frame. */
-  paint(canvas: PaintCanvas, size: Size): void {
-    // Neighbouring dots mostly share a colour: set the fill only when it changes.
-    let filling = -1;
+  /** One paint over an area `size` high: every live dot one step down, those at the bottom edge gone. */
+  advance(size: Size): void {
     for (const point of this.points) {
       if (point.y < 0) continue;
       if (point.y >= size.height) {
         point.y = -1;
         continue;
       }
-      if (filling !== point.color) {
-        filling = point.color;
-        this.paintStyle.color = point.color;
-        canvas.fillStyle = this.css(point.color);
-      }
-      canvas.beginPath();
-      canvas.arc(point.x, point.y, DOT_RADIUS, 0, Math.PI * 2);
-      canvas.fill();
       point.y += DRIFT_PER_PAINT;
     }
+    this.drift += DRIFT_PER_PAINT;
   }
 
-  private css(color: number): string {
+  /** The trail was emptied: the layer starts again from where it stood first. */
+  restart(): void {
+    this.drift = 0;
+  }
+
+  /** Where a live dot stands in the layer that `drift` shifts. */
+  layerY(point: PointBean): number {
+    return point.y - this.drift;
+  }
+
+  /** The dot's colour as CSS; neighbouring dots mostly share one, so each is made once. */
+  css(color: number): string {
     let css = this.cssColors.get(color);
     if (css === undefined) {
       css = argbToCss(color);
@@ -112,3 +117,6 @@ export class PointPainter {
     return css;
   }
 }
+
+/** The dot's radius in CSS pixels, unscaled. */
+export const TRAIL_DOT_RADIUS = DOT_RADIUS;
