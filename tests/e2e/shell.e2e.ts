@@ -93,9 +93,10 @@ test('a pushed screen closes by the back action, the back icon or a swipe from t
 
   await openSettings();
   await expect(settingsTitle).toBeVisible();
-  await page.waitForTimeout(350);
   const frame = await page.locator('.app-frame').boundingBox();
   if (!frame) throw new Error('no frame');
+  // The swipe starts at the screen's edge once the screen has slid in.
+  await expect.poll(async () => (await page.locator('.route--screen').boundingBox())?.x).toBe(frame.x);
   const y = frame.y + frame.height / 2;
   await page.mouse.move(frame.x + 5, y);
   await page.mouse.down();
