@@ -35,6 +35,22 @@ const worker = readFileSync(join(dist, 'sw.js'), 'utf8');
 const precached = [...worker.matchAll(/\burl:"([^"]+)"/g)].map((match) => match[1]);
 const twice = precached.filter((url, index) => precached.indexOf(url) !== index);
 const precacheKib = precached.reduce((sum, url) => sum + statSync(join(dist, url)).size, 0) / 1024;
+// What the install is made of, by kind.
+const kinds = new Map();
+for (const url of precached) {
+  const kind = /\.m?js$/.test(url)
+    ? 'scripts'
+    : url.endsWith('.wav')
+      ? 'click samples'
+      : url.startsWith('assets/images/') || url.startsWith('icons/')
+        ? 'pictures'
+        : url.endsWith('.css')
+          ? 'styles'
+          : 'pages and manifest';
+  kinds.set(kind, (kinds.get(kind) ?? 0) + statSync(join(dist, url)).size);
+}
+for (const [kind, bytes] of [...kinds].sort((a, b) => b[1] - a[1]))
+  console.log(`  ${kind}: ${(bytes / 1024).toFixed(1)} KiB`);
 console.log(
   `precache: ${precached.length} files, ${precacheKib.toFixed(1)} KiB (budget ${PRECACHE_BUDGET_KIB} KiB)`,
 );
