@@ -5,10 +5,23 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { basePath } from './tools/base-path.mjs';
 import { criticalCss } from './tools/critical-css.mjs';
+import { pcm8Samples } from './tools/pcm8-samples.mjs';
 import { precompress } from './tools/precompress.mjs';
 import { contentSecurityPolicy, PERMISSIONS_POLICY, staticHostHeaders } from './tools/security-headers.mjs';
 
 const BACKGROUND = '#16161D';
+// Where the bundles go.
+const BUNDLE_DIR = 'static';
+/**
+ * The chunks of the modules that only do their work online, by the name each chunk gets: Firebase (with
+ * no network it has nothing to reach) and workbox-window (it registers the worker and hands a waiting
+ * update over; the worker goes on serving the app without it). The install leaves them out; the worker
+ * keeps each once a page it serves has loaded it.
+ */
+const ONLINE_ONLY_CHUNKS = [
+  { module: '/node_modules/@firebase/', name: 'firebase' },
+  { module: '/node_modules/workbox-window/', name: 'workbox-window' },
+];
 // The URL path the app is served under (BASE_PATH, default "/"); the manifest and the worker's scope follow.
 const base = basePath();
 
@@ -134,20 +147,46 @@ export default defineConfig({
       workbox: {
         // Everything the app needs offline: scripts, the worklet and worker modules, styles, pictures,
         // click samples, the bundled pages and the tab's icon. The manifest is listed by the plugin itself.
-        // Source maps stay online-only.
+        // Source maps stay online-only, and so do the chunks that only work online (ONLINE_ONLY_CHUNKS):
+        // the app starts and runs offline without them, and the worker keeps them as they are loaded
+        // through it, so that from the second visit on they are there offline too.
         globPatterns: ['**/*.{js,mjs,css,html,svg,wav}', 'icons/favicon-32.png'],
-        globIgnores: ['**/*.map'],
+        globIgnores: ['**/*.map', ...ONLINE_ONLY_CHUNKS.map(({ name }) => `${BUNDLE_DIR}/${name}-*.js`)],
+        runtimeCaching: [
+          {
+            urlPattern: ({ url }) =>
+              ONLINE_ONLY_CHUNKS.some(({ name }) => url.pathname.startsWith(`${base}${BUNDLE_DIR}/${name}-`)),
+            // Their names carry their content's hash: a kept copy is never stale, a new build names a new one.
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'online-only-chunks',
+              expiration: { maxEntries: 2 * ONLINE_ONLY_CHUNKS.length },
+            },
+          },
+        ],
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
         clientsClaim: false,
         skipWaiting: false,
       },
     }),
+    pcm8Samples(),
     precompress(),
   ],
   build: {
     // Bundles go beside public/assets (the app's own images and samples) without mixing with them.
-    assetsDir: 'static',
+    assetsDir: BUNDLE_DIR,
+    rolldownOptions: {
+      output: {
+        // The online-only chunks by names of their own, which the worker's precache leaves out.
+        chunkFileNames: (chunk) => {
+          const online = ONLINE_ONLY_CHUNKS.find(({ module }) =>
+            chunk.moduleIds.some((id) => id.includes(module)),
+          );
+          return `${BUNDLE_DIR}/${online?.name ?? '[name]'}-[hash].js`;
+        },
+      },
+    },
     // Nothing is inlined as a data: URL: the page policy blocks data: scripts and worklets.
     assetsInlineLimit: 0,
     target: 'es2022',
