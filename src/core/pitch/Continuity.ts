@@ -1,6 +1,7 @@
 // The detector's watch for a splice that hides in noise: a note sounding repeats itself period after
 // period, and where samples were lost the newest samples stop matching the period before them.
 import type { Decimator } from './Decimator';
+import { WindowedSinc } from './WindowedSinc';
 
 // Taps of the fractional delay (a Blackman-windowed sinc), half on each side.
 const HALF_TAPS = 8;
@@ -31,7 +32,7 @@ export class Continuity {
   private readonly weightedLength: number;
   private readonly samples: Float64Array;
   private readonly errors: Float64Array;
-  private readonly taps = new Float64Array(2 * HALF_TAPS);
+  private readonly sinc = new WindowedSinc(HALF_TAPS);
 
   /** For the analysis samples of `decimator`, and periods of up to `maxPeriod` analysis samples. */
   constructor(decimator: Decimator, maxPeriod: number) {
@@ -64,18 +65,11 @@ export class Continuity {
     if (lag > this.maxLag || decimator.clean < need) return false;
     const x = this.samples;
     decimator.latest(x, need);
-    // Weights for x(t − lag) from the samples around it: t − lag = (t − whole − 1) + (1 − fraction).
-    const taps = this.taps;
-    const u0 = 1 - (lag - whole);
+    // Weights for x(t − lag) from the samples around it, at offsets u_j = fraction + HALF_TAPS − 1 − j
+    // from t − lag: the sample of tap j is x[t − whole − HALF_TAPS + j].
+    const taps = this.sinc.set(1 - (lag - whole));
     let sum = 0;
-    for (let j = 0; j < taps.length; j++) {
-      const u = u0 + HALF_TAPS - 1 - j;
-      const sinc = u === 0 ? 1 : Math.sin(Math.PI * u) / (Math.PI * u);
-      const w =
-        0.42 + 0.5 * Math.cos((Math.PI * u) / HALF_TAPS) + 0.08 * Math.cos((2 * Math.PI * u) / HALF_TAPS);
-      taps[j] = sinc * w;
-      sum += taps[j] as number;
-    }
+    for (let j = 0; j < taps.length; j++) sum += taps[j] as number;
     for (let j = 0; j < taps.length; j++) taps[j] = (taps[j] as number) / sum;
     // The prediction of sample m is sum_j taps[j] * x[m - whole - HALF_TAPS + j]; the gain fits the samples
     // before the newest hop.

@@ -1,5 +1,6 @@
 // The detector's coarse stage: the period of a frame by McLeod's normalized square difference function.
 import { RealFft } from './Fft';
+import { WindowedSinc } from './WindowedSinc';
 
 // Key maxima kept per frame; a frame of noise has many short lobes, a tone a handful.
 const MAX_KEY_MAXIMA = 128;
@@ -27,6 +28,7 @@ export class PeriodFinder {
   private readonly peakThreshold: number;
   private found = 0;
   private keyPosition = 0;
+  private readonly sinc = new WindowedSinc(INTERPOLATION_HALF);
 
   /** For frames of up to `longest` samples at `rate` Hz and periods of `minFrequency`..`maxFrequency` Hz. */
   constructor(
@@ -154,19 +156,16 @@ export class PeriodFinder {
     this.keyPosition = at;
     if (shift === 0) return b;
     // A Blackman-windowed sinc over the lags around `at`, as far as they exist.
+    const base = Math.floor(at);
+    const taps = this.sinc.set(at - base);
     let sum = 0;
     let weights = 0;
-    const base = Math.floor(at);
-    for (let j = base - INTERPOLATION_HALF + 1; j <= base + INTERPOLATION_HALF; j++) {
+    for (let k = 0; k < taps.length; k++) {
+      const j = base - INTERPOLATION_HALF + 1 + k;
       if (j < 0 || j > top) continue;
-      const u = at - j;
-      const sinc = Math.sin(Math.PI * u) / (Math.PI * u);
-      const w =
-        0.42 +
-        0.5 * Math.cos((Math.PI * u) / INTERPOLATION_HALF) +
-        0.08 * Math.cos((2 * Math.PI * u) / INTERPOLATION_HALF);
-      sum += (nsdf[j] as number) * sinc * w;
-      weights += sinc * w;
+      const w = taps[k] as number;
+      sum += (nsdf[j] as number) * w;
+      weights += w;
     }
     return weights > 0 ? Math.max(b, sum / weights) : b;
   }
