@@ -1,75 +1,17 @@
 // The metronome's options screen: sound, loudness, subdivision, count-in, flash, speed trainer, practice
 // timer and presets. Every change goes to the playing engine at once and is stored by the tab.
 import { useId, useRef } from 'react';
-import { Notifier } from '../../core/events/Notifier';
 import { SUBDIVISIONS, type Subdivision } from '../../core/metronome/beatPattern';
 import { SOUND_SETS } from '../../core/metronome/clickSamples';
 import type { MetronomeMainWidgetState } from '../../core/metronome/MetronomeMainWidgetState';
 import type { Preset } from '../../core/metronome/presets';
 import { TIMER_MINUTES } from '../../core/metronome/settings';
-import { type SpeedTrainer, trainerFrom } from '../../core/metronome/speedTrainer';
 import { type MessageKey, S } from '../../generated/l10n';
 import { ScreenScaffold } from '../../widgets/navigation/ScreenScaffold';
 import { useNotifier } from '../../widgets/useNotifier';
+import { MetronomeOptionsPageState, TRAINER_FIELDS, type TrainerField } from './MetronomeOptionsPageState';
+import { Slider, Switch } from './optionControls';
 import './MetronomeOptionsPage.css';
-
-type TrainerField = 'startBpm' | 'stepBpm' | 'everyBars' | 'targetBpm';
-const TRAINER_FIELDS: readonly TrainerField[] = ['startBpm', 'stepBpm', 'everyBars', 'targetBpm'];
-
-const WHOLE = /^[0-9]{1,3}$/;
-
-/**
- * The texts being typed on the screen: a trainer field reaches the engine as soon as it reads as a value
- * in range, and shows the engine's value again when it loses the focus.
- */
-export class MetronomeOptionsPageState extends Notifier {
-  trainerText: Record<TrainerField, string>;
-  presetName = '';
-
-  constructor(readonly metronome: MetronomeMainWidgetState) {
-    super();
-    this.trainerText = MetronomeOptionsPageState.textsOf(metronome.settings.trainer);
-  }
-
-  editTrainer(field: TrainerField, text: string): void {
-    this.trainerText = { ...this.trainerText, [field]: text };
-    this.notify();
-    const trainer = this.metronome.settings.trainer;
-    if (!WHOLE.test(text)) return;
-    const next = trainerFrom({ ...trainer, [field]: Number(text) });
-    // A value out of range reads as its default: it waits until it is typed in full.
-    if (next[field] === Number(text)) this.metronome.setTrainer(next);
-  }
-
-  leaveTrainerField(): void {
-    this.trainerText = MetronomeOptionsPageState.textsOf(this.metronome.settings.trainer);
-    this.notify();
-  }
-
-  setTrainerEnabled(enabled: boolean): void {
-    this.metronome.setTrainer({ ...this.metronome.settings.trainer, enabled });
-  }
-
-  editPresetName(text: string): void {
-    this.presetName = text;
-    this.notify();
-  }
-
-  savePreset(): void {
-    if (!this.metronome.savePreset(this.presetName)) return;
-    this.presetName = '';
-    this.notify();
-  }
-
-  private static textsOf(trainer: SpeedTrainer): Record<TrainerField, string> {
-    return {
-      startBpm: String(trainer.startBpm),
-      stepBpm: String(trainer.stepBpm),
-      everyBars: String(trainer.everyBars),
-      targetBpm: String(trainer.targetBpm),
-    };
-  }
-}
 
 const SOUND_NAMES: readonly MessageKey[] = [
   'text_sound_wood',
@@ -273,59 +215,5 @@ function PresetRow({ preset, metronome }: { preset: Preset; metronome: Metronome
         {S.current.text_preset_delete}
       </button>
     </li>
-  );
-}
-
-function Slider({
-  label,
-  value,
-  onChange,
-}: {
-  label: string;
-  value: number;
-  onChange: (value: number) => void;
-}) {
-  return (
-    <label className="metronome-options__row">
-      <span>{label}</span>
-      <input
-        type="range"
-        min={0}
-        max={100}
-        step={5}
-        value={value}
-        aria-valuetext={`${value}%`}
-        onChange={(event) => onChange(Number(event.target.value))}
-      />
-      <span className="metronome-options__value" aria-hidden="true">{`${value}%`}</span>
-    </label>
-  );
-}
-
-/** An on/off switch named by its label; Space and Enter toggle it like a tap. */
-function Switch({
-  label,
-  checked,
-  onChange,
-}: {
-  label: string;
-  checked: boolean;
-  onChange: (value: boolean) => void;
-}) {
-  const labelId = useId();
-  return (
-    <div className="metronome-options__row">
-      <span id={labelId}>{label}</span>
-      <button
-        type="button"
-        role="switch"
-        className="metronome-options__switch"
-        aria-checked={checked}
-        aria-labelledby={labelId}
-        onClick={() => onChange(!checked)}
-      >
-        <span className="metronome-options__thumb" />
-      </button>
-    </div>
   );
 }

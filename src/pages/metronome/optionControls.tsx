@@ -1,0 +1,56 @@
+// The options screen's two row controls: a percentage slider and an on/off switch, each named by its label.
+import { useId } from 'react';
+
+export function Slider({
+  label,
+  value,
+  onChange,
+}: {
+  label: string;
+  value: number;
+  onChange: (value: number) => void;
+}) {
+  return (
+    <label className="metronome-options__row">
+      <span>{label}</span>
+      <input
+        type="range"
+        min={0}
+        max={100}
+        step={5}
+        value={value}
+        aria-valuetext={`${value}%`}
+        onChange={(event) => onChange(Number(event.target.value))}
+      />
+      <span className="metronome-options__value" aria-hidden="true">{`${value}%`}</span>
+    </label>
+  );
+}
+
+/** An on/off switch named by its label; Space and Enter toggle it like a tap. */
+export function Switch({
+  label,
+  checked,
+  onChange,
+}: {
+  label: string;
+  checked: boolean;
+  onChange: (value: boolean) => void;
+}) {
+  const labelId = useId();
+  return (
+    <div className="metronome-options__row">
+      <span id={labelId}>{label}</span>
+      <button
+        type="button"
+        role="switch"
+        className="metronome-options__switch"
+        aria-checked={checked}
+        aria-labelledby={labelId}
+        onClick={() => onChange(!checked)}
+      >
+        <span className="metronome-options__thumb" />
+      </button>
+    </div>
+  );
+}
