@@ -1,9 +1,9 @@
 // Frame budget of the guitar tuner under a steady stream of readings. Serves the production build (from
 // BENCH_DIST, default dist-bench), opens it in Chromium with a fake microphone, an oscillator whose pitch
 // wanders around the A string, so the real ear turns it into readings (one model per frame at most),
-// records a 10 s trace and prints the renderer main thread's busy time per frame, the dropped frames and
-// the page's CPU (main thread + audio worklet, % of one core); then again with the CPU throttled 4×, as a
-// mid-range phone runs it. BENCH_RATES picks the throttling rates (default "1 4").
+// records a 10 s trace and prints the renderer main thread's busy time (and CPU time) per frame, the
+// dropped frames and the page's CPU (main thread + audio worklet, % of one core); then again with the CPU
+// throttled 4×, as a mid-range phone runs it. BENCH_RATES picks the throttling rates (default "1 4").
 // Run: npm run bench:ui   (builds into dist-bench first)
 import { spawn } from 'node:child_process';
 import { chromium } from '@playwright/test';
@@ -169,32 +169,48 @@ function report(events, frames, readings, rate) {
   const tasks = [];
   const spans = events
     .filter((event) => onMain(event) && event.ph === 'X' && String(event.cat).split(',').includes('toplevel'))
-    .map((event) => ({ start: event.ts, end: event.ts + (event.dur ?? 0) }))
+    .map((event) => ({
+      start: event.ts,
+      end: event.ts + (event.dur ?? 0),
+      cpu: event.tdur ?? event.dur ?? 0,
+    }))
     .sort((a, b) => a.start - b.start);
   for (const span of spans) {
     const last = tasks.at(-1);
-    if (last && span.start <= last.end) last.end = Math.max(last.end, span.end);
-    else tasks.push({ ...span });
+    if (last && span.start <= last.end) {
+      // A nested task's thread time is already in the one around it; one that starts as it ends is not.
+      if (span.start === last.end) last.cpu += span.cpu;
+      last.end = Math.max(last.end, span.end);
+    } else tasks.push({ ...span });
   }
   const starts = events
     .filter((event) => onMain(event) && event.name === 'BeginMainThreadFrame')
     .map((event) => event.ts)
     .sort((a, b) => a - b);
 
-  // Main-thread busy time between one frame's start and the next, tasks cut at the boundaries.
+  // Main-thread busy time between one frame's start and the next, tasks cut at the boundaries; and the
+  // thread's CPU time in those tasks, shared out the same way, which a loaded machine (the thread waiting
+  // for a core) inflates far less than the busy time.
   const perFrame = [];
+  const cpuPerFrame = [];
   let first = 0;
   for (let i = 0; i + 1 < starts.length; i++) {
     const from = starts[i];
     const to = starts[i + 1];
     let busy = 0;
+    let cpu = 0;
     while (first < tasks.length && tasks[first].end <= from) first++;
     for (let j = first; j < tasks.length && tasks[j].start < to; j++) {
-      busy += Math.max(0, Math.min(tasks[j].end, to) - Math.max(tasks[j].start, from));
+      const task = tasks[j];
+      const inside = Math.max(0, Math.min(task.end, to) - Math.max(task.start, from));
+      busy += inside;
+      if (task.end > task.start) cpu += (task.cpu * inside) / (task.end - task.start);
     }
     perFrame.push(busy / 1000);
+    cpuPerFrame.push(cpu / 1000);
   }
   perFrame.sort((a, b) => a - b);
+  cpuPerFrame.sort((a, b) => a - b);
 
   let dropped = 0;
   for (let i = 1; i < frames.length; i++) {
@@ -211,6 +227,9 @@ function report(events, frames, readings, rate) {
   console.log(`frames:                ${frames.length} in ${seconds.toFixed(2)} s`);
   console.log(
     `main thread per frame: median ${percentile(perFrame, 50).toFixed(2)} ms, p99 ${percentile(perFrame, 99).toFixed(2)} ms (${perFrame.length} frames)`,
+  );
+  console.log(
+    `main thread CPU/frame: median ${percentile(cpuPerFrame, 50).toFixed(2)} ms, p99 ${percentile(cpuPerFrame, 99).toFixed(2)} ms`,
   );
   console.log(`dropped frames:        ${dropped}`);
   const pid = mainKey.split(':')[0];
