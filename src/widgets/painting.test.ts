@@ -143,7 +143,7 @@ describe('StrobeLines', () => {
 });
 
 describe('PointPainter', () => {
-  it('moves live dots with the grid, marks those at the bottom edge gone, and keeps each dot at one place in its layer', () => {
+  it('moves live dots with the grid, marks those at the bottom edge gone, and keeps each dot at one place in its layer while the trail is not empty', () => {
     const points: PointBean[] = [
       { x: 10, y: -1, color: 0xffff0000 },
       { x: 20, y: 279.99, color: 0xff00ff00 },
@@ -163,6 +163,13 @@ describe('PointPainter', () => {
     expect(points.map((point) => point.x)).toEqual([40]);
     painter.restart();
     expect(painter.drift).toBe(0);
+    // Dots that left the area still move with it until they are removed; an empty trail does not move.
+    points[0] = { x: 40, y: -1, color: 0xffff0000 };
+    painter.advance({ width: 375, height: 280 });
+    expect(painter.drift).toBeCloseTo(0.65, 9);
+    points.length = 0;
+    painter.advance({ width: 375, height: 280 });
+    expect(painter.drift).toBeCloseTo(0.65, 9);
     expect(painter.css(0xffff0000)).toBe(argbToCss(0xffff0000));
   });
 });

@@ -94,7 +94,8 @@ export class PointPainter {
       }
       point.y += DRIFT_PER_PAINT;
     }
-    this.drift += DRIFT_PER_PAINT;
+    // An empty trail has no layer to move: in silence no frame writes anything for it.
+    if (this.points.length > 0) this.drift += DRIFT_PER_PAINT;
   }
 
   /** The trail was emptied: the layer starts again from where it stood first. */
