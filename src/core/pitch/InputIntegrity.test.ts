@@ -42,6 +42,34 @@ function breaks(integrity: InputIntegrity, samples: Float32Array): number[] {
   return found;
 }
 
+/**
+ * A wave with an edge in every period, as a bright or overdriven string gives: a sawtooth or a square with
+ * its partials in phase up to 20 kHz (what the input's anti-alias filter leaves of one), or a sine clipped
+ * hard at a third of its peak.
+ */
+function edged(kind: 'sawtooth' | 'square' | 'clipped sine', frequency: number, rate: number): Float32Array {
+  const samples = new Float32Array(Math.round(0.6 * rate));
+  for (let i = 0; i < samples.length; i++) {
+    const w = (2 * Math.PI * frequency * i) / rate;
+    let x = 0;
+    if (kind === 'clipped sine') {
+      x = Math.max(-1, Math.min(1, 3 * Math.sin(w)));
+    } else {
+      for (let h = 1; h * frequency < 20000; h += kind === 'square' ? 2 : 1) x += Math.sin(h * w) / h;
+    }
+    samples[i] = 0.3 * x;
+  }
+  return samples;
+}
+
+const EDGED = [
+  ['sawtooth', 82.41],
+  ['square', 110],
+  ['clipped sine', 82.41],
+  ['sawtooth', 196],
+  ['square', 440],
+] as const;
+
 describe('InputIntegrity', () => {
   const rate = 48000;
   const note = () =>
@@ -57,6 +85,10 @@ describe('InputIntegrity', () => {
     expect(breaks(new InputIntegrity(rate), note().subarray(4800))).toEqual([]);
     expect(quiet.filter((x) => x === 0).length).toBeGreaterThan(100);
     expect(breaks(new InputIntegrity(rate), quiet.subarray(4800))).toEqual([]);
+  });
+
+  it.each(EDGED)('finds no step in the edges of a %s at %f Hz', (kind, frequency) => {
+    expect(breaks(new InputIntegrity(rate), edged(kind, frequency, rate))).toEqual([]);
   });
 
   it('takes a block equal to the one before as a repeat, but not silence, nor a signal that always repeats', () => {
@@ -209,6 +241,23 @@ describe('PitchDetector with a faulty input', () => {
       );
       for (const hop of run(faulty, rate).filter((h) => h.t >= 0.15 && h.f > 0)) {
         expect(Math.abs(cents(hop.f, 110)), `trial ${trial}: ${hop.f} Hz at ${hop.t} s`).toBeLessThan(0.05);
+      }
+    }
+  });
+
+  it.each(EDGED)('reads a %s at %f Hz, whole or with samples lost, and never wrong', (kind, frequency) => {
+    const rate = 48000;
+    const wave = edged(kind, frequency, rate);
+    const whole = run(wave, rate).filter((hop) => hop.t >= 0.2);
+    expect(whole.filter((hop) => hop.f > 0).length).toBeGreaterThan(0.9 * whole.length);
+    const random = mulberry32(9);
+    for (let trial = 0; trial < 10; trial++) {
+      const at = Math.round((0.25 + 0.2 * random()) * rate);
+      const faulty = splice(wave, at, Math.round((0.001 + 0.004 * random()) * rate));
+      for (const hop of [...whole, ...run(faulty, rate)].filter((h) => h.t >= 0.2 && h.f > 0)) {
+        expect(Math.abs(cents(hop.f, frequency)), `trial ${trial}: ${hop.f} Hz at ${hop.t} s`).toBeLessThan(
+          1,
+        );
       }
     }
   });

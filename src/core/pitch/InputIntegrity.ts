@@ -17,6 +17,12 @@ const MAX_COMPARED_BLOCK = 4096;
 const STEP_RATIO = 8;
 const STEP_FLOOR = 1e-3;
 const LEVEL_SECONDS = 0.003;
+// A bright or clipped string (a sawtooth-like or square-like wave through the input's anti-alias filter)
+// has an edge of that size in every period: a step is one only when its third difference also exceeds
+// PEAK_RATIO times the largest one of the last period or so, which fades with PEAK_SECONDS. That is longer
+// than the period of the lowest note, so the next edge of a periodic wave always finds the last one held.
+const PEAK_RATIO = 4;
+const PEAK_SECONDS = 0.03;
 
 /**
  * Finds where the stream breaks: `repeated` tells a block that is the previous block again, `nextBreak`
@@ -42,7 +48,10 @@ export class InputIntegrity {
   private x3 = 0;
   private power = 0;
   private roughness = 0;
+  // The largest squared third difference of late, fading by `peakFade` per sample.
+  private peak = 0;
   private readonly smoothing: number;
+  private readonly peakFade: number;
   // Samples to go before a step can count: the levels settle after a start, and a step's third
   // difference rings for three samples.
   private readonly settle: number;
@@ -51,6 +60,7 @@ export class InputIntegrity {
   constructor(sampleRate: number) {
     this.dropout = Math.max(2, Math.round(sampleRate * DROPOUT_SECONDS));
     this.smoothing = 1 / Math.max(1, sampleRate * LEVEL_SECONDS);
+    this.peakFade = Math.exp(-2 / (sampleRate * PEAK_SECONDS));
     this.settle = Math.round(sampleRate * LEVEL_SECONDS);
     this.unsettled = this.settle;
   }
@@ -64,6 +74,7 @@ export class InputIntegrity {
     this.x3 = 0;
     this.power = 0;
     this.roughness = 0;
+    this.peak = 0;
     this.unsettled = this.settle;
   }
 
@@ -103,6 +114,9 @@ export class InputIntegrity {
     const smoothing = this.smoothing;
     const ratio2 = STEP_RATIO * STEP_RATIO;
     const floor2 = STEP_FLOOR * STEP_FLOOR;
+    const peakRatio2 = PEAK_RATIO * PEAK_RATIO;
+    const peakFade = this.peakFade;
+    let peak = this.peak;
     let x1 = this.x1;
     let x2 = this.x2;
     let x3 = this.x3;
@@ -116,10 +130,11 @@ export class InputIntegrity {
       const d2 = d * d;
       let step = false;
       if (unsettled > 0) unsettled--;
-      else if (d2 > ratio2 * roughness && d2 > floor2 * power) {
+      else if (d2 > ratio2 * roughness && d2 > floor2 * power && d2 > peakRatio2 * peak) {
         step = true;
         unsettled = 3;
       }
+      peak = Math.max(d2, peak * peakFade);
       x3 = x2;
       x2 = x1;
       x1 = x;
@@ -142,6 +157,7 @@ export class InputIntegrity {
     this.x3 = x3;
     this.power = power;
     this.roughness = roughness;
+    this.peak = peak;
     this.unsettled = unsettled;
     this.zeros = zeros;
     if (found >= 0) return found;
