@@ -24,7 +24,16 @@ export function registerServiceWorker(): ServiceWorkerUpdates {
         updates.emit();
       },
       onRegisterError(error: unknown) {
-        console.error('The service worker could not be registered; the app works online only.', error);
+        // Offline, the registration (or the script it loads) cannot be fetched; an installed worker that
+        // already serves the page keeps it working, and the check runs again at the next start.
+        if (navigator.serviceWorker.controller) {
+          console.warn(
+            'The service worker could not check for a new version; the installed one runs on.',
+            error,
+          );
+        } else {
+          console.error('The service worker could not be registered; the app works online only.', error);
+        }
       },
     });
   }
