@@ -284,6 +284,58 @@ describe('PointScanWidget', () => {
     expect(layer.style.transform).toBe('translate3d(0, 0px, 0)');
   });
 
+  it('gives the dots that left the area to the readings that follow, each stacked over the older ones, and hides one left over', () => {
+    const { state, show } = renderTrace();
+    const layer = document.querySelector('.point-scan__trail') as HTMLElement;
+    const dots = () => [...layer.querySelectorAll<HTMLElement>('.point-scan__dot')];
+    const visible = () => dots().filter((dot) => dot.style.visibility !== 'hidden');
+    const area = { width: WIDTH, height: HEIGHT };
+    const canvas = {
+      fillStyle: '',
+      strokeStyle: '',
+      lineWidth: 1,
+      beginPath() {},
+      moveTo() {},
+      lineTo() {},
+      arc() {},
+      fill() {},
+      stroke() {},
+      clearRect() {},
+    };
+    const frames = (count: number) =>
+      act(() => {
+        for (let i = 0; i < count; i++) state.tick(canvas, area);
+      });
+    const place = (dot: HTMLElement) => ({ transform: dot.style.transform, z: Number(dot.style.zIndex) });
+    // A dot starts under the cursor, 119 px above the bottom edge: 184 frames take it out of the area.
+    show(110);
+    const [first] = dots();
+    frames(100);
+    show(112);
+    const second = dots()[1];
+    frames(90);
+    show(108);
+    expect(dots()).toEqual([first, second]);
+    const latest = state.points.at(-1);
+    if (!latest) throw new Error('the reading left no dot');
+    expect(latest.x).toBe(WIDTH / 2 + state.offset);
+    expect(place(first)).toEqual({
+      transform: `translate(${latest.x - 1.2}px, ${state.painter.layerY(latest) - 1.2}px)`,
+      z: place(second).z + 1,
+    });
+    // Both leave; one reading brings one dot, and the other waits hidden for the next.
+    frames(200);
+    show(109);
+    expect(dots()).toHaveLength(2);
+    expect(visible()).toHaveLength(1);
+    show(111);
+    expect(visible()).toEqual(dots());
+    const [older, newer] = [...state.points].map((point) => point.x);
+    expect(new Set(visible().map((dot) => dot.style.transform.split('px')[0]))).toEqual(
+      new Set([`translate(${older - 1.2}`, `translate(${newer - 1.2}`]),
+    );
+  });
+
   it('writes each reading into the elements it rendered, without rendering again', () => {
     const state = new PointScanWidgetState(WIDTH, HEIGHT, ScreenUtil.instance, clock);
     const analysis = new TuningAnalysis({ isGuitar: true }, clock);

@@ -192,11 +192,17 @@ function useDirectWrites(
 /**
  * The trail as elements: each dot is placed once, in a layer that every frame shifts down as a whole by
  * the trail's drift (a transform, which the compositor applies without painting). A reading adds its
- * dot and drops those that left the area; between readings a frame only moves the layer.
+ * dot and drops those that left the area; between readings a frame only moves the layer. The dot that
+ * left is given to the one that came (a new place and colour), as taking an element out of the layer and
+ * putting one in lays the whole layer out again; one left over is hidden until a later reading needs it.
+ * Each dot is stacked by its age, so a newer dot still covers the older one it overlaps.
  */
 class TrailView {
   private readonly shown = new Map<PointBean, HTMLElement>();
+  /** Hidden dots, in the layer still, for the readings to come. */
+  private readonly spare: HTMLElement[] = [];
   private drift = Number.NaN;
+  private placed = 0;
 
   constructor(
     private readonly layer: HTMLElement,
@@ -206,26 +212,49 @@ class TrailView {
   /** After a reading: the dots that came, and those that went, match the trail. */
   sync(): void {
     const { points, painter } = this.state;
+    if (points.length === 0) {
+      // Silence: the trail starts again from nothing.
+      this.clear();
+      this.move();
+      return;
+    }
+    const freed: HTMLElement[] = [];
     if (this.shown.size > 0) {
       const live = new Set(points);
       for (const [point, dot] of this.shown) {
         if (live.has(point)) continue;
-        dot.remove();
+        freed.push(dot);
         this.shown.delete(point);
       }
     }
     for (const point of points) {
       if (point.y < 0 || this.shown.has(point)) continue;
-      const dot = document.createElement('span');
-      dot.className = 'point-scan__dot';
+      const dot = freed.pop() ?? this.takeSpare() ?? this.createDot();
       const left = point.x - TRAIL_DOT_RADIUS;
       const top = painter.layerY(point) - TRAIL_DOT_RADIUS;
       dot.style.transform = `translate(${left}px, ${top}px)`;
       dot.style.backgroundColor = painter.css(point.color);
-      this.layer.append(dot);
+      dot.style.zIndex = String(++this.placed);
       this.shown.set(point, dot);
     }
+    for (const dot of freed) {
+      dot.style.visibility = 'hidden';
+      this.spare.push(dot);
+    }
     this.move();
+  }
+
+  private takeSpare(): HTMLElement | undefined {
+    const dot = this.spare.pop();
+    if (dot) dot.style.visibility = '';
+    return dot;
+  }
+
+  private createDot(): HTMLElement {
+    const dot = document.createElement('span');
+    dot.className = 'point-scan__dot';
+    this.layer.append(dot);
+    return dot;
   }
 
   /** A frame: the layer follows the trail's drift. */
@@ -238,7 +267,9 @@ class TrailView {
 
   clear(): void {
     for (const dot of this.shown.values()) dot.remove();
+    for (const dot of this.spare) dot.remove();
     this.shown.clear();
+    this.spare.length = 0;
   }
 }
 
