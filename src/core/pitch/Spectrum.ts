@@ -124,6 +124,12 @@ export class Spectrum {
     return this.binPower[bin] as number;
   }
 
+  /** The power of the bin nearest to `frequency` Hz (0 outside 1..size/2 − 1). */
+  powerAt(frequency: number): number {
+    const bin = Math.round(frequency / this.binHz);
+    return bin >= 1 && bin < this.size / 2 ? (this.binPower[bin] as number) : 0;
+  }
+
   /** The strongest local maximum of the power within ±`halfWidth` Hz of `center`: its bin, or −1 when none. */
   peak(center: number, halfWidth: number): number {
     const binPower = this.binPower;

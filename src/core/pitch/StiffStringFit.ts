@@ -8,6 +8,11 @@ const MIN_PERIODS = 6;
 const MAX_INHARMONICITY = 1e-3;
 // Partials within this power ratio of the strongest weigh the same; weaker ones by their power.
 const EQUAL_WEIGHT_SHARE = 0.1;
+// The spread (standard deviation) of a partial's reassigned frequency under the spectrum's Nuttall window,
+// in bins of the frame (rate / frame length), times √(its peak power / the noise): measured on a sinusoid
+// in white noise from 12 to 52 dB over the noise (0.70 to 0.77), the noise taken as the median power of
+// its bins, as the floor is.
+const REASSIGNED_SPREAD = 0.72;
 
 /**
  * Fits f_k/k = f1 + c·(k²−1) to the partials of the current spectrum and reads f1: the pitch of the
@@ -18,6 +23,8 @@ const EQUAL_WEIGHT_SHARE = 0.1;
  * weaker ones by their power, and the fundamental is one partial among them, as loud as it is. So a phone's
  * low cut, which weakens the lowest partials, moves the reading little.
  *
+ * Each estimate comes with its `uncertainty`: how far the noise between the partials would scatter it.
+ *
  * Every buffer is allocated in the constructor; `estimate` allocates nothing.
  */
 export class StiffStringFit {
@@ -26,6 +33,15 @@ export class StiffStringFit {
   // The partials of the current frame, by number k (index 0 unused).
   private readonly powerOf: Float64Array;
   private readonly frequencyOf: Float64Array;
+  // Each partial's weight in the last fit, 0 for those left out; the power midway between partials.
+  private readonly weightOf: Float64Array;
+  private readonly between: Float64Array;
+  /**
+   * The standard deviation of the last estimate that the noise alone accounts for, cents: NaN when there
+   * was none. Each partial's reassigned frequency scatters by REASSIGNED_SPREAD bins over √(its SNR); the
+   * fit is linear in them, so its variance is the sum of each one's, scaled by its coefficient in the fit.
+   */
+  uncertainty = Number.NaN;
 
   /** Over `spectrum`'s current frame, with at most `maxPartials` partials. */
   constructor(spectrum: Spectrum, maxPartials: number) {
@@ -33,6 +49,8 @@ export class StiffStringFit {
     this.maxPartials = maxPartials;
     this.powerOf = new Float64Array(maxPartials + 1);
     this.frequencyOf = new Float64Array(maxPartials + 1);
+    this.weightOf = new Float64Array(maxPartials + 1);
+    this.between = new Float64Array(maxPartials);
   }
 
   /**
@@ -42,6 +60,7 @@ export class StiffStringFit {
   estimate(f0: number, limit: number, floor: number): number {
     const spectrum = this.spectrum;
     const n = spectrum.length;
+    this.uncertainty = Number.NaN;
     if (n * f0 < MIN_PERIODS * spectrum.rate) return Number.NaN;
 
     // Weighted least squares of y_k = f_k/k on (1, k²−1). One pass measures the partials, the next weighs
@@ -65,10 +84,12 @@ export class StiffStringFit {
     let kinds = 0;
     for (let k = 1; k <= partials; k++) {
       const power = this.powerOf[k] as number;
+      this.weightOf[k] = 0;
       if (power <= 0 || power < strongest * 1e-4 || power < PARTIAL_SNR * floor) continue;
       const y = (this.frequencyOf[k] as number) / k;
       if (Math.abs(y - f0) > 0.1 * f0) continue;
       const w = Math.min(power, EQUAL_WEIGHT_SHARE * strongest);
+      this.weightOf[k] = w;
       const u = k * k - 1;
       s0 += w;
       s1 += w * u;
@@ -80,13 +101,68 @@ export class StiffStringFit {
     if (s0 <= 0) return Number.NaN;
     let f1 = t0 / s0;
     const det = s0 * s2 - s1 * s1;
+    // Whether the stretch was fitted freely (not held at a bound), so that f1 depends on it.
+    let stretched = false;
+    let c = 0;
     if (kinds >= 3 && det > 1e-12 * s0 * s2) {
-      let c = (s0 * t1 - s1 * t0) / det;
-      if (c < 0) c = 0;
+      c = (s0 * t1 - s1 * t0) / det;
       const cMax = (f0 * MAX_INHARMONICITY) / 2;
+      stretched = c > 0 && c < cMax;
+      if (c < 0) c = 0;
       if (c > cMax) c = cMax;
       f1 = (t0 - c * s1) / s0;
     }
+    this.uncertainty = this.spread(f1, c, partials, stretched, s0, s1, s2, det, floor);
     return f1;
+  }
+
+  /**
+   * The standard deviation of `f1`, fitted with stretch `c` over `partials` partials from sums s0, s1, s2
+   * (determinant `det`), that the noise alone accounts for: cents.
+   *
+   * The noise is the median power midway between the partials, or the spectrum's median (`floor`) when
+   * that is lower: the spectrum's median alone would count the skirts of a bright low note's dense
+   * partials as noise. The two agree in noise; with fewer than three gaps (a high note) the spectrum's
+   * median stands.
+   */
+  private spread(
+    f1: number,
+    c: number,
+    partials: number,
+    stretched: boolean,
+    s0: number,
+    s1: number,
+    s2: number,
+    det: number,
+    floor: number,
+  ): number {
+    const spectrum = this.spectrum;
+    const between = this.between;
+    let gaps = 0;
+    for (let k = 1; k < partials; k++) {
+      // Midway between partials k and k+1 of the fitted series f_k = k·(f1 + c·(k²−1)).
+      const fk = k * (f1 + c * (k * k - 1));
+      const next = (k + 1) * (f1 + c * ((k + 1) * (k + 1) - 1));
+      // Insertion sort: a dozen values at most.
+      let i = gaps++;
+      const p = spectrum.powerAt((fk + next) / 2);
+      while (i > 0 && (between[i - 1] as number) > p) {
+        between[i] = between[i - 1] as number;
+        i--;
+      }
+      between[i] = p;
+    }
+    const noise = gaps >= 3 ? Math.min(floor, between[gaps >> 1] as number) : floor;
+    // f1 = Σ a_k·y_k: a_k = w_k/s0 with the stretch held, w_k·(s2 − u_k·s1)/det with it fitted.
+    let variance = 0;
+    const binHz = spectrum.rate / spectrum.length;
+    for (let k = 1; k <= partials; k++) {
+      const w = this.weightOf[k] as number;
+      if (w <= 0) continue;
+      const a = stretched ? (w * (s2 - (k * k - 1) * s1)) / det : w / s0;
+      const spread = (REASSIGNED_SPREAD * binHz) / k;
+      variance += (a * a * spread * spread * noise) / (this.powerOf[k] as number);
+    }
+    return (1200 / Math.LN2) * (Math.sqrt(variance) / f1);
   }
 }
