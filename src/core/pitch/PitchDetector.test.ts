@@ -1,8 +1,8 @@
 // The pitch detector on generated notes: a table of strings, spectra and sample rates, each with its
-// tolerance in cents, and no pitch in silence or noise.
+// tolerance in cents, no pitch in silence or noise, and no reading that the noise scatters.
 import { describe, expect, it } from 'vitest';
 import { addNoise, cents, mulberry32, noise, resample, tone } from '../../../tests/signals/tones';
-import { PitchDetector } from './PitchDetector';
+import { DEFAULT_PITCH_OPTIONS, PitchDetector } from './PitchDetector';
 
 interface Hop {
   readonly f: number;
@@ -157,6 +157,46 @@ describe('PitchDetector', () => {
     expect(errors.every(Number.isFinite)).toBe(true);
     expect(errors[Math.floor(errors.length / 2)]).toBeLessThan(0.5);
     expect(errors[errors.length - 1]).toBeLessThan(3);
+  });
+
+  // A note that fades into a steady noise: once the noise would scatter a reading by more than the gate
+  // allows, the hop shows nothing rather than a reading several cents off; read without the gate, the
+  // same note strays.
+  it.each([
+    ['a low E', 82.41, 0.6],
+    ['an A', 110, 0.5],
+    ['a G', 196, 0.5],
+  ])('withholds the readings of %s fading into noise that the noise scatters', (_name, frequency, decay) => {
+    const samples = tone({
+      frequency,
+      sampleRate: 48000,
+      seconds: 3,
+      amplitudes: STRING.slice(0, 8),
+      decaySeconds: decay,
+      onsetSeconds: 0.1,
+    });
+    mix(samples, noise(48000, 3, 0.01, 4));
+    for (const [maxUncertainty, gated] of [
+      [DEFAULT_PITCH_OPTIONS.maxUncertainty, true],
+      [Number.POSITIVE_INFINITY, false],
+    ] as const) {
+      const detector = new PitchDetector(48000, { maxUncertainty });
+      const errors: number[] = [];
+      for (let at = 0; at < samples.length; at += 128) {
+        detector.process(samples.subarray(at, at + 128), (f, _c, t) => {
+          if (t >= 0.3 && f > 0) errors.push(Math.abs(cents(f, frequency)));
+        });
+      }
+      const stray = errors.filter((e) => e > 3).length / errors.length;
+      if (gated) {
+        // Read for as long as the note stands clear of the noise: well over a second.
+        expect(errors.length).toBeGreaterThan(150);
+        expect(stray).toBeLessThan(0.02);
+        expect(Math.max(...errors)).toBeLessThan(8);
+      } else {
+        expect(stray).toBeGreaterThan(0.05);
+      }
+    }
   });
 
   it.each([

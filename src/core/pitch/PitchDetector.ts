@@ -31,6 +31,13 @@ export interface PitchDetectorOptions {
   readonly maxPartialFrequency: number;
   /** At most this many partials enter the fine estimate. */
   readonly maxPartials: number;
+  /**
+   * A reading is withheld when the noise alone would scatter it by more than this, cents: one standard
+   * deviation, from each partial's power over the noise between the partials. A reading shown is then
+   * within 3 cents at better than two of its own standard deviations; a note fading into a noisy room
+   * stops being shown rather than wander by several cents.
+   */
+  readonly maxUncertainty: number;
 }
 
 export const DEFAULT_PITCH_OPTIONS: PitchDetectorOptions = {
@@ -44,6 +51,7 @@ export const DEFAULT_PITCH_OPTIONS: PitchDetectorOptions = {
   minLevel: 10 ** (-75 / 20),
   maxPartialFrequency: 2400,
   maxPartials: 12,
+  maxUncertainty: 1.4,
 };
 
 /**
@@ -66,7 +74,8 @@ const SHORTEST_WINDOW_SECONDS = 0.04;
  * partial's frequency by time-frequency reassignment (a Nuttall window and its derivative) and fits
  * f_k/k = f1 + c·(k²−1) to them, so that the stretched partials of a stiff string do not pull the reading
  * sharp and a weak or missing fundamental is still found: the reading is the pitch of the harmonic series,
- * which the ear follows, with the fundamental partial as one partial among them.
+ * which the ear follows, with the fundamental partial as one partial among them. A reading that the noise
+ * would scatter further than a player can trust (`maxUncertainty`) is withheld.
  *
  * A note's first frames hold only the note (they start short and grow with it), so the first reading
  * comes soon after the pluck; once a note has settled, a reading that jumps away from it is sent only
@@ -182,7 +191,11 @@ export class PitchDetector {
         frequency = Number.NaN;
       }
     }
-    sink(tracker.accept(clarity, frequency), clarity, time);
+    const sent = tracker.accept(clarity, frequency);
+    // A reading too uncertain to show still carries the note on: the tracker follows it (it is far closer
+    // than a jump), so the octave checks go on seeing the note sounding while the player sees nothing.
+    const shown = sent > 0 && this.fit.uncertainty > this.options.maxUncertainty ? Number.NaN : sent;
+    sink(shown, clarity, time);
   }
 
   /** The fine estimate of the fundamental near `coarse` Hz, given the note sounding; NaN when none. */
