@@ -4,6 +4,8 @@
 // records a 10 s trace and prints the renderer main thread's busy time (and CPU time) per frame, the
 // dropped frames and the page's CPU (main thread + audio worklet, % of one core); then again with the CPU
 // throttled 4×, as a mid-range phone runs it. BENCH_RATES picks the throttling rates (default "1 4").
+// With BENCH_CATEGORIES="blink" it also splits the frame's CPU time into script, style, layout, paint,
+// layerize and commit, which tells which of Blink's phases a change made cheaper.
 // Run: npm run bench:ui   (builds into dist-bench first)
 import { spawn } from 'node:child_process';
 import { chromium } from '@playwright/test';
@@ -16,6 +18,17 @@ const FRAME_MS = 1000 / 60;
 // The oscillator's wave (BENCH_WAVE): a sine by default, which the ear reads as a clean A.
 const WAVE = process.env.BENCH_WAVE ?? 'sine';
 const RATES = (process.env.BENCH_RATES ?? '1 4').split(' ').filter(Boolean).map(Number);
+// The frame's work by lifecycle phase, as the trace names it; Layerize and PrePaint come with the "blink"
+// category, the rest with the default ones.
+const PHASES = [
+  ['script', ['FireAnimationFrame', 'MessagePort::Accept', 'EventDispatch', 'TimerFire']],
+  ['style', ['UpdateLayoutTree']],
+  ['layout', ['Layout']],
+  ['prepaint', ['PrePaint']],
+  ['paint', ['Paint']],
+  ['layerize', ['Layerize']],
+  ['commit', ['Commit']],
+];
 
 function percentile(sorted, p) {
   if (sorted.length === 0) return Number.NaN;
@@ -232,6 +245,8 @@ function report(events, frames, readings, rate) {
     `main thread CPU/frame: median ${percentile(cpuPerFrame, 50).toFixed(2)} ms, p99 ${percentile(cpuPerFrame, 99).toFixed(2)} ms`,
   );
   console.log(`dropped frames:        ${dropped}`);
+  const phases = phaseTimes(events.filter(onMain), perFrame.length);
+  if (phases) console.log(`main thread phases:    ${phases} (ms CPU per frame)`);
   const pid = mainKey.split(':')[0];
   const worklet = [...threads].filter(([key, name]) => key.startsWith(`${pid}:`) && /worklet/i.test(name));
   const traced = (events.at(-1)?.ts ?? 0) - (events.find((event) => event.ts > 0)?.ts ?? 0);
@@ -241,6 +256,27 @@ function report(events, frames, readings, rate) {
   console.log(
     `page CPU:              ${((mainCpu + workletCpu) * 100).toFixed(1)} % of one core (main ${(mainCpu * 100).toFixed(1)} %, audio worklet ${(workletCpu * 100).toFixed(1)} %${worklet.length ? '' : ', no worklet thread in the trace'}; traced ${(traced / 1e6).toFixed(1)} s)`,
   );
+}
+
+/** Each phase's CPU time per frame on the main thread, outermost events only; null when none was traced. */
+function phaseTimes(mainEvents, frameCount) {
+  if (frameCount === 0) return null;
+  const parts = [];
+  for (const [phase, names] of PHASES) {
+    const spans = mainEvents
+      .filter((event) => event.ph === 'X' && names.includes(event.name))
+      .sort((a, b) => a.ts - b.ts);
+    if (spans.length === 0) continue;
+    let total = 0;
+    let end = -1;
+    for (const span of spans) {
+      if (span.ts < end) continue;
+      total += span.tdur ?? span.dur ?? 0;
+      end = span.ts + (span.dur ?? 0);
+    }
+    parts.push(`${phase} ${(total / 1000 / frameCount).toFixed(2)}`);
+  }
+  return parts.length > 0 ? parts.join(', ') : null;
 }
 
 /** A thread's CPU time in the trace, µs: its top-level tasks' thread durations, nested ones merged. */
