@@ -30,6 +30,20 @@ const HEIGHT = 280;
 const CENTRE_LEFT = WIDTH / 2 - 40.6 / 2;
 const TOP = HEIGHT / 2 - 42 / 2;
 
+/** A canvas that takes every call and draws nothing: the frames move the trail without a picture. */
+const silentCanvas = () => ({
+  fillStyle: '',
+  strokeStyle: '',
+  lineWidth: 1,
+  beginPath() {},
+  moveTo() {},
+  lineTo() {},
+  arc() {},
+  fill() {},
+  stroke() {},
+  clearRect() {},
+});
+
 /** `frequency` moved by `offset` cents. */
 const shifted = (frequency: number, offset: number) => frequency * 2 ** (offset / 1200);
 
@@ -254,18 +268,7 @@ describe('PointScanWidget', () => {
     const layer = document.querySelector('.point-scan__trail') as HTMLElement;
     const dots = () => [...layer.querySelectorAll<HTMLElement>('.point-scan__dot')];
     const area = { width: WIDTH, height: HEIGHT };
-    const canvas = {
-      fillStyle: '',
-      strokeStyle: '',
-      lineWidth: 1,
-      beginPath() {},
-      moveTo() {},
-      lineTo() {},
-      arc() {},
-      fill() {},
-      stroke() {},
-      clearRect() {},
-    };
+    const canvas = silentCanvas();
     show(110);
     act(() => state.tick(canvas, area));
     show(112);
@@ -290,18 +293,7 @@ describe('PointScanWidget', () => {
     const dots = () => [...layer.querySelectorAll<HTMLElement>('.point-scan__dot')];
     const visible = () => dots().filter((dot) => dot.style.visibility !== 'hidden');
     const area = { width: WIDTH, height: HEIGHT };
-    const canvas = {
-      fillStyle: '',
-      strokeStyle: '',
-      lineWidth: 1,
-      beginPath() {},
-      moveTo() {},
-      lineTo() {},
-      arc() {},
-      fill() {},
-      stroke() {},
-      clearRect() {},
-    };
+    const canvas = silentCanvas();
     const frames = (count: number) =>
       act(() => {
         for (let i = 0; i < count; i++) state.tick(canvas, area);
