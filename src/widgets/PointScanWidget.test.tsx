@@ -298,7 +298,10 @@ describe('PointScanWidget', () => {
       act(() => {
         for (let i = 0; i < count; i++) state.tick(canvas, area);
       });
-    const place = (dot: HTMLElement) => ({ transform: dot.style.transform, z: Number(dot.style.zIndex) });
+    const place = (dot: HTMLElement | undefined) => ({
+      transform: dot?.style.transform,
+      z: Number(dot?.style.zIndex),
+    });
     // A dot starts under the cursor, 119 px above the bottom edge: 184 frames take it out of the area.
     show(110);
     const [first] = dots();
@@ -322,7 +325,7 @@ describe('PointScanWidget', () => {
     expect(visible()).toHaveLength(1);
     show(111);
     expect(visible()).toEqual(dots());
-    const [older, newer] = [...state.points].map((point) => point.x);
+    const [older = Number.NaN, newer = Number.NaN] = [...state.points].map((point) => point.x);
     expect(new Set(visible().map((dot) => dot.style.transform.split('px')[0]))).toEqual(
       new Set([`translate(${older - 1.2}`, `translate(${newer - 1.2}`]),
     );
