@@ -4,8 +4,8 @@
 // records a 10 s trace and prints the renderer main thread's busy time (and CPU time) per frame, the
 // dropped frames and the page's CPU (main thread + audio worklet, % of one core); then again with the CPU
 // throttled 4×, as a mid-range phone runs it. BENCH_RATES picks the throttling rates (default "1 4").
-// With BENCH_CATEGORIES="blink" it also splits the frame's CPU time into script, style, layout, paint,
-// layerize and commit, which tells which of Blink's phases a change made cheaper.
+// It also splits the frame's CPU time into Blink's phases (script, style, layout, prepaint, paint,
+// layerize; commit with BENCH_CATEGORIES="cc"), which tells which of them a change made cheaper.
 // Run: npm run bench:ui   (builds into dist-bench first)
 import { spawn } from 'node:child_process';
 import { chromium } from '@playwright/test';
@@ -18,8 +18,7 @@ const FRAME_MS = 1000 / 60;
 // The oscillator's wave (BENCH_WAVE): a sine by default, which the ear reads as a clean A.
 const WAVE = process.env.BENCH_WAVE ?? 'sine';
 const RATES = (process.env.BENCH_RATES ?? '1 4').split(' ').filter(Boolean).map(Number);
-// The frame's work by lifecycle phase, as the trace names it; Layerize and PrePaint come with the "blink"
-// category, the rest with the default ones.
+// The frame's work by lifecycle phase, as the trace names it; Commit comes only with the "cc" category.
 const PHASES = [
   ['script', ['FireAnimationFrame', 'MessagePort::Accept', 'EventDispatch', 'TimerFire']],
   ['style', ['UpdateLayoutTree']],
@@ -106,12 +105,17 @@ try {
       ...(process.env.BENCH_ARGS?.split(' ').filter(Boolean) ?? []),
     ],
   });
-  const context = await browser.newContext({
-    permissions: ['microphone'],
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: Number(process.env.BENCH_DPR) || 3,
-  });
-  for (const rate of RATES) await measure(context, rate);
+  // A fresh context for each rate, so that each page starts as the first one did: no service worker, cache
+  // or storage left by the page before it.
+  for (const rate of RATES) {
+    const context = await browser.newContext({
+      permissions: ['microphone'],
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: Number(process.env.BENCH_DPR) || 3,
+    });
+    await measure(context, rate);
+    await context.close();
+  }
 } finally {
   await browser?.close();
   server.kill();
