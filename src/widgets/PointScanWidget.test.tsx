@@ -7,8 +7,9 @@ import { stringTarget } from '../core/tuner/notes';
 import { TuningAnalysis, type TuningPageValues } from '../core/tuner/TuningAnalysis';
 import { S } from '../generated/l10n';
 import { StateSubject } from '../util/StateSubject';
-import { CURSOR_ASSETS, CursorWidget } from './CursorWidget';
+import { CURSOR_ASSETS } from './CursorWidget';
 import { PointScanWidget } from './PointScanWidget';
+import { CENTRE_LEFT, cursorParts, HEIGHT, TOP, WIDTH } from './PointScanWidget.fixtures';
 import { PointScanWidgetState } from './PointScanWidgetState';
 
 beforeAll(async () => {
@@ -23,12 +24,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
-
-const WIDTH = 375;
-const HEIGHT = 280;
-// The cursor picture at the design screen's scale: 40.6 × 42.
-const CENTRE_LEFT = WIDTH / 2 - 40.6 / 2;
-const TOP = HEIGHT / 2 - 42 / 2;
 
 /** A canvas that takes every call and draws nothing: the frames move the trail without a picture. */
 const silentCanvas = () => ({
@@ -47,15 +42,6 @@ const silentCanvas = () => ({
 /** `frequency` moved by `offset` cents. */
 const shifted = (frequency: number, offset: number) => frequency * 2 ** (offset / 1200);
 
-function cursorParts() {
-  const cursor = screen.getByTestId('cursor');
-  return {
-    picture: cursor.querySelector('img')?.getAttribute('src'),
-    text: cursor.textContent,
-    transform: cursor.style.transform,
-  };
-}
-
 function shown() {
   const hints = [...document.querySelectorAll('.tone-info__hint')].map((hint) => hint.textContent);
   const name = document.querySelector('.tone-info__text');
@@ -68,33 +54,6 @@ function shown() {
     green: name?.classList.contains('tone-info__text--accurate') ?? false,
   };
 }
-
-describe('CursorWidget', () => {
-  it('shows the picture and the text it is given away from the centre, and silent only the no-sound one at the centre', () => {
-    const view = (silent: boolean) => (
-      <CursorWidget
-        traceWidth={WIDTH}
-        traceHeight={HEIGHT}
-        silent={silent}
-        offset={-50}
-        picture={CURSOR_ASSETS.diff}
-        text="-12"
-      />
-    );
-    const { rerender } = render(view(false));
-    expect(cursorParts()).toEqual({
-      picture: CURSOR_ASSETS.diff,
-      text: '-12',
-      transform: `translate(${CENTRE_LEFT - 50}px, ${TOP}px)`,
-    });
-    rerender(view(true));
-    expect(cursorParts()).toEqual({
-      picture: CURSOR_ASSETS.silence,
-      text: '',
-      transform: `translate(${CENTRE_LEFT}px, ${TOP}px)`,
-    });
-  });
-});
 
 describe('PointScanWidget', () => {
   let now = 1_700_000_000_000;
