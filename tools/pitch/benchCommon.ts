@@ -7,8 +7,8 @@ import { Worker } from 'node:worker_threads';
 import { Macleod, YIN } from 'pitchfinder';
 import { PitchDetector as Pitchy } from 'pitchy';
 import { cents } from '../../src/core/pitch/cents';
+import { Partials } from '../../src/core/pitch/Partials';
 import { PitchDetector } from '../../src/core/pitch/PitchDetector';
-import { Spectrum } from '../../src/core/pitch/Spectrum';
 import { addNoise, mulberry32 } from '../../tests/signals/tones';
 import { ONSET, SAMPLE_RATES, sampledNotes, syntheticNotes, type TestNote } from './testSet';
 
@@ -133,7 +133,7 @@ export function references(note: TestNote, clean: Float32Array): References {
   const shortest = Math.round(Math.max(0.05, 6 / note.nominal) * rate);
   const onset = Math.round(ONSET * rate);
   // The detector's spectrum, zero-padded further, over frames of whole hops up to the longest.
-  const spectrum = new Spectrum(rate, longest, hop, hop, 16384);
+  const spectrum = new Partials(rate, longest, hop, hop, 16384);
   const frame = new Float64Array(longest);
   const binOf = (f: number) => (f * spectrum.size) / rate;
   const power = new Float64Array(SERIES_PARTIALS + 1);

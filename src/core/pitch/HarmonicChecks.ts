@@ -1,7 +1,7 @@
 // The detector's checks of a period against the harmonic series in the spectrum: the octave checks and the
 // support for the note already sounding.
 import { cents } from './cents';
-import type { Spectrum } from './Spectrum';
+import type { Partials } from './Partials';
 
 /** A partial enters the fine estimate, or counts for the note sounding, this far above the noise floor (power ratio). */
 export const PARTIAL_SNR = 10;
@@ -31,13 +31,13 @@ interface SeriesPower {
  * Checks a fundamental against the partials of the current spectrum. Allocates only in the constructor.
  */
 export class HarmonicChecks {
-  private readonly spectrum: Spectrum;
+  private readonly spectrum: Partials;
   private readonly minFrequency: number;
   private readonly maxFrequency: number;
   private readonly sums: SeriesPower = { shared: 0, foreign: 0 };
 
   /** Over `spectrum`'s current frame, for fundamentals of `minFrequency`..`maxFrequency` Hz. */
-  constructor(spectrum: Spectrum, minFrequency: number, maxFrequency: number) {
+  constructor(spectrum: Partials, minFrequency: number, maxFrequency: number) {
     this.spectrum = spectrum;
     this.minFrequency = minFrequency;
     this.maxFrequency = maxFrequency;

@@ -5,8 +5,8 @@ import { Decimator } from './Decimator';
 import { HarmonicChecks } from './HarmonicChecks';
 import { InputIntegrity } from './InputIntegrity';
 import { NoteTracker, sameNote } from './NoteTracker';
+import { Partials } from './Partials';
 import { PeriodFinder } from './PeriodFinder';
-import { Spectrum } from './Spectrum';
 import { StiffStringFit } from './StiffStringFit';
 
 /** Tuning of the detector; the defaults are what the web host and `npm run analyze` use. */
@@ -99,7 +99,7 @@ export class PitchDetector {
   private readonly decimator: Decimator;
   private readonly continuity: Continuity;
   private readonly periodFinder: PeriodFinder;
-  private readonly spectrum: Spectrum;
+  private readonly spectrum: Partials;
   private readonly harmonics: HarmonicChecks;
   private readonly fit: StiffStringFit;
   private readonly tracker: NoteTracker;
@@ -122,7 +122,7 @@ export class PitchDetector {
     this.hopSeconds = (hop * this.decimator.factor) / sampleRate;
     this.periodFinder = new PeriodFinder(rate, longest, o.minFrequency, o.maxFrequency, o.peakThreshold);
     this.frame = new Float64Array(this.periodFinder.size);
-    this.spectrum = new Spectrum(rate, longest, Math.round(rate * SHORTEST_WINDOW_SECONDS), hop);
+    this.spectrum = new Partials(rate, longest, Math.round(rate * SHORTEST_WINDOW_SECONDS), hop);
     this.harmonics = new HarmonicChecks(this.spectrum, o.minFrequency, o.maxFrequency);
     this.fit = new StiffStringFit(this.spectrum, o.maxPartials);
     this.tracker = new NoteTracker(this.hopSeconds, o.clarityThreshold, o.sustainClarityThreshold);

@@ -3,8 +3,8 @@
 import { describe, expect, it } from 'vitest';
 import { mulberry32 } from '../../../tests/signals/tones';
 import { cents } from './cents';
+import { Partials } from './Partials';
 import { DEFAULT_PITCH_OPTIONS } from './PitchDetector';
-import { Spectrum } from './Spectrum';
 import { StiffStringFit } from './StiffStringFit';
 
 // The detector's shape at 48 kHz: 6 kHz analysis rate, frames of 240 samples growing by 60 up to 510.
@@ -48,7 +48,7 @@ describe('StiffStringFit', () => {
   ])(
     'puts the scatter of a %f Hz note in a frame of %i samples with noise of RMS %f',
     (frequency, n, sigma) => {
-      const spectrum = new Spectrum(RATE, LONGEST, 240, 60);
+      const spectrum = new Partials(RATE, LONGEST, 240, 60);
       spectrum.chooseFrame(Math.ceil((n - 240) / 60));
       const fit = new StiffStringFit(spectrum, 12);
       const random = mulberry32(5);
@@ -70,7 +70,7 @@ describe('StiffStringFit', () => {
 
   // The spectrum's median lies on the skirts of partials 7 bins apart: no noise, and no scatter.
   it('counts no noise between the dense partials of a bright low note', () => {
-    const spectrum = new Spectrum(RATE, LONGEST, 240, 60);
+    const spectrum = new Partials(RATE, LONGEST, 240, 60);
     spectrum.chooseFrame(10);
     const fit = new StiffStringFit(spectrum, 12);
     spectrum.transform(note(82.41, new Array<number>(24).fill(0.2), LONGEST, 0, mulberry32(1)));
@@ -79,7 +79,7 @@ describe('StiffStringFit', () => {
   });
 
   it('tells nothing for a frame too short for the note', () => {
-    const spectrum = new Spectrum(RATE, LONGEST, 240, 60);
+    const spectrum = new Partials(RATE, LONGEST, 240, 60);
     spectrum.chooseFrame(0);
     const fit = new StiffStringFit(spectrum, 12);
     spectrum.transform(note(82.41, STRING, 240, 0.01, mulberry32(1)));

@@ -1,6 +1,6 @@
 // The detector's fine estimate: the fundamental from the reassigned frequencies of a note's partials.
 import { PARTIAL_SNR } from './HarmonicChecks';
-import type { Spectrum } from './Spectrum';
+import type { Partials } from './Partials';
 
 // A frame shorter than this many periods of the fundamental does not resolve its partials: no reading.
 const MIN_PERIODS = 6;
@@ -28,7 +28,7 @@ const REASSIGNED_SPREAD = 0.72;
  * Every buffer is allocated in the constructor; `estimate` allocates nothing.
  */
 export class StiffStringFit {
-  private readonly spectrum: Spectrum;
+  private readonly spectrum: Partials;
   private readonly maxPartials: number;
   // The partials of the current frame, by number k (index 0 unused).
   private readonly powerOf: Float64Array;
@@ -44,7 +44,7 @@ export class StiffStringFit {
   uncertainty = Number.NaN;
 
   /** Over `spectrum`'s current frame, with at most `maxPartials` partials. */
-  constructor(spectrum: Spectrum, maxPartials: number) {
+  constructor(spectrum: Partials, maxPartials: number) {
     this.spectrum = spectrum;
     this.maxPartials = maxPartials;
     this.powerOf = new Float64Array(maxPartials + 1);

@@ -15,7 +15,7 @@ const NUTTALL = [0.355768, 0.487396, 0.144232, 0.012604] as const;
  * Every buffer, and the window of every frame length, is allocated in the constructor; no method
  * allocates.
  */
-export class Spectrum {
+export class Partials {
   /** The sample rate of the frames, Hz. */
   readonly rate: number;
   /** The FFT length. */

@@ -2,14 +2,14 @@
 import { describe, expect, it } from 'vitest';
 import { noise } from '../../../tests/signals/tones';
 import { cents } from './cents';
-import { Spectrum } from './Spectrum';
+import { Partials } from './Partials';
 
 // The detector's shape at 48 kHz: 6 kHz analysis rate, frames of 240 samples growing by 60 up to 510.
 const RATE = 6000;
 const LONGEST = 510;
 
-function spectrum(): Spectrum {
-  return new Spectrum(RATE, LONGEST, 240, 60);
+function spectrum(): Partials {
+  return new Partials(RATE, LONGEST, 240, 60);
 }
 
 /** A sine of `frequency` Hz, decaying with time constant `decaySeconds`, over the first `n` samples. */
@@ -27,7 +27,7 @@ function sine(
   return frame;
 }
 
-describe('Spectrum', () => {
+describe('Partials', () => {
   it.each([
     [0, 240],
     [1, 300],
