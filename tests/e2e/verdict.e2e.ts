@@ -2,14 +2,10 @@
 // the production build, and a probe in the page notes at every frame what the tuner in view shows (name
 // and its colour, hints, the cursor's picture and text, the pegs marked tuned). The tests judge what was
 // shown over a span of frames, never a single reading to the cent.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { type Browser, chromium, expect, type Page, test } from '@playwright/test';
-import { findChromium } from '../../tools/chromium.mjs';
-import { writeWav } from '../../tools/pitch/wav';
+import { expect, type Page, test } from '@playwright/test';
 import { glide } from '../signals/glide';
 import { tone } from '../signals/tones';
+import { resetProbe, type Seen, seenWhileSounding, soundedFor, wavMicrophone } from './support/wavMicrophone';
 
 const RATE = 48000;
 const PARTIALS = [0.3, 0.24, 0.18, 0.15, 0.12, 0.09, 0.06, 0.045];
@@ -19,33 +15,9 @@ const SECONDS = 30;
 const SPAN = 120;
 const cents = (frequency: number, offset: number) => frequency * 2 ** (offset / 1200);
 
-interface Shown {
-  readonly frame: number;
-  readonly name: string;
-  readonly green: boolean;
-  readonly high: string;
-  readonly low: string;
-  readonly text: string;
-  /** The cursor's picture: "slience" (sic, the asset's name), "diff" or "accuracy". */
-  readonly picture: string;
-  readonly tuned: string;
-}
-
-/** A state as the player saw it: for how many frames it stood. */
-interface Seen extends Shown {
-  readonly frames: number;
-}
-
-declare global {
-  interface Window {
-    __shown?: { frames: number; sound: number; states: Shown[]; last: string; reset(): void };
-  }
-}
-
 // Each test starts its own browser, whose microphone is its file, and a loaded machine is slow at that.
 test.describe.configure({ timeout: 120_000 });
 
-let dir = '';
 const files: Record<string, Float32Array> = {
   flatC: steady(260.6),
   ukuleleG: steady(392.0),
@@ -69,101 +41,15 @@ function steady(frequency: number): Float32Array {
   return tone({ frequency, sampleRate: RATE, seconds: SECONDS, amplitudes: PARTIALS, onsetSeconds: 0.3 });
 }
 
-test.beforeAll(() => {
-  dir = mkdtempSync(join(tmpdir(), 'tuner-verdict-'));
-  for (const [name, samples] of Object.entries(files)) writeWav(join(dir, `${name}.wav`), samples, RATE);
-});
-
-test.afterAll(() => rmSync(dir, { recursive: true, force: true }));
-
-let browser: Browser | null = null;
-
-test.afterEach(async () => {
-  await browser?.close();
-  browser = null;
-});
-
-/** Opens the app with `file` as the microphone and the probe running. */
-async function open(file: keyof typeof files, baseURL: string | undefined): Promise<Page> {
-  browser = await chromium.launch({
-    executablePath: findChromium() ?? undefined,
-    args: [
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-audio-capture=${join(dir, `${file}.wav`)}`,
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  });
-  const context = await browser.newContext({
-    permissions: ['microphone'],
-    baseURL,
-    viewport: { width: 375, height: 812 },
-  });
-  const page = await context.newPage();
-  await page.addInitScript(() => {
-    const shown = {
-      frames: 0,
-      sound: 0,
-      states: [] as Shown[],
-      last: '',
-      reset() {
-        shown.frames = 0;
-        shown.sound = 0;
-        shown.states = [];
-        shown.last = '';
-      },
-    };
-    window.__shown = shown;
-    const probe = () => {
-      const panel = document.querySelector('[role="tabpanel"]:not([hidden])');
-      const cursor = panel?.querySelector('[data-testid="cursor"]');
-      if (panel && cursor) {
-        const name = panel.querySelector('.tone-info__text');
-        const hints = panel.querySelectorAll('.tone-info__hint');
-        const state = {
-          name: name?.textContent ?? '',
-          green: name?.classList.contains('tone-info__text--accurate') ?? false,
-          high: hints[0]?.textContent ?? '',
-          low: hints[1]?.textContent ?? '',
-          text: cursor.textContent ?? '',
-          picture:
-            /icon_tone_(\w+)\.(?:png|svg)/.exec(
-              cursor.querySelector('img')?.getAttribute('src') ?? '',
-            )?.[1] ?? '',
-          tuned: [...panel.querySelectorAll<HTMLElement>('.headstock-peg--tuned')]
-            .map((peg) => peg.dataset.string)
-            .join(','),
-        };
-        shown.frames++;
-        if (state.picture !== 'slience') shown.sound++;
-        const key = JSON.stringify(state);
-        if (key !== shown.last) {
-          shown.states.push({ frame: shown.frames, ...state });
-          shown.last = key;
-        }
-      }
-      requestAnimationFrame(probe);
-    };
-    requestAnimationFrame(probe);
-  });
-  await page.goto('/');
-  return page;
-}
+const open = wavMicrophone(files, RATE);
 
 /**
  * Waits until a note has sounded for `frames` frames since the last reset, then hands over the states
  * shown while it sounded, each with the number of frames it stood.
  */
 async function watch(page: Page, frames = SPAN): Promise<Seen[]> {
-  await expect
-    .poll(() => page.evaluate(() => window.__shown?.sound ?? 0), { timeout: 30_000 })
-    .toBeGreaterThanOrEqual(frames);
-  const { states, total } = await page.evaluate(() => ({
-    states: window.__shown?.states ?? [],
-    total: window.__shown?.frames ?? 0,
-  }));
-  return states
-    .map((state, i) => ({ ...state, frames: (states[i + 1]?.frame ?? total + 1) - state.frame }))
-    .filter((state) => state.picture !== 'slience');
+  await soundedFor(page, frames);
+  return seenWhileSounding(page);
 }
 
 /** The verdict the player saw longest: green, "Too high" or "Too low". */
@@ -202,10 +88,6 @@ function expectNoContradiction(states: readonly Seen[], name: string): void {
     if (state.green) expect([state.high, state.low], at).toEqual(['', '']);
     else expect([state.high, state.low].filter(Boolean), at).toHaveLength(1);
   }
-}
-
-async function resetProbe(page: Page): Promise<void> {
-  await page.evaluate(() => window.__shown?.reset());
 }
 
 async function openSettings(page: Page, tab: 'Guitar' | 'Ukulele' = 'Guitar') {
