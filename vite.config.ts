@@ -97,6 +97,44 @@ function criticalCssFirst(): Plugin {
   };
 }
 
+/**
+ * The entry imports the app only once the first frame is on screen (src/index.ts), so the app's style
+ * sheets come with its chunk, where the import would ask for them only then. The page links them itself,
+ * at the end of the body as the critical style's plugin keeps them: they load beside the entry, and the
+ * entry, which waits for every style sheet of the page, runs with them in place.
+ *
+ * The app's chunk itself is not preloaded: a request that ends before the first frame is shown is, to a
+ * page-load audit, one that frame waited for, and its 115 KB on a slow link would count twice over.
+ */
+function linkAppStyles(): Plugin {
+  return {
+    name: 'link-app-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const chunks = Object.values(context.bundle ?? {}).filter((output) => output.type === 'chunk');
+        const app = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/main.tsx'));
+        if (!app) throw new Error('The build has no chunk for src/main.tsx to link the styles of.');
+        const styles = new Set<string>();
+        const seen = new Set<string>();
+        const visit = (fileName: string) => {
+          if (seen.has(fileName)) return;
+          seen.add(fileName);
+          const chunk = chunks.find((candidate) => candidate.fileName === fileName);
+          for (const css of chunk?.viteMetadata?.importedCss ?? []) styles.add(css);
+          for (const imported of chunk?.imports ?? []) visit(imported);
+        };
+        visit(app.fileName);
+        const links = [...styles].map(
+          (file) => `  <link rel="stylesheet" crossorigin href="${base}${file}">\n`,
+        );
+        return html.replace('</body>', `${links.join('')}</body>`);
+      },
+    },
+  };
+}
+
 /** Writes the headers for static hosts that read a `_headers` file, from the same policies as the server. */
 function staticHostHeadersFile(): Plugin {
   return {
@@ -114,6 +152,7 @@ export default defineConfig({
     react(),
     inlinePictures(),
     criticalCssFirst(),
+    linkAppStyles(),
     contentSecurityPolicyMetaTag(),
     staticHostHeadersFile(),
     VitePWA({
@@ -190,6 +229,8 @@ export default defineConfig({
     // Nothing is inlined as a data: URL: the page policy blocks data: scripts and worklets.
     assetsInlineLimit: 0,
     target: 'es2022',
+    // Every browser the app runs in has modulepreload; the polyfill would only weigh down the entry.
+    modulePreload: { polyfill: false },
     sourcemap: true,
   },
   worker: { format: 'es' },

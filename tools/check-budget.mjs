@@ -12,10 +12,16 @@ const dist = fileURLToPath(new URL(`../${process.env.DIST_DIR ?? 'dist'}`, impor
 const base = basePath();
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
 
-// The initial scripts: the entry module and every chunk it preloads. Lazy chunks are not counted.
+// The initial scripts: the entry module, every chunk the page preloads, and the app's chunk, which the entry
+// imports as soon as the first frame is shown (the chunks it names). Lazy chunks are not counted.
 const scripts = new Set();
 for (const match of html.matchAll(/<script[^>]+src="([^"]+)"/g)) scripts.add(match[1]);
 for (const match of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)) scripts.add(match[1]);
+for (const entry of [...scripts]) {
+  const text = readFileSync(join(dist, entry.startsWith(base) ? entry.slice(base.length) : entry), 'utf8');
+  for (const match of text.matchAll(/["'`](?:\.\/|static\/)([\w.-]+\.js)["'`]/g))
+    scripts.add(`${base}static/${match[1]}`);
+}
 
 let totalKb = 0;
 for (const src of scripts) {

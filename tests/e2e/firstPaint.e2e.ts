@@ -110,20 +110,25 @@ for (const [width, height] of VIEWPORTS) {
   });
 }
 
-test('the page paints before its scripts run: the app renders only after, over it', async ({ page }) => {
-  // Held scripts: the page is up with its first paint and no app yet.
-  let release = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
+// The entry (index-*) and the app's chunk (main-*), which the entry imports once the first frame is shown.
+for (const script of ['index', 'main']) {
+  test(`the page paints before its ${script} script runs: the app renders only after, over it`, async ({
+    page,
+  }) => {
+    // Held script: the page is up with its first paint and no app yet.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(new RegExp(`/static/${script}-[^/]*\\.js(\\?|$)`), async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page.locator('.boot__grid')).toBeVisible();
+    await expect(page.locator('#root')).toBeEmpty();
+    release();
+    await expect(page.getByRole('button', { name: 'Cancel' })).toBeVisible();
+    await expect(page.locator('.boot')).toBeHidden();
   });
-  await page.route(/\/static\/index-[^/]*\.js(\?|$)/, async (route) => {
-    await held;
-    await route.continue();
-  });
-  await page.goto('/', { waitUntil: 'commit' });
-  await expect(page.locator('.boot__grid')).toBeVisible();
-  await expect(page.locator('#root')).toBeEmpty();
-  release();
-  await expect(page.getByRole('button', { name: 'Cancel' })).toBeVisible();
-  await expect(page.locator('.boot')).toBeHidden();
-});
+}
