@@ -1,7 +1,7 @@
 /**
  * The marker over the pitch trace's trail: the view that shows the picture and the deviation text that
  * the trace decided for a reading, and slides it (300 ms, linear, from wherever it stands; the slide is
- * the stylesheet's).
+ * the stylesheet's). Each of its pictures is an element of its own; the one not shown is hidden.
  */
 import { useState } from 'react';
 import { asset } from '../util/asset';
@@ -16,6 +16,8 @@ export const CURSOR_ASSETS = {
   diff: asset('images/icon_tone_diff.svg'),
   accuracy: asset('images/icon_tone_accuracy.svg'),
 } as const;
+
+const CURSOR_PICTURES = Object.values(CURSOR_ASSETS);
 
 export interface CursorWidgetProps {
   readonly traceWidth: number;
@@ -38,6 +40,7 @@ export function CursorWidget({ traceWidth, traceHeight, silent, offset, picture,
     height: screen.h(CURSOR_DESIGN_HEIGHT),
   }));
 
+  const shown = silent ? CURSOR_ASSETS.silence : picture;
   const left = traceWidth / 2 - imageWidth / 2 + (silent ? 0 : offset);
   const top = traceHeight / 2 - imageHeight / 2;
   return (
@@ -46,14 +49,20 @@ export function CursorWidget({ traceWidth, traceHeight, silent, offset, picture,
       data-testid="cursor"
       style={{ width: imageWidth, height: imageHeight, transform: `translate(${left}px, ${top}px)` }}
     >
-      <img
-        className="cursor-widget__picture"
-        src={silent ? CURSOR_ASSETS.silence : picture}
-        alt=""
-        width={imageWidth}
-        height={imageHeight}
-        draggable={false}
-      />
+      {/* All three pictures stay in place, one shown: a new source for one picture would load and
+          decode its SVG again at every change of verdict, a few milliseconds of the frame each time. */}
+      {CURSOR_PICTURES.map((source) => (
+        <img
+          key={source}
+          className="cursor-widget__picture"
+          src={source}
+          data-shown={String(source === shown)}
+          alt=""
+          width={imageWidth}
+          height={imageHeight}
+          draggable={false}
+        />
+      ))}
       <span className="cursor-widget__text" style={{ top: screen.h(10), fontSize: screen.sp(10) }}>
         {silent ? '' : text}
       </span>

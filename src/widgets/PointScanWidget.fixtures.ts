@@ -11,7 +11,7 @@ export const TOP = HEIGHT / 2 - 42 / 2;
 export function cursorParts() {
   const cursor = screen.getByTestId('cursor');
   return {
-    picture: cursor.querySelector('img')?.getAttribute('src'),
+    picture: cursor.querySelector('img[data-shown="true"]')?.getAttribute('src'),
     text: cursor.textContent,
     transform: cursor.style.transform,
   };

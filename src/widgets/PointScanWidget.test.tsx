@@ -222,72 +222,39 @@ describe('PointScanWidget', () => {
     expect(said()).toBe(`${S.current.text_low_e}, ${S.current.text_in_tune}`);
   });
 
-  it('drops a dot under the cursor per reading, moves the trail as one layer per frame, and empties it for a reading without a pitch', () => {
+  it('paints a dot under the cursor per reading, moves the trail as one layer per frame, and empties it for a reading without a pitch', () => {
+    const arcs: number[][] = [];
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (
+      this: HTMLCanvasElement,
+    ) {
+      const top = () => Number.parseFloat(this.style.top);
+      return {
+        ...silentCanvas(),
+        setTransform() {},
+        arc: (x: number, y: number) => arcs.push([x, y + top()]),
+      } as unknown as CanvasRenderingContext2D;
+    });
     const { state, show } = renderTrace();
     const layer = document.querySelector('.point-scan__trail') as HTMLElement;
-    const dots = () => [...layer.querySelectorAll<HTMLElement>('.point-scan__dot')];
     const area = { width: WIDTH, height: HEIGHT };
     const canvas = silentCanvas();
     show(110);
     act(() => state.tick(canvas, area));
     show(112);
-    // The first dot was placed before the layer moved; the second one a step higher in the layer, so
+    // The first dot was painted before the layer moved; the second one a step higher in the layer, so
     // that both stand under the cursor when they came.
-    const bottom = HEIGHT / 2 + 42 / 2 - 1.2;
-    expect(dots().map((dot) => dot.style.transform)).toEqual([
-      `translate(${WIDTH / 2 - 1.2}px, ${bottom}px)`,
-      `translate(${WIDTH / 2 + state.offset - 1.2}px, ${bottom - 0.65}px)`,
+    const bottom = HEIGHT / 2 + 42 / 2;
+    expect(arcs).toEqual([
+      [WIDTH / 2, bottom],
+      [WIDTH / 2 + state.offset, bottom - 0.65],
     ]);
-    expect(dots().map((dot) => dot.style.backgroundColor)).toEqual(['rgb(0, 255, 0)', expect.any(String)]);
     act(() => state.tick(canvas, area));
     expect(layer.style.transform).toBe('translate3d(0, 1.3px, 0)');
     show(0);
-    expect(dots()).toEqual([]);
+    expect(
+      [...layer.querySelectorAll('canvas')].filter((tile) => tile.style.visibility !== 'hidden'),
+    ).toEqual([]);
     expect(layer.style.transform).toBe('translate3d(0, 0px, 0)');
-  });
-
-  it('gives the dots that left the area to the readings that follow, each stacked over the older ones, and hides one left over', () => {
-    const { state, show } = renderTrace();
-    const layer = document.querySelector('.point-scan__trail') as HTMLElement;
-    const dots = () => [...layer.querySelectorAll<HTMLElement>('.point-scan__dot')];
-    const visible = () => dots().filter((dot) => dot.style.visibility !== 'hidden');
-    const area = { width: WIDTH, height: HEIGHT };
-    const canvas = silentCanvas();
-    const frames = (count: number) =>
-      act(() => {
-        for (let i = 0; i < count; i++) state.tick(canvas, area);
-      });
-    const place = (dot: HTMLElement | undefined) => ({
-      transform: dot?.style.transform,
-      z: Number(dot?.style.zIndex),
-    });
-    // A dot starts under the cursor, 119 px above the bottom edge: 184 frames take it out of the area.
-    show(110);
-    const [first] = dots();
-    frames(100);
-    show(112);
-    const second = dots()[1];
-    frames(90);
-    show(108);
-    expect(dots()).toEqual([first, second]);
-    const latest = state.points.at(-1);
-    if (!latest) throw new Error('the reading left no dot');
-    expect(latest.x).toBe(WIDTH / 2 + state.offset);
-    expect(place(first)).toEqual({
-      transform: `translate(${latest.x - 1.2}px, ${state.painter.layerY(latest) - 1.2}px)`,
-      z: place(second).z + 1,
-    });
-    // Both leave; one reading brings one dot, and the other waits hidden for the next.
-    frames(200);
-    show(109);
-    expect(dots()).toHaveLength(2);
-    expect(visible()).toHaveLength(1);
-    show(111);
-    expect(visible()).toEqual(dots());
-    const [older = Number.NaN, newer = Number.NaN] = [...state.points].map((point) => point.x);
-    expect(new Set(visible().map((dot) => dot.style.transform.split('px')[0]))).toEqual(
-      new Set([`translate(${older - 1.2}`, `translate(${newer - 1.2}`]),
-    );
   });
 
   it('writes each reading into the elements it rendered, without rendering again', () => {

@@ -11,7 +11,7 @@ import type { AnimationController } from './AnimationController';
 import { CURSOR_ASSETS, CursorWidget } from './CursorWidget';
 import type { PointScanWidgetState } from './PointScanWidgetState';
 import { useScreenUtil } from './screen/ScreenUtilContext';
-import { type PointBean, TRAIL_DOT_RADIUS } from './tracePainting';
+import { TrailTiles } from './TrailTiles';
 import './PointScanWidget.css';
 
 export interface PointScanWidgetProps {
@@ -128,7 +128,7 @@ function partsOf(root: HTMLElement) {
   const hints = root.querySelectorAll<HTMLElement>('.tone-info__hint');
   return {
     cursor: pick<HTMLElement>('.cursor-widget'),
-    picture: pick<HTMLImageElement>('.cursor-widget__picture'),
+    pictures: [...root.querySelectorAll<HTMLImageElement>('.cursor-widget__picture')],
     cursorText: pick<HTMLElement>('.cursor-widget__text'),
     high: hints[0] ?? null,
     low: hints[1] ?? null,
@@ -166,7 +166,10 @@ function useDirectWrites(
     const write = () => {
       const next = shownBy(state, traceWidth, traceHeight);
       if (parts.cursor && last?.cursor !== next.cursor) parts.cursor.style.transform = next.cursor;
-      if (parts.picture && last?.picture !== next.picture) parts.picture.setAttribute('src', next.picture);
+      if (last?.picture !== next.picture) {
+        for (const picture of parts.pictures)
+          picture.dataset.shown = String(picture.getAttribute('src') === next.picture);
+      }
       setText(parts.cursorText, next.cursorText);
       setText(parts.high, next.high);
       setText(parts.low, next.low);
@@ -189,105 +192,27 @@ function useDirectWrites(
   });
 }
 
-/**
- * The trail as elements: each dot is placed once, in a layer that every frame shifts down as a whole by
- * the trail's drift (a transform, which the compositor applies without painting). A reading adds its
- * dot and drops those that left the area; between readings a frame only moves the layer. The dot that
- * left is given to the one that came (a new place and colour), as taking an element out of the layer and
- * putting one in lays the whole layer out again; one left over is hidden until a later reading needs it.
- * Each dot is stacked by its age, so a newer dot still covers the older one it overlaps.
- */
-class TrailView {
-  private readonly shown = new Map<PointBean, HTMLElement>();
-  /** Hidden dots, in the layer still, for the readings to come. */
-  private readonly spare: HTMLElement[] = [];
-  private drift = Number.NaN;
-  private placed = 0;
-
-  constructor(
-    private readonly layer: HTMLElement,
-    private readonly state: PointScanWidgetState,
-  ) {}
-
-  /** After a reading: the dots that came, and those that went, match the trail. */
-  sync(): void {
-    const { points, painter } = this.state;
-    if (points.length === 0) {
-      // Silence: the trail starts again from nothing.
-      this.clear();
-      this.move();
-      return;
-    }
-    const freed: HTMLElement[] = [];
-    if (this.shown.size > 0) {
-      const live = new Set(points);
-      for (const [point, dot] of this.shown) {
-        if (live.has(point)) continue;
-        freed.push(dot);
-        this.shown.delete(point);
-      }
-    }
-    for (const point of points) {
-      if (point.y < 0 || this.shown.has(point)) continue;
-      const dot = freed.pop() ?? this.takeSpare() ?? this.createDot();
-      const left = point.x - TRAIL_DOT_RADIUS;
-      const top = painter.layerY(point) - TRAIL_DOT_RADIUS;
-      dot.style.transform = `translate(${left}px, ${top}px)`;
-      dot.style.backgroundColor = painter.css(point.color);
-      dot.style.zIndex = String(++this.placed);
-      this.shown.set(point, dot);
-    }
-    for (const dot of freed) {
-      dot.style.visibility = 'hidden';
-      this.spare.push(dot);
-    }
-    this.move();
-  }
-
-  private takeSpare(): HTMLElement | undefined {
-    const dot = this.spare.pop();
-    if (dot) dot.style.visibility = '';
-    return dot;
-  }
-
-  private createDot(): HTMLElement {
-    const dot = document.createElement('span');
-    dot.className = 'point-scan__dot';
-    this.layer.append(dot);
-    return dot;
-  }
-
-  /** A frame: the layer follows the trail's drift. */
-  move(): void {
-    const drift = this.state.painter.drift;
-    if (drift === this.drift) return;
-    this.drift = drift;
-    this.layer.style.transform = `translate3d(0, ${drift}px, 0)`;
-  }
-
-  clear(): void {
-    for (const dot of this.shown.values()) dot.remove();
-    for (const dot of this.spare) dot.remove();
-    this.shown.clear();
-    this.spare.length = 0;
-  }
-}
-
-/** Writes the trail into its layer: dots at each reading, the layer's place at each frame. */
-function useTrail(layer: RefObject<HTMLDivElement | null>, state: PointScanWidgetState): void {
+/** Writes the trail into its layer: a dot at each reading, the layer's place at each frame. */
+function useTrail(
+  layer: RefObject<HTMLDivElement | null>,
+  state: PointScanWidgetState,
+  width: number,
+  height: number,
+  pixelRatio: number,
+): void {
   useLayoutEffect(() => {
     const element = layer.current;
     if (!element) return;
-    const view = new TrailView(element, state);
+    const view = new TrailTiles(element, state, width, height, pixelRatio);
     view.sync();
     const unsubscribe = state.subscribe(() => view.sync());
     const stopMoving = state.onTrailMoved(() => view.move());
     return () => {
       stopMoving();
       unsubscribe();
-      view.clear();
+      view.dispose();
     };
-  }, [layer, state]);
+  }, [layer, state, width, height, pixelRatio]);
 }
 
 /** Renders when its size or language changes; every reading and silence check is written directly. */
@@ -297,7 +222,7 @@ export function PointScanWidget({ state, traceWidth, traceHeight }: PointScanWid
   const barRef = useRef<HTMLDivElement>(null);
   const trailRef = useRef<HTMLDivElement>(null);
   useDirectWrites(rootRef, state, traceWidth, traceHeight);
-  useTrail(trailRef, state);
+  useTrail(trailRef, state, traceWidth, traceHeight, screen.metrics.pixelRatio);
 
   useLayoutEffect(() => {
     const bar = barRef.current;

@@ -42,7 +42,10 @@ test('an A in tune, a sharp A, then silence on the guitar', async ({ page }) => 
   await setTone(page, 110.0);
   await expect(guitar.name).toHaveText('A');
   await expect(guitar.name).toHaveCSS('color', GREEN);
-  await expect(guitar.cursor.locator('img')).toHaveAttribute('src', '/assets/images/icon_tone_accuracy.svg');
+  await expect(guitar.cursor.locator('img[data-shown="true"]')).toHaveAttribute(
+    'src',
+    '/assets/images/icon_tone_accuracy.svg',
+  );
   await expect(guitar.highHint).toHaveText('');
   await expect(guitar.lowHint).toHaveText('');
   await expect(guitar.peg('A')).toHaveAttribute('aria-pressed', 'true');
@@ -65,7 +68,10 @@ test('an A in tune, a sharp A, then silence on the guitar', async ({ page }) => 
   await silence(page);
   await expect(guitar.highHint).toHaveText('');
   await expect(guitar.name).toHaveText('');
-  await expect(guitar.cursor.locator('img')).toHaveAttribute('src', '/assets/images/icon_tone_slience.svg');
+  await expect(guitar.cursor.locator('img[data-shown="true"]')).toHaveAttribute(
+    'src',
+    '/assets/images/icon_tone_slience.svg',
+  );
   const centre = await centreX(guitar.panel.locator('.point-scan'));
   await expect.poll(() => centreX(guitar.cursor)).toBeCloseTo(centre, 0);
 });

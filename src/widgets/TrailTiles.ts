@@ -1,0 +1,140 @@
+/**
+ * The trail of the pitch trace as it is shown: its dots painted once each, on canvas tiles stacked in a
+ * layer that every frame shifts down as a whole by the trail's drift (a transform, which the compositor
+ * applies without painting). A reading paints its one new dot on the tile under it; a frame only moves
+ * the layer, and now and then gives a tile that left the area at the bottom to the trail's top end.
+ *
+ * Why tiles of canvas and not an element per dot: each dot element is a box of its own that every
+ * frame's style, layout and paint walk over, a few hundred of them along a full trail; a tile is painted
+ * where a dot lands and nowhere else, and the page's lifecycle sees a handful of tiles.
+ */
+import { type PaintCanvas, prepareCanvas } from './paint';
+import type { PointBean, PointPainter } from './tracePainting';
+import { TRAIL_DOT_RADIUS } from './tracePainting';
+
+/** CSS pixels of trail per tile: small enough to clear fast, large enough that few are needed. */
+export const TRAIL_TILE_HEIGHT = 64;
+
+interface Tile {
+  readonly canvas: HTMLCanvasElement;
+  readonly context: PaintCanvas | null;
+  /** Which stretch of the layer it covers: from `index` × the tile height down. */
+  index: number;
+}
+
+/** What the tiles paint from: the trail's dots and the painter that knows their place in the layer. */
+export interface TrailSource {
+  readonly points: readonly PointBean[];
+  readonly painter: PointPainter;
+}
+
+export class TrailTiles {
+  /** The tiles in use, by their index in the layer. */
+  private readonly tiles = new Map<number, Tile>();
+  /** Cleared tiles, in the layer still, for the stretches to come. */
+  private readonly spare: Tile[] = [];
+  /** The newest dot painted: the points after it in the list are the ones to paint. */
+  private newest: PointBean | undefined;
+  private drift = Number.NaN;
+
+  constructor(
+    private readonly layer: HTMLElement,
+    private readonly source: TrailSource,
+    private readonly width: number,
+    private readonly height: number,
+    private readonly pixelRatio: number,
+  ) {}
+
+  /** After a reading: its dot is painted; after one without a pitch, the trail starts again empty. */
+  sync(): void {
+    const { points } = this.source;
+    if (points.length === 0) {
+      this.clear();
+      this.move();
+      return;
+    }
+    let first = points.length;
+    if (this.newest !== undefined) while (first > 0 && points[first - 1] !== this.newest) first--;
+    else first = 0;
+    if (this.newest !== undefined && first === 0) {
+      // Not the list these dots came from: paint it again from the start.
+      this.clear();
+    }
+    for (let i = first; i < points.length; i++) {
+      const point = points[i];
+      if (point && point.y >= 0) this.paint(point);
+    }
+    this.newest = points[points.length - 1];
+    this.move();
+  }
+
+  /** A frame: the layer follows the trail's drift, and the tiles that left the area are freed. */
+  move(): void {
+    const drift = this.source.painter.drift;
+    if (drift === this.drift) return;
+    this.drift = drift;
+    this.layer.style.transform = `translate3d(0, ${drift}px, 0)`;
+    for (const [index, tile] of this.tiles) {
+      if (index * TRAIL_TILE_HEIGHT + drift < this.height) continue;
+      this.tiles.delete(index);
+      this.release(tile);
+    }
+  }
+
+  /** Takes every tile out of the layer. */
+  clear(): void {
+    for (const tile of this.tiles.values()) this.release(tile);
+    this.tiles.clear();
+    this.newest = undefined;
+  }
+
+  /** Removes the tiles from the page; the view is done. */
+  dispose(): void {
+    this.clear();
+    for (const tile of this.spare) tile.canvas.remove();
+    this.spare.length = 0;
+  }
+
+  /** Paints one dot on every tile it reaches into, so that a dot on a tile's edge is whole. */
+  private paint(point: PointBean): void {
+    const y = this.source.painter.layerY(point);
+    const css = this.source.painter.css(point.color);
+    const from = Math.floor((y - TRAIL_DOT_RADIUS) / TRAIL_TILE_HEIGHT);
+    const to = Math.floor((y + TRAIL_DOT_RADIUS) / TRAIL_TILE_HEIGHT);
+    for (let index = from; index <= to; index++) {
+      const context = this.tileAt(index).context;
+      if (!context) continue;
+      context.fillStyle = css;
+      context.beginPath();
+      context.arc(point.x, y - index * TRAIL_TILE_HEIGHT, TRAIL_DOT_RADIUS, 0, 2 * Math.PI);
+      context.fill();
+    }
+  }
+
+  private tileAt(index: number): Tile {
+    const used = this.tiles.get(index);
+    if (used) return used;
+    const tile = this.spare.pop() ?? this.createTile();
+    tile.index = index;
+    tile.canvas.style.top = `${index * TRAIL_TILE_HEIGHT}px`;
+    tile.canvas.style.visibility = '';
+    this.tiles.set(index, tile);
+    return tile;
+  }
+
+  private createTile(): Tile {
+    const canvas = document.createElement('canvas');
+    canvas.className = 'point-scan__tile';
+    canvas.style.width = `${this.width}px`;
+    canvas.style.height = `${TRAIL_TILE_HEIGHT}px`;
+    const context = prepareCanvas(canvas, { width: this.width, height: TRAIL_TILE_HEIGHT }, this.pixelRatio);
+    this.layer.append(canvas);
+    return { canvas, context, index: 0 };
+  }
+
+  private release(tile: Tile): void {
+    tile.context?.clearRect(0, 0, this.width, TRAIL_TILE_HEIGHT);
+    tile.canvas.style.visibility = 'hidden';
+    this.spare.push(tile);
+  }
+}
