@@ -1,7 +1,7 @@
 // The moving grid behind the pitch trace, and the canvas above it for what is painted frame by frame.
 import { type Ref, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import { asset } from '../util/asset';
-import { createLinePaint, GridDrift, gridLinesBackground, lineSpacing } from './gridPainting';
+import { createLinePaint, DRIFT_PER_MS, GridDrift, gridLinesBackground, lineSpacing } from './gridPainting';
 import { DirtyRegionCanvas, type PaintCanvas, prepareCanvas, type Size } from './paint';
 import { useScreenUtil } from './screen/ScreenUtilContext';
 import './GridLineBgWidget.css';
@@ -22,8 +22,9 @@ export interface GridLineBgWidgetProps {
 
 /**
  * The moving background of the pitch trace: a picture under twenty faint lines that drift down and wrap.
- * The lines are a background one spacing taller than the grid, above its top edge, which each frame
- * shifts down with a transform: the compositor moves it and nothing is painted. The canvas above them
+ * The lines are a background one spacing taller than the grid, above its top edge, which the compositor
+ * shifts down by an endless animation (or each frame by a transform, where there is none): nothing is
+ * painted and, while the compositor moves them, the page does nothing for them at all. The canvas above them
  * holds what is painted frame by frame (the strobe of the high-precision mode); it is taken out of the
  * page while a frame leaves it empty, as a canvas on the page costs a copy at every frame that moves
  * anything, painted or not.
@@ -41,6 +42,23 @@ export function GridLineBgWidget({ ref, traceWidth, traceHeight }: GridLineBgWid
   const shownRef = useRef(false);
   const sizeRef = useRef<Size>({ width: traceWidth, height: traceHeight });
   const pixelRatio = screen.metrics.pixelRatio;
+  const animatedRef = useRef(false);
+
+  // The compositor moves the lines, one spacing down and round again, by the clock: a frame then writes
+  // nothing for them. Where there is no such animation, each frame shifts them itself.
+  useLayoutEffect(() => {
+    const lines = linesRef.current;
+    if (!lines || typeof lines.animate !== 'function' || !(drift.spacing > 0)) return;
+    const animation = lines.animate(
+      [{ transform: 'translate3d(0, 0, 0)' }, { transform: `translate3d(0, ${drift.spacing}px, 0)` }],
+      { duration: drift.spacing / DRIFT_PER_MS, iterations: Number.POSITIVE_INFINITY, easing: 'linear' },
+    );
+    animatedRef.current = true;
+    return () => {
+      animatedRef.current = false;
+      animation.cancel();
+    };
+  }, [drift]);
 
   useLayoutEffect(() => {
     const size = { width: traceWidth, height: traceHeight };
@@ -55,9 +73,11 @@ export function GridLineBgWidget({ ref, traceWidth, traceHeight }: GridLineBgWid
     ref,
     () => ({
       update(over) {
-        const offset = drift.step();
-        const lines = linesRef.current;
-        if (lines) lines.style.transform = `translate3d(0, ${offset}px, 0)`;
+        if (!animatedRef.current) {
+          const offset = drift.step();
+          const lines = linesRef.current;
+          if (lines) lines.style.transform = `translate3d(0, ${offset}px, 0)`;
+        }
         const context = contextRef.current;
         const canvas = paintedRef.current;
         if (!context || !canvas) return;

@@ -187,13 +187,14 @@ export class PointScanWidgetState extends Notifier {
    * grid's canvas in the frame the grid moves, so all drift together; without one nothing moves.
    */
   tick(canvas?: PaintCanvas | null, size?: Size, frameTime?: number): void {
-    const elapsed =
-      frameTime === undefined || this.lastFrameTime === null ? 0 : frameTime - this.lastFrameTime;
+    const sinceLast =
+      frameTime === undefined || this.lastFrameTime === null ? undefined : frameTime - this.lastFrameTime;
     this.lastFrameTime = frameTime ?? null;
     if (canvas) {
       const area = size ?? { width: this.traceWidth, height: this.traceHeight };
-      if (this.highPrecision) this.strobe.paintFrame(canvas, area, elapsed);
-      this.painter.advance(area);
+      if (this.highPrecision) this.strobe.paintFrame(canvas, area, sinceLast ?? 0);
+      // By the frames' clock, which is the one the compositor moves the trail's layer by.
+      this.painter.advance(area, sinceLast);
       for (const listener of this.trailListeners) listener();
     }
     this.silenceCheck();

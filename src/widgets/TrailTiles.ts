@@ -1,19 +1,26 @@
 /**
  * The trail of the pitch trace as it is shown: its dots painted once each, on canvas tiles stacked in a
- * layer that every frame shifts down as a whole by the trail's drift (a transform, which the compositor
- * applies without painting). A reading paints its one new dot on the tile under it; a frame only moves
- * the layer, and now and then gives a tile that left the area at the bottom to the trail's top end.
+ * layer that shifts down as a whole by the trail's drift. The compositor moves the layer, by an animation
+ * on the same clock as the frames that advance the drift, so a frame without a reading leaves the page
+ * untouched; where there is no such animation (or the trail outlives it), each frame writes the layer's
+ * transform. A reading paints its one new dot on the tile under it, and now and then a tile that left
+ * the area at the bottom goes to the trail's top end.
  *
  * Why tiles of canvas and not an element per dot: each dot element is a box of its own that every
  * frame's style, layout and paint walk over, a few hundred of them along a full trail; a tile is painted
  * where a dot lands and nowhere else, and the page's lifecycle sees a handful of tiles.
  */
+import { DRIFT_PER_MS } from './gridPainting';
 import { type PaintCanvas, prepareCanvas } from './paint';
 import type { PointBean, PointPainter } from './tracePainting';
 import { TRAIL_DOT_RADIUS } from './tracePainting';
 
 /** CSS pixels of trail per tile: small enough to clear fast, large enough that few are needed. */
 export const TRAIL_TILE_HEIGHT = 64;
+/** How far the layer's animation runs: two hours of drift, where 32-bit positions are still exact. */
+const ANIMATED_DRIFT = 2 * 3600 * 1000 * DRIFT_PER_MS;
+/** Apart by more than this, the animation is set back to the drift the frames counted. */
+const DRIFT_TOLERANCE = 0.25;
 
 interface Tile {
   readonly canvas: HTMLCanvasElement;
@@ -36,6 +43,8 @@ export class TrailTiles {
   /** The newest dot painted: the points after it in the list are the ones to paint. */
   private newest: PointBean | undefined;
   private drift = Number.NaN;
+  /** The compositor's move of the layer while the trail runs; null when the frames write it. */
+  private animation: Animation | null = null;
 
   constructor(
     private readonly layer: HTMLElement,
@@ -73,12 +82,51 @@ export class TrailTiles {
     const drift = this.source.painter.drift;
     if (drift === this.drift) return;
     this.drift = drift;
-    this.layer.style.transform = `translate3d(0, ${drift}px, 0)`;
+    if (!this.animate(drift)) this.layer.style.transform = `translate3d(0, ${drift}px, 0)`;
     for (const [index, tile] of this.tiles) {
       if (index * TRAIL_TILE_HEIGHT + drift < this.height) continue;
       this.tiles.delete(index);
       this.release(tile);
     }
+  }
+
+  /**
+   * Lets the compositor move the layer while the trail drifts, started at the drift counted so far and
+   * checked against it at each frame; false where the frames must write the layer's place themselves.
+   */
+  private animate(drift: number): boolean {
+    if (drift === 0 || drift >= ANIMATED_DRIFT || typeof this.layer.animate !== 'function') {
+      this.stopAnimation();
+      return false;
+    }
+    let animation = this.animation;
+    if (!animation) {
+      animation = this.layer.animate(
+        [{ transform: 'translate3d(0, 0, 0)' }, { transform: `translate3d(0, ${ANIMATED_DRIFT}px, 0)` }],
+        { duration: ANIMATED_DRIFT / DRIFT_PER_MS, easing: 'linear', fill: 'forwards' },
+      );
+      this.animation = animation;
+      this.align(animation, drift);
+      return true;
+    }
+    const shown = Number(animation.currentTime) * DRIFT_PER_MS;
+    if (!(Math.abs(shown - drift) <= DRIFT_TOLERANCE)) this.align(animation, drift);
+    return true;
+  }
+
+  /**
+   * Sets the animation where the drift stands in this frame. By its start time, on the document's clock
+   * (the frames' own): it then plays from this frame on, where a current time would wait for the next.
+   */
+  private align(animation: Animation, drift: number): void {
+    const now = this.layer.ownerDocument.timeline?.currentTime;
+    if (typeof now === 'number') animation.startTime = now - drift / DRIFT_PER_MS;
+    else animation.currentTime = drift / DRIFT_PER_MS;
+  }
+
+  private stopAnimation(): void {
+    this.animation?.cancel();
+    this.animation = null;
   }
 
   /** Takes every tile out of the layer. */
@@ -90,6 +138,7 @@ export class TrailTiles {
 
   /** Removes the tiles from the page; the view is done. */
   dispose(): void {
+    this.stopAnimation();
     this.clear();
     for (const tile of this.spare) tile.canvas.remove();
     this.spare.length = 0;

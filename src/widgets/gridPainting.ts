@@ -3,8 +3,15 @@ import type { Paint, PaintCanvas, Size } from './paint';
 import { argbToCss } from './paint';
 
 export const LINE_COUNT = 20;
-/** The step by which lines (and the trail's dots) move down at every paint. */
+/** The step by which lines (and the trail's dots) move down at every paint of a 60 Hz screen. */
 export const DRIFT_PER_PAINT = 0.65;
+/** One paint of a 60 Hz screen, ms. */
+export const PAINT_MS = 1000 / 60;
+/**
+ * The same drift by time, CSS pixels per ms: the compositor moves the lines and the trail by the clock,
+ * so they keep their pace on a faster screen and through a frame the page drops.
+ */
+export const DRIFT_PER_MS = DRIFT_PER_PAINT / PAINT_MS;
 const LINE_WIDTH = 1.5;
 
 export function createLinePaint(): Paint {

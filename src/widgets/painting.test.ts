@@ -172,6 +172,20 @@ describe('PointPainter', () => {
     expect(painter.drift).toBeCloseTo(0.65, 9);
     expect(painter.css(0xffff0000)).toBe(argbToCss(0xffff0000));
   });
+
+  it.each([
+    // ms since the last paint, px down: a 60 Hz paint, a 120 Hz one, a dropped frame, a clock gone back
+    [1000 / 60, 0.65],
+    [1000 / 120, 0.325],
+    [2000 / 60, 1.3],
+    [-5, 0],
+  ])('moves by the time since the last paint: %d ms, %d px', (elapsed, step) => {
+    const points: PointBean[] = [{ x: 40, y: 161, color: 0xffff0000 }];
+    const painter = new PointPainter(points);
+    painter.advance({ width: 375, height: 280 }, elapsed);
+    expect(points[0]?.y).toBeCloseTo(161 + step, 9);
+    expect(painter.drift).toBeCloseTo(step, 9);
+  });
 });
 
 describe('DirtyRegionCanvas', () => {

@@ -1,6 +1,6 @@
 // The trail of the pitch trace: where a reading puts the cursor and its dot, the dot's colour, and the
 // painter that moves the dots down with the grid.
-import { DRIFT_PER_PAINT } from './gridPainting';
+import { DRIFT_PER_MS, DRIFT_PER_PAINT } from './gridPainting';
 import { argbToCss, type Size } from './paint';
 
 /** One dot of the trail; a negative `y` marks a dot that has left the area and waits for removal. */
@@ -72,8 +72,8 @@ export function removeGonePoints(points: PointBean[]): void {
 }
 
 /**
- * Moves the trail of the shared `points` list: at every paint each live dot goes down one step, in
- * place, with the grid lines. A dot that reaches the bottom edge is marked gone; the next reading with
+ * Moves the trail of the shared `points` list: at every paint each live dot goes down by the time since
+ * the last one, in place, with the grid lines. A dot that reaches the bottom edge is marked gone; the next reading with
  * sound removes it. The view places each dot once, in a layer that `drift` shifts down as a whole, so a
  * frame moves one layer instead of painting every dot again.
  */
@@ -84,18 +84,22 @@ export class PointPainter {
 
   constructor(readonly points: PointBean[]) {}
 
-  /** One paint over an area `size` high: every live dot one step down, those at the bottom edge gone. */
-  advance(size: Size): void {
+  /**
+   * One paint over an area `size` high, `elapsedMs` after the last one (one 60 Hz paint when not told):
+   * every live dot moves down by the drift of that time, those at the bottom edge gone.
+   */
+  advance(size: Size, elapsedMs?: number): void {
+    const step = elapsedMs === undefined ? DRIFT_PER_PAINT : Math.max(0, elapsedMs) * DRIFT_PER_MS;
     for (const point of this.points) {
       if (point.y < 0) continue;
       if (point.y >= size.height) {
         point.y = -1;
         continue;
       }
-      point.y += DRIFT_PER_PAINT;
+      point.y += step;
     }
     // An empty trail has no layer to move: in silence no frame writes anything for it.
-    if (this.points.length > 0) this.drift += DRIFT_PER_PAINT;
+    if (this.points.length > 0) this.drift += step;
   }
 
   /** The trail was emptied: the layer starts again from where it stood first. */

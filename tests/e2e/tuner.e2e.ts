@@ -59,6 +59,18 @@ test('an A in tune, a sharp A, then silence on the guitar', async ({ page }) => 
   await expect(guitar.peg('D')).toHaveAttribute('aria-pressed', 'true');
   await expect(guitar.peg('A').locator('.headstock-peg__name')).toHaveCSS('color', GREEN);
 
+  // While a note sounds the compositor moves the grid's lines and the trail, by animations the page
+  // started, and the trail's dots are on tiles in its layer.
+  const running = (selector: string) =>
+    guitar.panel
+      .locator(selector)
+      .evaluate(
+        (element) => element.getAnimations().filter((animation) => animation.playState === 'running').length,
+      );
+  expect(await running('.grid-line-bg__lines')).toBe(1);
+  expect(await running('.point-scan__trail')).toBe(1);
+  await expect(guitar.panel.locator('.point-scan__tile').first()).toBeVisible();
+
   await setTone(page, 116);
   await expect(guitar.highHint).toHaveText('Too high');
   await expect(guitar.lowHint).toHaveText('');
@@ -74,6 +86,9 @@ test('an A in tune, a sharp A, then silence on the guitar', async ({ page }) => 
   );
   const centre = await centreX(guitar.panel.locator('.point-scan'));
   await expect.poll(() => centreX(guitar.cursor)).toBeCloseTo(centre, 0);
+  // The trail is gone and its layer stands still; the grid's lines go on.
+  expect(await running('.point-scan__trail')).toBe(0);
+  expect(await running('.grid-line-bg__lines')).toBe(1);
 });
 
 test('manual mode measures against the peg picked by hand', async ({ page }) => {

@@ -98,7 +98,7 @@ export function wavMicrophone(
             text: cursor.textContent ?? '',
             picture:
               /icon_tone_(\w+)\.(?:png|svg)/.exec(
-                cursor.querySelector('img')?.getAttribute('src') ?? '',
+                cursor.querySelector('img[data-shown="true"]')?.getAttribute('src') ?? '',
               )?.[1] ?? '',
             lowestPeg: panel.querySelector('[data-string="E"] span')?.textContent ?? '',
             tuned: [...panel.querySelectorAll<HTMLElement>('.headstock-peg--tuned')]
