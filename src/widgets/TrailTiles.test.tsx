@@ -61,12 +61,13 @@ function trail() {
 
 describe('TrailTiles', () => {
   it('paints each dot once, on the tile under it and in its colour, while a frame only moves the layer', () => {
-    const { layer, points, painter, view, tiles, arcs, frames } = trail();
+    const { layer, points, painter, view, shownTiles, arcs, frames } = trail();
     points.push({ x: 190, y: 161, color: 0xff00ff00 });
     view.sync();
-    const [tile] = tiles();
+    const [tile] = shownTiles();
     expect(tile?.style.top).toBe(`${2 * TRAIL_TILE_HEIGHT}px`);
-    expect(painted.get(tile as HTMLCanvasElement)).toEqual([
+    // Each tile was cleared once as it was made, before any reading.
+    expect(painted.get(tile as HTMLCanvasElement)?.filter(([kind]) => kind !== 'clear')).toEqual([
       ['fillStyle', 'rgb(0 255 0)'],
       ['arc', 190, 161 - 2 * TRAIL_TILE_HEIGHT],
     ]);
@@ -83,10 +84,10 @@ describe('TrailTiles', () => {
   });
 
   it('paints a dot across the edge of two tiles on both, so that it shows whole', () => {
-    const { points, view, tiles, arcs } = trail();
+    const { points, view, shownTiles, arcs } = trail();
     points.push({ x: 100, y: 2 * TRAIL_TILE_HEIGHT - 0.5, color: 0xff00ff00 });
     view.sync();
-    const byTop = new Map(tiles().map((tile) => [tile.style.top, tile]));
+    const byTop = new Map(shownTiles().map((tile) => [tile.style.top, tile]));
     expect(arcs(byTop.get(`${TRAIL_TILE_HEIGHT}px`))).toEqual([['arc', 100, TRAIL_TILE_HEIGHT - 0.5]]);
     expect(arcs(byTop.get(`${2 * TRAIL_TILE_HEIGHT}px`))).toEqual([['arc', 100, -0.5]]);
   });
@@ -96,7 +97,8 @@ describe('TrailTiles', () => {
     // A dot on the lowest tile, 256–320 px: it leaves the area 24 px on, at the 37th frame.
     points.push({ x: 100, y: 270, color: 0xff00ff00 });
     view.sync();
-    const [low] = tiles();
+    const [low] = shownTiles();
+    const made = tiles().length;
     frames(36);
     expect(shownTiles()).toEqual([low]);
     frames(1);
@@ -105,7 +107,8 @@ describe('TrailTiles', () => {
     // A dot far up the layer now takes the freed tile, and no new one is made.
     points.push({ x: 100, y: 161, color: 0xff00ff00 });
     view.sync();
-    expect(tiles()).toEqual([low]);
+    expect(shownTiles()).toEqual([low]);
+    expect(tiles()).toHaveLength(made);
     const index = Math.floor(painter.layerY(points[1] as PointBean) / TRAIL_TILE_HEIGHT);
     expect(low?.style.top).toBe(`${index * TRAIL_TILE_HEIGHT}px`);
   });

@@ -17,6 +17,11 @@ import { TRAIL_DOT_RADIUS } from './tracePainting';
 
 /** CSS pixels of trail per tile: small enough to clear fast, large enough that few are needed. */
 export const TRAIL_TILE_HEIGHT = 64;
+/**
+ * The tiles' pixels per CSS pixel at most: a dot 2.4 px across is as round at twice the CSS pixels as at
+ * three times, and every tile the compositor takes is then half the bytes on a phone of three.
+ */
+const MAX_TILE_PIXEL_RATIO = 2;
 /** How far the layer's animation runs: two hours of drift, where 32-bit positions are still exact. */
 const ANIMATED_DRIFT = 2 * 3600 * 1000 * DRIFT_PER_MS;
 /** Apart by more than this, the animation is set back to the drift the frames counted. */
@@ -52,7 +57,11 @@ export class TrailTiles {
     private readonly width: number,
     private readonly height: number,
     private readonly pixelRatio: number,
-  ) {}
+  ) {
+    // Enough tiles for a trail from the cursor to the bottom edge, made before any reading needs them.
+    const needed = Math.ceil(height / 2 / TRAIL_TILE_HEIGHT) + 2;
+    for (let i = 0; i < needed; i++) this.spare.push(this.createTile());
+  }
 
   /** After a reading: its dot is painted; after one without a pitch, the trail starts again empty. */
   sync(): void {
@@ -176,7 +185,14 @@ export class TrailTiles {
     canvas.className = 'point-scan__tile';
     canvas.style.width = `${this.width}px`;
     canvas.style.height = `${TRAIL_TILE_HEIGHT}px`;
-    const context = prepareCanvas(canvas, { width: this.width, height: TRAIL_TILE_HEIGHT }, this.pixelRatio);
+    const context = prepareCanvas(
+      canvas,
+      { width: this.width, height: TRAIL_TILE_HEIGHT },
+      Math.min(this.pixelRatio, MAX_TILE_PIXEL_RATIO),
+    );
+    // Its pixels are made now, at the first touch, and not in the frame of the reading that needs them.
+    context?.clearRect(0, 0, this.width, TRAIL_TILE_HEIGHT);
+    canvas.style.visibility = 'hidden';
     this.layer.append(canvas);
     return { canvas, context, index: 0 };
   }
