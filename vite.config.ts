@@ -47,6 +47,18 @@ function contentSecurityPolicyMetaTag(): Plugin {
 }
 
 /**
+ * An SVG's text as the body of a data: URL in a double-quoted HTML attribute. Its attributes take single
+ * quotes (the same XML), and only what the URL or the attribute would misread is escaped: a percent sign,
+ * a hash (it would end the URL), an ampersand and line breaks. Escaping every angle bracket, space and
+ * quote as well would make the page's pictures half as long again.
+ */
+function svgDataText(svg: string): string {
+  if (svg.includes("'"))
+    throw new Error('An inlined SVG must not use single quotes: they stand for its double ones.');
+  return svg.replaceAll('"', "'").replace(/[%#&\r\n\t]/g, (character) => encodeURIComponent(character));
+}
+
+/**
  * Puts the picture of an `<img data-inline>` in index.html into the page itself, as a data: URL, so that
  * the page's first paint draws it without a fetch. Only pictures under public/ are taken.
  */
@@ -64,7 +76,7 @@ function inlinePictures(): Plugin {
           /<img([^>]*?) src="\/([^"]+\.svg)"([^>]*?) data-inline([^>]*)>/g,
           (_tag, before, path, between, after) => {
             const svg = readFileSync(join(publicDir, path), 'utf8').trim();
-            return `<img${before} src="data:image/svg+xml,${encodeURIComponent(svg)}"${between}${after}>`;
+            return `<img${before} src="data:image/svg+xml,${svgDataText(svg)}"${between}${after}>`;
           },
         ),
     },

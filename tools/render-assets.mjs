@@ -12,10 +12,15 @@ const sourceDir = join(root, 'art/images');
 const targetDir = join(root, 'public/assets/images');
 const FONTS = { loadSystemFonts: true, defaultFontFamily: 'DejaVu Sans' };
 
-/** The same drawing in fewer bytes: no comments, no whitespace between tags or runs of it inside them. */
+/**
+ * The same drawing in fewer bytes: no comments, no whitespace between tags or runs of it inside them, and
+ * no number given finer than a thousandth of a unit (outlined text comes with six decimals; what is
+ * dropped moves an edge of a 44-unit icon by well under a hundredth of a device pixel).
+ */
 export function compactSvg(svg) {
   return `${svg
     .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/-?\d*\.\d{4,}/g, (number) => String(Number(Number(number).toFixed(3))))
     .replace(/>\s+</g, '><')
     .replace(/\s+/g, ' ')
     .replace(/ ?(\/?>) ?/g, '$1')

@@ -20,7 +20,13 @@ describe('compactSvg', () => {
       '<svg>\n  <!-- note -->\n  <g>\n    <circle r="1"/>\n  </g>\n</svg>',
       '<svg><g><circle r="1"/></g></svg>\n',
     ],
-  ])('drops comments and whitespace only: %#', (svg, compact) => {
+    [
+      // Outlined text's six decimals go to thousandths; whole numbers, up to three decimals and the
+      // namespace's digits stay as they are.
+      '<svg><path d="M 11.200002 -32.76731 L 9.5 0.125 C 7 .12345 2.7999997 29"/></svg>',
+      '<svg><path d="M 11.2 -32.767 L 9.5 0.125 C 7 0.123 2.8 29"/></svg>\n',
+    ],
+  ])('drops comments and whitespace, and digits finer than a thousandth: %#', (svg, compact) => {
     expect(compactSvg(svg)).toBe(compact);
   });
 });

@@ -22,11 +22,14 @@ const PICTURES = [
   'tabbar_icon_ukulele_n.svg',
 ];
 
-/** The picture a data: URL carries, as text, to compare with the app's own file. */
+/**
+ * The picture a data: URL carries, as text, to compare with the app's own file: the page writes its
+ * attributes in single quotes, which stand for the file's double ones.
+ */
 function dataUrlText(url: string | null): string {
   const prefix = 'data:image/svg+xml,';
   expect(url?.startsWith(prefix), url ?? 'no src').toBe(true);
-  return decodeURIComponent((url ?? '').slice(prefix.length));
+  return decodeURIComponent((url ?? '').slice(prefix.length)).replaceAll("'", '"');
 }
 
 async function assetText(request: APIRequestContext, name: string): Promise<string> {
