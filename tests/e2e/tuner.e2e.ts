@@ -69,7 +69,11 @@ test('an A in tune, a sharp A, then silence on the guitar', async ({ page }) => 
       );
   expect(await running('.grid-line-bg__lines')).toBe(1);
   expect(await running('.point-scan__trail')).toBe(1);
-  await expect(guitar.panel.locator('.point-scan__tile').first()).toBeVisible();
+  const shownTiles = () =>
+    guitar.panel
+      .locator('.point-scan__tile')
+      .evaluateAll((tiles) => tiles.filter((tile) => getComputedStyle(tile).visibility === 'visible').length);
+  expect(await shownTiles()).toBeGreaterThan(0);
 
   await setTone(page, 116);
   await expect(guitar.highHint).toHaveText('Too high');
@@ -88,6 +92,7 @@ test('an A in tune, a sharp A, then silence on the guitar', async ({ page }) => 
   await expect.poll(() => centreX(guitar.cursor)).toBeCloseTo(centre, 0);
   // The trail is gone and its layer stands still; the grid's lines go on.
   expect(await running('.point-scan__trail')).toBe(0);
+  expect(await shownTiles()).toBe(0);
   expect(await running('.grid-line-bg__lines')).toBe(1);
 });
 
