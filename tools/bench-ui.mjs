@@ -6,6 +6,7 @@
 // throttled 4×, as a mid-range phone runs it. BENCH_RATES picks the throttling rates (default "1 4").
 // It also splits the frame's CPU time into Blink's phases (script, style, layout, prepaint, paint,
 // layerize; commit with BENCH_CATEGORIES="cc"), which tells which of them a change made cheaper.
+// BENCH_PRECISE=1 turns the high-precision mode on first (its strobe moves at every frame).
 // Run: npm run bench:ui   (builds into dist-bench first)
 import { spawn } from 'node:child_process';
 import { chromium } from '@playwright/test';
@@ -130,6 +131,7 @@ async function measure(context, rate) {
   await page.goto(`http://localhost:${PORT}/`);
   await page.waitForFunction(() => window.__benchOscillator !== undefined, null, { timeout: 30_000 });
   await page.waitForSelector('.tuning-display__animation');
+  if (process.env.BENCH_PRECISE) await turnOnHighPrecision(page);
   // Let the ear settle and the first readings arrive before measuring.
   await page.waitForTimeout(1500);
 
@@ -156,6 +158,17 @@ async function measure(context, rate) {
 
   report(trace.traceEvents ?? trace, frames, readingsAfter - readingsBefore, rate);
   await page.close();
+}
+
+/** Through the guitar tuner's settings, as a player does it. */
+async function turnOnHighPrecision(page) {
+  const dialog = page.getByRole('button', { name: 'Cancel' });
+  if (await dialog.isVisible()) await dialog.click();
+  await page.getByRole('tabpanel', { name: 'Guitar' }).getByRole('button', { name: 'Setting' }).click();
+  const precision = page.getByRole('switch', { name: 'High precision engine' });
+  if ((await precision.getAttribute('aria-checked')) !== 'true') await precision.click();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('heading', { name: 'Setting' }).waitFor({ state: 'hidden' });
 }
 
 /** Readings the display showed: each one moves the cursor, whose position changes with every new pitch. */
@@ -236,8 +249,9 @@ function report(events, frames, readings, rate) {
   const seconds = frames.length > 1 ? (frames.at(-1) - frames[0]) / 1000 : Number.NaN;
 
   const throttled = rate === 1 ? 'CPU not throttled' : `CPU throttled ${rate}×`;
+  const mode = process.env.BENCH_PRECISE ? ', high precision' : '';
   console.log(
-    `guitar page, ${SECONDS} s, ${throttled}, fake microphone around 110 Hz (${threads.get(mainKey) ?? 'main'})`,
+    `guitar page${mode}, ${SECONDS} s, ${throttled}, fake microphone around 110 Hz (${threads.get(mainKey) ?? 'main'})`,
   );
   if (Number.isFinite(readings))
     console.log(`readings shown:        ${readings} (${(readings / seconds).toFixed(1)}/s)`);

@@ -1,17 +1,34 @@
 // The moving grid behind the pitch trace, and the canvas above it for what is painted frame by frame.
 import { type Ref, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import { asset } from '../util/asset';
-import { createLinePaint, DRIFT_PER_MS, GridDrift, gridLinesBackground, lineSpacing } from './gridPainting';
+import {
+  createLinePaint,
+  DRIFT_PER_MS,
+  GridDrift,
+  gridLinesBackground,
+  lineSpacing,
+  STROBE_PAINT,
+  strobeLinesBackground,
+  strobeSpacing,
+} from './gridPainting';
 import { DirtyRegionCanvas, type PaintCanvas, prepareCanvas, type Size } from './paint';
+import { StrobeView } from './StrobeView';
 import { useScreenUtil } from './screen/ScreenUtilContext';
 import './GridLineBgWidget.css';
+
+/** The high-precision mode's strobe as a frame wants it: shown or not, and its drift, px per second. */
+export interface StrobeState {
+  readonly shown: boolean;
+  readonly speed: number;
+}
 
 export interface GridLineBgWidgetHandle {
   /**
    * Moves the grid one step and hands `over` the canvas above it, wiped of what was painted there last
-   * time, to paint this frame on (the trace moves its trail then). No React render, no line painted.
+   * time, to paint this frame on (the trace moves its trail then), telling it whether the strobe is its
+   * to paint: it is not where the compositor draws it (`strobe` says how). No React render, no line painted.
    */
-  update(over?: (canvas: PaintCanvas, size: Size) => void): void;
+  update(over?: (canvas: PaintCanvas, size: Size, paintStrobe: boolean) => void, strobe?: StrobeState): void;
 }
 
 export interface GridLineBgWidgetProps {
@@ -24,8 +41,9 @@ export interface GridLineBgWidgetProps {
  * The moving background of the pitch trace: a picture under twenty faint lines that drift down and wrap.
  * The lines are a background one spacing taller than the grid, above its top edge, which the compositor
  * shifts down by an endless animation (or each frame by a transform, where there is none): nothing is
- * painted and, while the compositor moves them, the page does nothing for them at all. The canvas above them
- * holds what is painted frame by frame (the strobe of the high-precision mode); it is taken out of the
+ * painted and, while the compositor moves them, the page does nothing for them at all. The strobe of the
+ * high-precision mode is drawn the same way, sideways (StrobeView.ts). The canvas above them holds what
+ * is painted frame by frame (the strobe, where the browser has no animations); it is taken out of the
  * page while a frame leaves it empty, as a canvas on the page costs a copy at every frame that moves
  * anything, painted or not.
  */
@@ -43,6 +61,21 @@ export function GridLineBgWidget({ ref, traceWidth, traceHeight }: GridLineBgWid
   const sizeRef = useRef<Size>({ width: traceWidth, height: traceHeight });
   const pixelRatio = screen.metrics.pixelRatio;
   const animatedRef = useRef(false);
+  const strobeRef = useRef<HTMLDivElement>(null);
+  const strobeViewRef = useRef<StrobeView | null>(null);
+  const spacing = strobeSpacing(traceWidth);
+
+  // The strobe's lines looping sideways by the compositor, at the rate each frame asks for.
+  useLayoutEffect(() => {
+    const element = strobeRef.current;
+    if (!element || !StrobeView.supported(element)) return;
+    const view = new StrobeView(element, spacing);
+    strobeViewRef.current = view;
+    return () => {
+      view.stop();
+      strobeViewRef.current = null;
+    };
+  }, [spacing]);
 
   // The compositor moves the lines, one spacing down and round again, by the clock: a frame then writes
   // nothing for them. Where there is no such animation, each frame shifts them itself.
@@ -72,7 +105,9 @@ export function GridLineBgWidget({ ref, traceWidth, traceHeight }: GridLineBgWid
   useImperativeHandle(
     ref,
     () => ({
-      update(over) {
+      update(over, strobe) {
+        const strobeView = strobeViewRef.current;
+        strobeView?.show(strobe?.shown ?? false, strobe?.speed ?? 0);
         if (!animatedRef.current) {
           const offset = drift.step();
           const lines = linesRef.current;
@@ -82,7 +117,7 @@ export function GridLineBgWidget({ ref, traceWidth, traceHeight }: GridLineBgWid
         const canvas = paintedRef.current;
         if (!context || !canvas) return;
         context.wipe();
-        over?.(context, sizeRef.current);
+        over?.(context, sizeRef.current, strobeView === null);
         const painted = context.dirty !== null;
         if (painted !== shownRef.current) {
           shownRef.current = painted;
@@ -109,6 +144,15 @@ export function GridLineBgWidget({ ref, traceWidth, traceHeight }: GridLineBgWid
           top: -drift.spacing - stroke / 2,
           height: traceHeight + drift.spacing + stroke,
           backgroundImage: gridLinesBackground(drift.spacing, linePaint),
+        }}
+      />
+      <div
+        ref={strobeRef}
+        className="grid-line-bg__strobe"
+        style={{
+          left: -spacing - stroke / 2,
+          width: traceWidth + spacing + stroke,
+          backgroundImage: strobeLinesBackground(spacing, STROBE_PAINT),
         }}
       />
       <canvas ref={paintedRef} className="grid-line-bg__painted" />

@@ -182,17 +182,18 @@ export class PointScanWidgetState extends Notifier {
   }
 
   /**
-   * One frame: paints the strobe (in the high-precision mode) on `canvas` and moves the trail, both one
-   * step, then runs the silence check and lets a waiting announcement speak. The display hands over the
+   * One frame: paints the strobe (in the high-precision mode, where `paintStrobe`) on `canvas` and moves
+   * the trail, both one step, then runs the silence check and lets a waiting announcement speak. The display hands over the
    * grid's canvas in the frame the grid moves, so all drift together; without one nothing moves.
    */
-  tick(canvas?: PaintCanvas | null, size?: Size, frameTime?: number): void {
+  tick(canvas?: PaintCanvas | null, size?: Size, frameTime?: number, paintStrobe = true): void {
     const sinceLast =
       frameTime === undefined || this.lastFrameTime === null ? undefined : frameTime - this.lastFrameTime;
     this.lastFrameTime = frameTime ?? null;
     if (canvas) {
       const area = size ?? { width: this.traceWidth, height: this.traceHeight };
-      if (this.highPrecision) this.strobe.paintFrame(canvas, area, sinceLast ?? 0);
+      // Unless the compositor draws the strobe by itself from its speed.
+      if (this.highPrecision && paintStrobe) this.strobe.paintFrame(canvas, area, sinceLast ?? 0);
       // By the frames' clock, which is the one the compositor moves the trail's layer by.
       this.painter.advance(area, sinceLast);
       for (const listener of this.trailListeners) listener();

@@ -165,7 +165,8 @@ export class TuningValueDisplayWidgetState extends Notifier {
   readonly onFrame = (time?: number): void => {
     this.trailPainted = false;
     this.frameTime = time;
-    this.gridKey.current?.update(this.paintTrail);
+    const trace = this.trace;
+    this.gridKey.current?.update(this.paintTrail, { shown: trace.highPrecision, speed: trace.strobe.speed });
     // Without a canvas to paint on, the trace still runs its silence check.
     if (!this.trailPainted) this.trace.tick(null, undefined, time);
     if (this.allTunedUntil > 0 && Math.trunc(this.clock()) >= this.allTunedUntil) {
@@ -174,9 +175,9 @@ export class TuningValueDisplayWidgetState extends Notifier {
     }
   };
 
-  private readonly paintTrail = (canvas: PaintCanvas, size: Size): void => {
+  private readonly paintTrail = (canvas: PaintCanvas, size: Size, paintStrobe: boolean): void => {
     this.trailPainted = true;
-    this.trace.tick(canvas, size, this.frameTime);
+    this.trace.tick(canvas, size, this.frameTime, paintStrobe);
   };
 
   /**

@@ -68,6 +68,24 @@ export function strobeSpeed(cents: number, inTune: boolean): number {
   return Math.min(STROBE_MAX_CENTS, Math.max(-STROBE_MAX_CENTS, cents)) * STROBE_SPEED_PER_CENT;
 }
 
+/** The strobe's lines: fainter than white, as wide as the grid's. */
+export const STROBE_PAINT: Paint = { color: 0x33d8d8d8, strokeWidth: LINE_WIDTH };
+
+/** The distance between two strobe lines across a grid `width` wide. */
+export function strobeSpacing(width: number): number {
+  return width / STROBE_LINE_COUNT;
+}
+
+/**
+ * The strobe's lines as a CSS background, one every `spacing` from the left edge, each a stroke wide and
+ * centred where the painted line stands (the element starts half a stroke further left).
+ */
+export function strobeLinesBackground(spacing: number, linePaint: Paint): string {
+  const color = argbToCss(linePaint.color);
+  const width = linePaint.strokeWidth;
+  return `repeating-linear-gradient(to right, ${color} 0px, ${color} ${width}px, transparent ${width}px, transparent ${spacing}px)`;
+}
+
 /**
  * The high-precision mode's strobe: vertical lines across the grid that drift sideways at `speed`, as
  * the pattern of a strobe tuner turns with the deviation and stands still on pitch. Only a phase moves.
@@ -77,12 +95,12 @@ export class StrobeLines {
   speed = 0;
   /** Offset of the first line from the left edge, 0 up to one spacing. */
   phase = 0;
-  readonly paint: Paint = { color: 0x33d8d8d8, strokeWidth: LINE_WIDTH };
+  readonly paint: Paint = STROBE_PAINT;
   private readonly css = argbToCss(this.paint.color);
 
   /** Moves the lines by `elapsedMs` at the current speed, then paints them over `size`. */
   paintFrame(canvas: PaintCanvas, size: Size, elapsedMs: number): void {
-    const spacing = size.width / STROBE_LINE_COUNT;
+    const spacing = strobeSpacing(size.width);
     if (!(spacing > 0)) return;
     const step = (this.speed * Math.min(Math.max(elapsedMs, 0), STROBE_MAX_STEP_MS)) / 1000;
     this.phase = (((this.phase + step) % spacing) + spacing) % spacing;

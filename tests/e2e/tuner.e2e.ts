@@ -69,6 +69,8 @@ test('an A in tune, a sharp A, then silence on the guitar', async ({ page }) => 
       );
   expect(await running('.grid-line-bg__lines')).toBe(1);
   expect(await running('.point-scan__trail')).toBe(1);
+  // Outside the high-precision mode there is no strobe.
+  await expect(guitar.panel.locator('.grid-line-bg__strobe')).toBeHidden();
   const shownTiles = () =>
     guitar.panel
       .locator('.point-scan__tile')

@@ -168,6 +168,11 @@ test.describe('the high-precision mode', () => {
       await closeSettings(page);
       const guitar = page.getByRole('tabpanel', { name: 'Guitar' });
       await expect(guitar.getByTestId('cursor')).toHaveText(text, { timeout: 30_000 });
+      // The strobe's lines are shown, and the compositor loops them: no frame paints them.
+      const strobe = guitar.locator('.grid-line-bg__strobe');
+      await expect(strobe).toBeVisible();
+      expect(await strobe.evaluate((element) => element.getAnimations().length)).toBe(1);
+      await expect(guitar.locator('.grid-line-bg__painted')).toBeHidden();
       const shownHz = async () =>
         Number.parseFloat((await guitar.locator('.tone-info__frequency').textContent()) ?? '');
       await expect.poll(shownHz).toBeCloseTo(cents(110, offset), 1.5);
