@@ -92,12 +92,15 @@ export class TrailTiles {
     if (drift === this.drift) return;
     this.drift = drift;
     if (!this.animate(drift)) this.layer.style.transform = `translate3d(0, ${drift}px, 0)`;
-    for (const [index, tile] of this.tiles) {
-      if (index * TRAIL_TILE_HEIGHT + drift < this.height) continue;
-      this.tiles.delete(index);
-      this.release(tile);
-    }
+    // Made once: a frame's walk over the tiles allocates nothing.
+    this.tiles.forEach(this.freeIfGone);
   }
+
+  private readonly freeIfGone = (tile: Tile, index: number): void => {
+    if (index * TRAIL_TILE_HEIGHT + this.drift < this.height) return;
+    this.tiles.delete(index);
+    this.release(tile);
+  };
 
   /**
    * Lets the compositor move the layer while the trail drifts, started at the drift counted so far and

@@ -66,9 +66,13 @@ export function dotColor(weight: number): number {
 
 /** Drops, in place and in one pass, the dots that have left the area. */
 export function removeGonePoints(points: PointBean[]): void {
+  // Indexed, and the list cut only when a dot went: this runs at every reading, and allocates nothing.
   let kept = 0;
-  for (const point of points) if (point.y >= 0) points[kept++] = point;
-  points.length = kept;
+  for (let i = 0; i < points.length; i++) {
+    const point = points[i] as PointBean;
+    if (point.y >= 0) points[kept++] = point;
+  }
+  if (kept !== points.length) points.length = kept;
 }
 
 /**
@@ -90,13 +94,12 @@ export class PointPainter {
    */
   advance(size: Size, elapsedMs?: number): void {
     const step = elapsedMs === undefined ? DRIFT_PER_PAINT : Math.max(0, elapsedMs) * DRIFT_PER_MS;
-    for (const point of this.points) {
-      if (point.y < 0) continue;
-      if (point.y >= size.height) {
-        point.y = -1;
-        continue;
-      }
-      point.y += step;
+    const points = this.points;
+    for (let i = 0; i < points.length; i++) {
+      const point = points[i] as PointBean;
+      const y = point.y;
+      if (y < 0) continue;
+      point.y = y >= size.height ? -1 : y + step;
     }
     // An empty trail has no layer to move: in silence no frame writes anything for it.
     if (this.points.length > 0) this.drift += step;
