@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { basePath } from './tools/base-path.mjs';
+import { compactPagesStep } from './tools/compact-pages.mjs';
 import { criticalCss } from './tools/critical-css.mjs';
 import { pcm8Samples } from './tools/pcm8-samples.mjs';
 import { precompress } from './tools/precompress.mjs';
@@ -222,6 +223,7 @@ export default defineConfig({
       },
     }),
     pcm8Samples(),
+    compactPagesStep(),
     precompress(),
   ],
   build: {
