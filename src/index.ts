@@ -2,9 +2,9 @@
 // app. The app's evaluation, the longest task of the start, so never holds back that first paint, which
 // matters most where every file comes at once from the service worker's cache. The app's module is asked
 // for only then: its style sheet is linked by the page and comes beside this script, but the module's
-// request waits for the frame. That costs one round trip on a first visit over a slow link and two
-// frames from the cache; preloaded, its 115 KB would count, to a page-load audit, as bytes the first
-// paint had waited for.
+// request waits until the browser reports the first paint. That costs one round trip on a first visit over
+// a slow link and a frame or so from the cache; preloaded, its 115 KB would count, to a page-load audit,
+// as bytes the first paint had waited for.
 import { afterFirstPaint } from './util/afterNextFrame';
 
 afterFirstPaint(() => {

@@ -1,5 +1,6 @@
-// When the entry starts the app: after the first frame is shown, at once in a hidden page, and at the
-// latest after a while when frames are held back; always exactly once.
+// When the entry starts the app: once the browser reports the first paint (or, without paint timing, at
+// the frame after the first), at once in a hidden page, and at the latest after a while when frames are
+// held back; always exactly once.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { afterFirstPaint } from './afterNextFrame';
 
@@ -12,10 +13,34 @@ function frame(): void {
   for (const callback of due) callback(performance.now());
 }
 
+/** The paint observers made, and whether the browser has paint timing at all. */
+let observers: { report: (count: number) => void; disconnected: boolean }[] = [];
+let paintTiming = false;
+
+class FakePerformanceObserver {
+  static get supportedEntryTypes(): string[] {
+    return paintTiming ? ['paint', 'resource'] : ['resource'];
+  }
+  private readonly record = { report: (_count: number) => {}, disconnected: false };
+  constructor(callback: (entries: { getEntries(): unknown[] }) => void) {
+    this.record.report = (count) => callback({ getEntries: () => Array.from({ length: count }) });
+    observers.push(this.record);
+  }
+  observe(options: { type: string; buffered: boolean }): void {
+    expect(options).toEqual({ type: 'paint', buffered: true });
+  }
+  disconnect(): void {
+    this.record.disconnected = true;
+  }
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
   frames = [];
+  observers = [];
+  paintTiming = false;
   visibility = 'visible';
+  vi.stubGlobal('PerformanceObserver', FakePerformanceObserver);
   vi.stubGlobal('document', {
     get visibilityState() {
       return visibility;
@@ -30,7 +55,23 @@ afterEach(() => {
 });
 
 describe('afterFirstPaint', () => {
-  it('runs at the start of the frame after the first, once', () => {
+  it('runs once the browser reports the first paint, and only once', () => {
+    paintTiming = true;
+    const started = vi.fn();
+    afterFirstPaint(started);
+    frame();
+    frame();
+    expect(started).not.toHaveBeenCalled();
+    observers[0]?.report(0);
+    expect(started).not.toHaveBeenCalled();
+    observers[0]?.report(1);
+    expect(started).toHaveBeenCalledTimes(1);
+    expect(observers[0]?.disconnected).toBe(true);
+    vi.advanceTimersByTime(1000);
+    expect(started).toHaveBeenCalledTimes(1);
+  });
+
+  it('without paint timing, runs at the start of the frame after the first, once', () => {
     const started = vi.fn();
     afterFirstPaint(started);
     frame();
@@ -49,7 +90,11 @@ describe('afterFirstPaint', () => {
     expect(frames).toEqual([]);
   });
 
-  it('runs after the latest wait when no frame comes, and not again when the frames do', () => {
+  it.each([
+    ['frames', false],
+    ['a paint', true],
+  ])('runs after the latest wait when no %s comes, and not again when it does', (_what, timing) => {
+    paintTiming = timing;
     const started = vi.fn();
     afterFirstPaint(started, 200);
     vi.advanceTimersByTime(199);
@@ -58,6 +103,7 @@ describe('afterFirstPaint', () => {
     expect(started).toHaveBeenCalledTimes(1);
     frame();
     frame();
+    observers[0]?.report(1);
     expect(started).toHaveBeenCalledTimes(1);
   });
 });
