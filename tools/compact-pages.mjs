@@ -3,7 +3,8 @@
 // downloads. A run of whitespace stays one whitespace, so nothing a page shows changes (none of them has
 // preformatted text).
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
+import { outputStep } from './output-step.mjs';
 
 /** The same page without comments and with each line's indentation gone. */
 export function compactHtml(html) {
@@ -26,18 +27,5 @@ export function compactPages(dir) {
 
 /** After the pages are written and before the service worker lists them (and they are compressed). */
 export function compactPagesStep() {
-  let outDir = '';
-  return {
-    name: 'compact-pages',
-    apply: 'build',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
-    writeBundle: {
-      sequential: true,
-      handler() {
-        compactPages(outDir);
-      },
-    },
-  };
+  return outputStep('compact-pages', compactPages);
 }

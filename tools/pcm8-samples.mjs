@@ -4,7 +4,8 @@
 // lies under their decay, which the click's own onset masks. The sources stay 16-bit (tools/synth-clicks.ts
 // writes them); only the built copies change.
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
+import { outputStep } from './output-step.mjs';
 
 /** The format and the samples of a PCM WAV file, or null for one that is not 16-bit PCM. */
 function readPcm16(bytes) {
@@ -82,18 +83,5 @@ export function pcm8Files(dir) {
 
 /** The build step: after the public files are copied and before the service worker lists them. */
 export function pcm8Samples() {
-  let outDir = '';
-  return {
-    name: 'pcm8-samples',
-    apply: 'build',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
-    writeBundle: {
-      sequential: true,
-      handler() {
-        pcm8Files(join(outDir, 'assets', 'audio'));
-      },
-    },
-  };
+  return outputStep('pcm8-samples', (outDir) => pcm8Files(join(outDir, 'assets', 'audio')));
 }

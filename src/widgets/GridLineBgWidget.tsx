@@ -16,19 +16,18 @@ import { StrobeView } from './StrobeView';
 import { useScreenUtil } from './screen/ScreenUtilContext';
 import './GridLineBgWidget.css';
 
-/** The high-precision mode's strobe as a frame wants it: shown or not, and its drift, px per second. */
-export interface StrobeState {
-  readonly shown: boolean;
-  readonly speed: number;
-}
-
 export interface GridLineBgWidgetHandle {
   /**
    * Moves the grid one step and hands `over` the canvas above it, wiped of what was painted there last
    * time, to paint this frame on (the trace moves its trail then), telling it whether the strobe is its
-   * to paint: it is not where the compositor draws it (`strobe` says how). No React render, no line painted.
+   * to paint: it is not where the compositor draws it, shown or not (`strobeShown`) and drifting at
+   * `strobeSpeed` px per second. No React render, no line painted.
    */
-  update(over?: (canvas: PaintCanvas, size: Size, paintStrobe: boolean) => void, strobe?: StrobeState): void;
+  update(
+    over?: (canvas: PaintCanvas, size: Size, paintStrobe: boolean) => void,
+    strobeShown?: boolean,
+    strobeSpeed?: number,
+  ): void;
 }
 
 export interface GridLineBgWidgetProps {
@@ -105,9 +104,9 @@ export function GridLineBgWidget({ ref, traceWidth, traceHeight }: GridLineBgWid
   useImperativeHandle(
     ref,
     () => ({
-      update(over, strobe) {
+      update(over, strobeShown = false, strobeSpeed = 0) {
         const strobeView = strobeViewRef.current;
-        strobeView?.show(strobe?.shown ?? false, strobe?.speed ?? 0);
+        strobeView?.show(strobeShown, strobeSpeed);
         if (!animatedRef.current) {
           const offset = drift.step();
           const lines = linesRef.current;

@@ -183,8 +183,9 @@ export class PointScanWidgetState extends Notifier {
 
   /**
    * One frame: paints the strobe (in the high-precision mode, where `paintStrobe`) on `canvas` and moves
-   * the trail, both one step, then runs the silence check and lets a waiting announcement speak. The display hands over the
-   * grid's canvas in the frame the grid moves, so all drift together; without one nothing moves.
+   * the trail, both one step, then runs the silence check and lets a waiting announcement speak. The
+   * display hands over the grid's canvas in the frame the grid moves, so all drift together; without one
+   * nothing moves.
    */
   tick(canvas?: PaintCanvas | null, size?: Size, frameTime?: number, paintStrobe = true): void {
     const sinceLast =

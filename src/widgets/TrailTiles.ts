@@ -27,11 +27,10 @@ const ANIMATED_DRIFT = 2 * 3600 * 1000 * DRIFT_PER_MS;
 /** Apart by more than this, the animation is set back to the drift the frames counted. */
 const DRIFT_TOLERANCE = 0.25;
 
+/** A tile, kept in the map under the stretch of the layer it covers: from its key × the height down. */
 interface Tile {
   readonly canvas: HTMLCanvasElement;
   readonly context: PaintCanvas | null;
-  /** Which stretch of the layer it covers: from `index` × the tile height down. */
-  index: number;
 }
 
 /** What the tiles paint from: the trail's dots and the painter that knows their place in the layer. */
@@ -71,12 +70,12 @@ export class TrailTiles {
       this.move();
       return;
     }
-    let first = points.length;
-    if (this.newest !== undefined) while (first > 0 && points[first - 1] !== this.newest) first--;
-    else first = 0;
-    if (this.newest !== undefined && first === 0) {
+    // The dots to paint come after the newest one painted, at the end of the list.
+    let first = 0;
+    if (this.newest !== undefined) {
+      first = points.lastIndexOf(this.newest) + 1;
       // Not the list these dots came from: paint it again from the start.
-      this.clear();
+      if (first === 0) this.clear();
     }
     for (let i = first; i < points.length; i++) {
       const point = points[i];
@@ -176,7 +175,6 @@ export class TrailTiles {
     const used = this.tiles.get(index);
     if (used) return used;
     const tile = this.spare.pop() ?? this.createTile();
-    tile.index = index;
     tile.canvas.style.top = `${index * TRAIL_TILE_HEIGHT}px`;
     tile.canvas.style.visibility = '';
     this.tiles.set(index, tile);
@@ -197,7 +195,7 @@ export class TrailTiles {
     context?.clearRect(0, 0, this.width, TRAIL_TILE_HEIGHT);
     canvas.style.visibility = 'hidden';
     this.layer.append(canvas);
-    return { canvas, context, index: 0 };
+    return { canvas, context };
   }
 
   private release(tile: Tile): void {

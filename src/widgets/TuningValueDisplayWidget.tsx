@@ -165,8 +165,7 @@ export class TuningValueDisplayWidgetState extends Notifier {
   readonly onFrame = (time?: number): void => {
     this.trailPainted = false;
     this.frameTime = time;
-    const trace = this.trace;
-    this.gridKey.current?.update(this.paintTrail, { shown: trace.highPrecision, speed: trace.strobe.speed });
+    this.gridKey.current?.update(this.paintTrail, this.trace.highPrecision, this.trace.strobe.speed);
     // Without a canvas to paint on, the trace still runs its silence check.
     if (!this.trailPainted) this.trace.tick(null, undefined, time);
     if (this.allTunedUntil > 0 && Math.trunc(this.clock()) >= this.allTunedUntil) {
