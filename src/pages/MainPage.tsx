@@ -11,7 +11,7 @@ import { correctFrequency } from '../core/frequency/correctFrequency';
 import { MicrophoneAccess } from '../core/permission/MicrophoneAccess';
 import type { PermissionStatus } from '../core/permission/PermissionService';
 import { isAndroid } from '../core/platform';
-import { lookupMessage, S } from '../generated/l10n';
+import { lookupMessage, type MessageKey, S } from '../generated/l10n';
 import { afterNextFrame } from '../util/afterNextFrame';
 import { asset } from '../util/asset';
 import { ShowDialog } from '../util/dialog_util';
@@ -31,14 +31,45 @@ import { MetronomePage } from './metronome/MetronomePage';
 import { MetronomeSettingPage } from './metronome/MetronomeSettingPage';
 import { UkulelePage } from './ukulele/UkulelePage';
 
-const TAB_ICONS: readonly (readonly [normal: string, selected: string])[] = [
-  [asset('images/tabbar_icon_setronome_n.svg'), asset('images/tabbar_icon_setronome_s.svg')],
-  [asset('images/tabbar_icon_guitar_n.svg'), asset('images/tabbar_icon_guitar_s.svg')],
-  [asset('images/tabbar_icon_ukulele_n.svg'), asset('images/tabbar_icon_ukulele_s.svg')],
+/** One row per tab, in the order of the tab bar: what it is called, its icons, and the page it shows. */
+interface TabSpec {
+  readonly key: string;
+  readonly title: MessageKey;
+  /** The icon's picture unselected and selected. */
+  readonly icons: readonly [normal: string, selected: string];
+  /** A tuner page: it hears the microphone and shows the microphone prompt. */
+  readonly listens: boolean;
+  readonly page: (goSetting: (screen: ReactNode) => void) => ReactNode;
+}
+
+const tabIcons = (name: string): readonly [string, string] => [
+  asset(`images/tabbar_icon_${name}_n.svg`),
+  asset(`images/tabbar_icon_${name}_s.svg`),
 ];
 
-/** The tabs whose pages listen to the microphone. */
-const TUNER_TABS: ReadonlySet<number> = new Set([1, 2]);
+const TABS: readonly TabSpec[] = [
+  {
+    key: 'metronome',
+    title: 'tab_metronome',
+    icons: tabIcons('setronome'),
+    listens: false,
+    page: (goSetting) => <MetronomePage onSettings={() => goSetting(<MetronomeSettingPage />)} />,
+  },
+  {
+    key: 'guitar',
+    title: 'tab_guitar',
+    icons: tabIcons('guitar'),
+    listens: true,
+    page: (goSetting) => <GuitarPage onSettings={() => goSetting(<TunerSettingPage />)} />,
+  },
+  {
+    key: 'ukulele',
+    title: 'tab_ukulele',
+    icons: tabIcons('ukulele'),
+    listens: true,
+    page: (goSetting) => <UkulelePage onSettings={() => goSetting(<TunerSettingPage />)} />,
+  },
+];
 
 /**
  * The main screen's state: the tab shown, the page view, one frequency model per tab page and the app's
@@ -54,7 +85,7 @@ export class MainPageState extends Notifier {
    * Each page hears its own model, and only the model of the page in view hears the readings: a hidden
    * tuner must not count strings tuned on the other instrument (a guitar's high E is the ukulele's E).
    */
-  readonly models: readonly InheritedTestModel[] = TAB_ICONS.map(() => new InheritedTestModel());
+  readonly models: readonly InheritedTestModel[] = TABS.map(() => new InheritedTestModel());
   tabIcons: readonly (readonly [string, string])[] = [];
   pages: readonly ReactNode[] = [];
   /** Whether the tuners hear the microphone, and what their prompt offers when they do not. */
@@ -71,11 +102,7 @@ export class MainPageState extends Notifier {
   ) {
     super();
     this.audioChannel = audioChannel;
-    this.tabTitles = [
-      lookupMessage('tab_metronome'),
-      lookupMessage('tab_guitar'),
-      lookupMessage('tab_ukulele'),
-    ];
+    this.tabTitles = TABS.map((tab) => lookupMessage(tab.title));
   }
 
   /** The model of the page in view. */
@@ -117,12 +144,8 @@ export class MainPageState extends Notifier {
   }
 
   initData(): void {
-    this.tabIcons = TAB_ICONS;
-    this.pages = [
-      <MetronomePage key="metronome" onSettings={() => this.goSetting(<MetronomeSettingPage />)} />,
-      <GuitarPage key="guitar" onSettings={() => this.goSetting(<TunerSettingPage />)} />,
-      <UkulelePage key="ukulele" onSettings={() => this.goSetting(<TunerSettingPage />)} />,
-    ];
+    this.tabIcons = TABS.map((tab) => tab.icons);
+    this.pages = TABS.map((tab) => tab.page((screen) => this.goSetting(screen)));
   }
 
   getTabIcon(index: number): string {
@@ -244,7 +267,7 @@ export function MainPageWidget() {
       <div className="main-page__pages">
         {state.pages.map((page, index) =>
           state.builtPages.has(index) ? (
-            <TabVisibilityContext.Provider key={TAB_ICONS[index]?.[0]} value={state.page === index}>
+            <TabVisibilityContext.Provider key={TABS[index]?.key} value={state.page === index}>
               <InheritedContext model={state.modelOf(index)}>
                 <div
                   className="main-page__page"
@@ -254,7 +277,7 @@ export function MainPageWidget() {
                   hidden={state.page !== index}
                 >
                   {page}
-                  {TUNER_TABS.has(index) && (
+                  {TABS[index]?.listens && (
                     <MicrophonePrompt access={state.microphone} onTap={state.askAgain} />
                   )}
                 </div>
