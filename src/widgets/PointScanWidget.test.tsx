@@ -2,8 +2,9 @@
 import { act, render, screen } from '@testing-library/react';
 import { Profiler } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { instrumentOf } from '../../tests/support/instruments';
 import { ScreenUtil } from '../core/scaling/ScreenUtil';
-import { stringTarget } from '../core/tuner/notes';
+import { GUITAR, stringTarget } from '../core/tuner/instruments';
 import { TuningAnalysis, type TuningPageValues } from '../core/tuner/TuningAnalysis';
 import { S } from '../generated/l10n';
 import { StateSubject } from '../util/StateSubject';
@@ -62,7 +63,7 @@ describe('PointScanWidget', () => {
   /** The trace fed by a real analysis of readings, as the display feeds it. */
   function renderTrace(isGuitar = true) {
     const state = new PointScanWidgetState(WIDTH, HEIGHT, ScreenUtil.instance, clock);
-    const analysis = new TuningAnalysis({ isGuitar }, clock);
+    const analysis = new TuningAnalysis({ instrument: instrumentOf(isGuitar) }, clock);
     analysis.automatic = false;
     const release = state.init();
     render(<PointScanWidget state={state} traceWidth={WIDTH} traceHeight={HEIGHT} />);
@@ -85,7 +86,7 @@ describe('PointScanWidget', () => {
   }
 
   const A = 110;
-  const LOW_E = stringTarget('E', 440, true);
+  const LOW_E = stringTarget(GUITAR, 'E', 440);
   const UKULELE_A = 440;
 
   it.each([
@@ -259,7 +260,7 @@ describe('PointScanWidget', () => {
 
   it('writes each reading into the elements it rendered, without rendering again', () => {
     const state = new PointScanWidgetState(WIDTH, HEIGHT, ScreenUtil.instance, clock);
-    const analysis = new TuningAnalysis({ isGuitar: true }, clock);
+    const analysis = new TuningAnalysis({ instrument: GUITAR }, clock);
     analysis.automatic = false;
     let renders = 0;
     render(

@@ -7,6 +7,7 @@
 import type { Subscription } from '../core/channel/StreamController';
 import { Notifier } from '../core/events/Notifier';
 import type { ScreenUtil } from '../core/scaling/ScreenUtil';
+import { GUITAR, type Instrument, stringOf } from '../core/tuner/instruments';
 import { VerdictAnnouncer } from '../core/tuner/VerdictAnnouncer';
 import type { Verdict } from '../core/tuner/verdict';
 import { formatCents } from '../core/tuner/verdict';
@@ -44,7 +45,8 @@ export interface TraceReading {
   readonly toneName: string;
   /** "e1" for the guitar's high E. */
   readonly stringName: string;
-  readonly isGuitar: boolean;
+  /** Whose strings are named: it tells what a reader hears for each. */
+  readonly instrument: Instrument;
   readonly highPrecision: boolean;
 }
 
@@ -83,7 +85,7 @@ export class PointScanWidgetState extends Notifier {
   published: string | null = null;
   verdict: Verdict = 'none';
   highPrecision = false;
-  isGuitar = true;
+  instrument: Instrument = GUITAR;
   offset = 0;
   cursorPicture: string = CURSOR_ASSETS.silence;
   cursorText = '';
@@ -156,7 +158,7 @@ export class PointScanWidgetState extends Notifier {
     const wasAccurate = this.accurate;
     this.caption = r.toneName;
     this.highPrecision = r.highPrecision;
-    this.isGuitar = r.isGuitar;
+    this.instrument = r.instrument;
     if (r.frequency > 0) this.sound(r, reading);
     else this.hush();
     // A new form is a new name: a string published by hand shows until then.
@@ -271,8 +273,7 @@ export class PointScanWidgetState extends Notifier {
   }
 
   private spokenName(stringName: string): string {
-    if (this.isGuitar && stringName === 'E') return S.current.text_low_e;
-    if (this.isGuitar && stringName === 'e1') return S.current.text_high_e;
-    return stringName;
+    const label = stringOf(this.instrument, stringName)?.label;
+    return label ? S.current[label] : stringName;
   }
 }

@@ -5,6 +5,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScreenUtil } from '../core/scaling/ScreenUtil';
+import { GUITAR, UKULELE } from '../core/tuner/instruments';
 import { S } from '../generated/l10n';
 import { StateSubject } from '../util/StateSubject';
 import { ScreenUtilContext } from './screen/ScreenUtilContext';
@@ -31,7 +32,7 @@ afterEach(() => {
 const PAGE = { calibration: 440, currentString: 'D', highPrecision: false };
 
 function display(options: Partial<TuningValueDisplayOptions> = {}, screen = ScreenUtil.instance) {
-  return new TuningValueDisplayWidgetState({ isGuitar: true, ...options }, screen);
+  return new TuningValueDisplayWidgetState({ instrument: GUITAR, ...options }, screen);
 }
 
 function view(state: TuningValueDisplayWidgetState, onSettings = () => {}) {
@@ -91,7 +92,7 @@ describe('TuningValueDisplayWidget', () => {
   it('confirms each string the moment it is counted with a short vibration, and a tuned instrument with a message', () => {
     let now = 1_700_000_000_000;
     const vibrate = vi.fn();
-    const state = display({ isGuitar: false, clock: () => now, vibrate });
+    const state = display({ instrument: UKULELE, clock: () => now, vibrate });
     render(view(state));
     const message = () => document.querySelector('.tuning-display__all-tuned')?.textContent;
     const tune = (frequency: number) => {

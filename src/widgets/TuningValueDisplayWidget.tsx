@@ -8,6 +8,7 @@ import { createRef, type ReactNode, useEffect, useLayoutEffect } from 'react';
 import { StreamController } from '../core/channel/StreamController';
 import { Notifier } from '../core/events/Notifier';
 import type { ScreenUtil } from '../core/scaling/ScreenUtil';
+import type { Instrument } from '../core/tuner/instruments';
 import { type Clock, TuningAnalysis, type TuningPageValues } from '../core/tuner/TuningAnalysis';
 import { S } from '../generated/l10n';
 import { asset } from '../util/asset';
@@ -21,7 +22,7 @@ import { useNotifier } from './useNotifier';
 import './TuningValueDisplayWidget.css';
 
 export interface TuningValueDisplayOptions {
-  readonly isGuitar: boolean;
+  readonly instrument: Instrument;
   /** Told, in automatic mode, the string recognised from each reading with a pitch. */
   readonly onStringRecognised?: (name: string) => void;
   /** Told the display's own tuned list each time a string is added to it. */
@@ -77,8 +78,8 @@ export class TuningValueDisplayWidgetState extends Notifier {
     super();
     this.tallScreen = screen.isTallScreen;
     this.clock = options.clock ?? Date.now;
-    const { isGuitar, onStringRecognised, onTunedStrings } = options;
-    this.analysis = new TuningAnalysis({ isGuitar, onStringRecognised, onTunedStrings }, this.clock);
+    const { instrument, onStringRecognised, onTunedStrings } = options;
+    this.analysis = new TuningAnalysis({ instrument, onStringRecognised, onTunedStrings }, this.clock);
     const { width, height } = traceSize(screen);
     this.trace = new PointScanWidgetState(width, height, screen, options.clock);
   }

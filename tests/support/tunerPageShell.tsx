@@ -1,6 +1,7 @@
 /** Renders a tuner tab page as the main screen holds it, and hands it readings as the main screen does. */
-import { act, render } from '@testing-library/react';
+import { act, screen as dom, fireEvent, render } from '@testing-library/react';
 import { type ReactNode, StrictMode } from 'react';
+import { vi } from 'vitest';
 import { ScreenUtil } from '../../src/core/scaling/ScreenUtil';
 import { S } from '../../src/generated/l10n';
 import { InheritedContext, InheritedTestModel } from '../../src/widgets/InheritedContext';
@@ -64,4 +65,24 @@ export async function afterFrames(): Promise<void> {
     for (let i = 0; i < 2; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
+}
+
+export type TunerPageView = ReturnType<typeof renderTunerPage>;
+
+/** The peg of string slot `name` ("e1" for the guitar's high E). */
+export const peg = (name: string) => document.querySelector(`[data-string="${name}"]`) as HTMLButtonElement;
+
+/** One reading, 100 ms after the one before (the tests fake `Date`, the counting takes one per 100 ms). */
+export function hearLater(page: TunerPageView, frequency: number): void {
+  vi.setSystemTime(Date.now() + 100);
+  page.hear(frequency);
+}
+
+/** Opens the settings, does `whileCovered` there, and comes back as the browser's back action does. */
+export async function coverAndUncover(page: TunerPageView, whileCovered: () => void): Promise<void> {
+  fireEvent.click(dom.getByRole('button', { name: 'Setting' }));
+  whileCovered();
+  const back = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+  act(() => page.navigator().pop());
+  await act(() => back);
 }

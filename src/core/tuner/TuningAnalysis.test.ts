@@ -1,7 +1,8 @@
 // The tuning analysis: which string a reading names and how it is judged, and when a string counts as tuned.
 import { describe, expect, it, vi } from 'vitest';
 import { mulberry32 } from '../../../tests/signals/tones';
-import { GUITAR_STRINGS, stringTarget, UKULELE_STRINGS } from './notes';
+import { instrumentOf } from '../../../tests/support/instruments';
+import { GUITAR, stringTarget, UKULELE } from './instruments';
 import {
   COUNT_INTERVAL_MS,
   TuningAnalysis,
@@ -28,7 +29,7 @@ const page = (extra: Partial<TuningPageValues> = {}): TuningPageValues => ({
 });
 
 function analysis(isGuitar: boolean, extra: Partial<TuningAnalysisOptions> = {}, clock = manualClock()) {
-  return { a: new TuningAnalysis({ isGuitar, ...extra }, clock.read), clock };
+  return { a: new TuningAnalysis({ instrument: instrumentOf(isGuitar), ...extra }, clock.read), clock };
 }
 
 /** `frequency` moved by `offset` cents. */
@@ -61,7 +62,7 @@ describe('TuningAnalysis: one reading', () => {
 
   const edges = (isGuitar: boolean, highPrecision: boolean) => {
     const window = highPrecision ? 1 : 3;
-    return (isGuitar ? GUITAR_STRINGS : UKULELE_STRINGS).flatMap((name) =>
+    return instrumentOf(isGuitar).stringNames.flatMap((name) =>
       [
         [-window - 0.01, 'tooLow'],
         [-window, 'tooLow'],
@@ -84,7 +85,7 @@ describe('TuningAnalysis: one reading', () => {
       for (const automatic of [true, false]) {
         const { a } = analysis(isGuitar);
         a.automatic = automatic;
-        const target = stringTarget(name, 440, isGuitar, highPrecision);
+        const target = stringTarget(instrumentOf(isGuitar), name, 440, highPrecision);
         a.analyse(shifted(target, offset), page({ currentString: name, highPrecision }));
         expect(a.stringName).toBe(name);
         expect(a.cents).toBeCloseTo(offset, 6);
@@ -99,7 +100,7 @@ describe('TuningAnalysis: one reading', () => {
     [391.6, 'inTune', 'tooLow'],
     [391.9, 'inTune', 'inTune'],
     [392.0, 'inTune', 'inTune'],
-    [stringTarget('G', 440, false), 'inTune', 'tooHigh'],
+    [stringTarget(UKULELE, 'G', 440), 'inTune', 'tooHigh'],
     [392.5, 'inTune', 'tooHigh'],
     [392.9, 'inTune', 'tooHigh'],
     [393.0, 'tooHigh', 'tooHigh'],
@@ -162,7 +163,7 @@ describe('TuningAnalysis: one reading', () => {
     const gaussian = () =>
       Math.sqrt(-2 * Math.log(Math.max(1e-12, random()))) * Math.cos(2 * Math.PI * random());
     const { a, clock } = analysis(true);
-    const target = stringTarget('E', 440, true);
+    const target = stringTarget(GUITAR, 'E', 440);
     let flickersOfSingleReadings = 0;
     const verdicts = new Set<string>();
     for (let frame = 0; frame < 600; frame++) {

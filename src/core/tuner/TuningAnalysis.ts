@@ -4,7 +4,8 @@
  * of the last ~100 ms, the one verdict on it, and the counting of tuned strings.
  */
 import { cents } from '../pitch/cents';
-import { GUITAR_STRINGS, StringTargets, UKULELE_STRINGS } from './notes';
+import type { Instrument } from './instruments';
+import { StringTargets } from './notes';
 import { PitchAverage } from './PitchAverage';
 import { chromaticName, nearestSemitone, slotNoteName, type Tuning } from './tunings';
 import { inTuneWindow, judge, type Verdict } from './verdict';
@@ -22,7 +23,7 @@ export interface TuningPageValues {
 }
 
 export interface TuningAnalysisOptions {
-  readonly isGuitar: boolean;
+  readonly instrument: Instrument;
   /** Told the string recognised from each reading with a pitch, in automatic mode. */
   readonly onStringRecognised?: ((name: string) => void) | undefined;
   /** Told the analysis' own tuned list each time a string is added to it. */
@@ -64,7 +65,7 @@ export class TuningAnalysis {
   /** Handed by reference to the page; never holds a name twice. */
   readonly tunedStrings: string[] = [];
   readonly inTuneTimes = new Map<string, number[]>();
-  readonly isGuitar: boolean;
+  readonly instrument: Instrument;
   private readonly strings: StringTargets;
   private readonly average = new PitchAverage();
 
@@ -72,8 +73,8 @@ export class TuningAnalysis {
     private readonly options: TuningAnalysisOptions,
     private readonly clock: Clock = Date.now,
   ) {
-    this.isGuitar = options.isGuitar;
-    this.strings = new StringTargets(options.isGuitar);
+    this.instrument = options.instrument;
+    this.strings = new StringTargets(options.instrument);
   }
 
   get tuning(): Tuning {
@@ -90,7 +91,7 @@ export class TuningAnalysis {
   }
 
   get capacity(): number {
-    return this.isGuitar ? GUITAR_STRINGS.length : UKULELE_STRINGS.length;
+    return this.instrument.stringNames.length;
   }
 
   /**

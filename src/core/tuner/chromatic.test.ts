@@ -1,8 +1,9 @@
 // Chromatic mode: note names by semitone; every note within two octaves of each string named and measured.
 import { describe, expect, it } from 'vitest';
-import { GUITAR_STRINGS, stringTarget, UKULELE_STRINGS } from './notes';
+import { instrumentOf } from '../../../tests/support/instruments';
+import { GUITAR, stringTarget, UKULELE } from './instruments';
 import { TuningAnalysis } from './TuningAnalysis';
-import { CHROMATIC_TUNING, chromaticName, GUITAR_TUNINGS, nearestSemitone, UKULELE_TUNINGS } from './tunings';
+import { CHROMATIC_TUNING, chromaticName, nearestSemitone } from './tunings';
 
 const shifted = (frequency: number, offset: number) => frequency * 2 ** (offset / 1200);
 
@@ -23,8 +24,8 @@ describe('chromatic names', () => {
   });
 
   it('is the last entry of both lists', () => {
-    expect(GUITAR_TUNINGS.at(-1)).toBe(CHROMATIC_TUNING);
-    expect(UKULELE_TUNINGS.at(-1)).toBe(CHROMATIC_TUNING);
+    expect(GUITAR.tuningList.at(-1)).toBe(CHROMATIC_TUNING);
+    expect(UKULELE.tuningList.at(-1)).toBe(CHROMATIC_TUNING);
   });
 
   it.each([
@@ -40,8 +41,8 @@ describe('chromatic names', () => {
 describe('chromatic mode of the analysis', () => {
   // Two octaves on both sides of every string of both instruments, at two calibrations.
   const strings = [
-    ...GUITAR_STRINGS.map((name) => [true, name] as const),
-    ...UKULELE_STRINGS.map((name) => [false, name] as const),
+    ...GUITAR.stringNames.map((name) => [true, name] as const),
+    ...UKULELE.stringNames.map((name) => [false, name] as const),
   ];
   const rows = strings.flatMap(([isGuitar, name]) =>
     [440, 415].flatMap((calibration) =>
@@ -52,9 +53,12 @@ describe('chromatic mode of the analysis', () => {
   it.each(rows)(
     'guitar %s, string %s at A4 = %d Hz, %d cents off: every note within two octaves is named and measured',
     (isGuitar, name, calibration, offset) => {
-      const base = nearestSemitone(stringTarget(name, calibration, isGuitar, true), calibration);
+      const base = nearestSemitone(
+        stringTarget(instrumentOf(isGuitar), name, calibration, true),
+        calibration,
+      );
       for (const automatic of [true, false]) {
-        const analysis = new TuningAnalysis({ isGuitar }, () => 0);
+        const analysis = new TuningAnalysis({ instrument: instrumentOf(isGuitar) }, () => 0);
         analysis.tuning = CHROMATIC_TUNING;
         analysis.automatic = automatic;
         for (let step = -24; step <= 24; step++) {
@@ -78,7 +82,7 @@ describe('chromatic mode of the analysis', () => {
   );
 
   it('judges in the precise window too', () => {
-    const analysis = new TuningAnalysis({ isGuitar: true }, () => 0);
+    const analysis = new TuningAnalysis({ instrument: GUITAR }, () => 0);
     analysis.tuning = CHROMATIC_TUNING;
     analysis.analyse(shifted(138.5913, 1.5), { calibration: 440, currentString: 'D', highPrecision: true });
     expect([analysis.toneName, analysis.verdict]).toEqual(['C♯3', 'tooHigh']);

@@ -1,7 +1,9 @@
 // The strings' target frequencies at each calibration, and which string a frequency is named by.
 import { describe, expect, it } from 'vitest';
+import { instrumentOf } from '../../../tests/support/instruments';
 import { cents } from '../pitch/cents';
-import { GUITAR_STRINGS, StringTargets, stringTarget, UKULELE_STRINGS } from './notes';
+import { GUITAR, stringTarget, UKULELE } from './instruments';
+import { StringTargets } from './notes';
 
 /** `frequency` moved by `offset` cents. */
 const shifted = (frequency: number, offset: number) => frequency * 2 ** (offset / 1200);
@@ -23,13 +25,13 @@ describe('stringTarget', () => {
     ['A', 445, false, false, 445],
     ['A', 415, true, true, 103.75],
   ])('%s at A4 = %d Hz (guitar %s, tempered %s): %d Hz', (name, calibration, guitar, tempered, target) => {
-    expect(stringTarget(name, calibration, guitar, tempered)).toBeCloseTo(target, 4);
+    expect(stringTarget(instrumentOf(guitar), name, calibration, tempered)).toBeCloseTo(target, 4);
   });
 
   it('puts the stored ukulele G one cent sharp of equal temperament, and every other string on it', () => {
-    expect(cents(stringTarget('G', 440, false), stringTarget('G', 440, false, true))).toBeCloseTo(1, 9);
-    for (const name of GUITAR_STRINGS) {
-      expect(stringTarget(name, 440, true)).toBe(stringTarget(name, 440, true, true));
+    expect(cents(stringTarget(UKULELE, 'G', 440), stringTarget(UKULELE, 'G', 440, true))).toBeCloseTo(1, 9);
+    for (const name of GUITAR.stringNames) {
+      expect(stringTarget(GUITAR, name, 440)).toBe(stringTarget(GUITAR, name, 440, true));
     }
   });
 
@@ -40,7 +42,7 @@ describe('stringTarget', () => {
     ['e1', false],
     ['', false],
   ])('%j is no string (guitar %s): 0', (name, guitar) => {
-    expect(stringTarget(name, 440, guitar)).toBe(0);
+    expect(stringTarget(instrumentOf(guitar), name, 440)).toBe(0);
   });
 });
 
@@ -48,7 +50,7 @@ describe('StringTargets.nearest', () => {
   const calibrations = [400, 415, 432, 440, 466, 480];
   const cases = (guitar: boolean) =>
     calibrations.flatMap((calibration) =>
-      (guitar ? GUITAR_STRINGS : UKULELE_STRINGS).flatMap((name) =>
+      instrumentOf(guitar).stringNames.flatMap((name) =>
         [-30, 0, 30].map((offset) => [calibration, name, offset] as const),
       ),
     );
@@ -56,8 +58,8 @@ describe('StringTargets.nearest', () => {
   it.each(cases(true))(
     'guitar at A4 = %d Hz: %s %d cents off is named by itself',
     (calibration, name, offset) => {
-      const strings = new StringTargets(true).at(calibration, false);
-      expect(strings.nearest(shifted(stringTarget(name, calibration, true), offset))).toBe(name);
+      const strings = new StringTargets(GUITAR).at(calibration, false);
+      expect(strings.nearest(shifted(stringTarget(GUITAR, name, calibration), offset))).toBe(name);
     },
   );
 
@@ -65,8 +67,10 @@ describe('StringTargets.nearest', () => {
     'ukulele at A4 = %d Hz: %s %d cents off is named by itself',
     (calibration, name, offset) => {
       for (const tempered of [false, true]) {
-        const strings = new StringTargets(false).at(calibration, tempered);
-        expect(strings.nearest(shifted(stringTarget(name, calibration, false, tempered), offset))).toBe(name);
+        const strings = new StringTargets(UKULELE).at(calibration, tempered);
+        expect(strings.nearest(shifted(stringTarget(UKULELE, name, calibration, tempered), offset))).toBe(
+          name,
+        );
       }
     },
   );
@@ -85,11 +89,11 @@ describe('StringTargets.nearest', () => {
     [false, 1000, 'A'],
     [false, 100, 'C'],
   ])('guitar %s, %d Hz at 440: "%s"', (guitar, frequency, name) => {
-    expect(new StringTargets(guitar).at(440, false).nearest(frequency)).toBe(name);
+    expect(new StringTargets(instrumentOf(guitar)).at(440, false).nearest(frequency)).toBe(name);
   });
 
   it.each([391.5, 391.9, 392, 392.2, 392.5, 392.9])('the ukulele G at %d Hz is "G"', (frequency) => {
-    expect(new StringTargets(false).at(440, false).nearest(frequency)).toBe('G');
+    expect(new StringTargets(UKULELE).at(440, false).nearest(frequency)).toBe('G');
   });
 
   it.each([
@@ -98,14 +102,16 @@ describe('StringTargets.nearest', () => {
     [false, 'C', 'E'],
     [false, 'G', 'A'],
   ])('guitar %s: exactly halfway in cents between %s and %s goes to the higher', (guitar, lower, higher) => {
-    const strings = new StringTargets(guitar).at(440, false);
-    const middle = Math.sqrt(stringTarget(lower, 440, guitar) * stringTarget(higher, 440, guitar));
+    const strings = new StringTargets(instrumentOf(guitar)).at(440, false);
+    const middle = Math.sqrt(
+      stringTarget(instrumentOf(guitar), lower, 440) * stringTarget(instrumentOf(guitar), higher, 440),
+    );
     expect(strings.nearest(middle)).toBe(higher);
     expect(strings.nearest(middle - 1e-9)).toBe(lower);
   });
 
   it('follows a calibration changed after use', () => {
-    const strings = new StringTargets(true).at(440, false);
+    const strings = new StringTargets(GUITAR).at(440, false);
     expect(strings.target('A')).toBe(110);
     // At 415 an in-tune A is 103.75 Hz, which the tables of 440 called G.
     expect(strings.at(415, false).nearest(103.75)).toBe('A');
@@ -113,6 +119,6 @@ describe('StringTargets.nearest', () => {
   });
 
   it.each([0, -1, Number.NaN])('names nothing at %d Hz', (frequency) => {
-    expect(new StringTargets(true).at(440, false).nearest(frequency)).toBe('');
+    expect(new StringTargets(GUITAR).at(440, false).nearest(frequency)).toBe('');
   });
 });

@@ -1,35 +1,10 @@
 /**
- * The strings of the guitar and the ukulele, their targets at a reference pitch, and the naming of a
- * reading by the string whose target lies nearest to it in cents. Nothing here depends on fixed
- * whole-hertz tables, so every calibration names every string without gaps.
+ * The targets of an instrument's strings at a reference pitch, and the naming of a reading by the string
+ * whose target lies nearest to it in cents. Nothing here depends on fixed whole-hertz tables, so every
+ * calibration names every string without gaps.
  */
-import { findTuning, STANDARD_TUNING_ID, type Tuning, temperedFrequency } from './tunings';
-
-/** Lowest string first; "e1" is the guitar's high E. */
-export const GUITAR_STRINGS: readonly string[] = ['E', 'A', 'D', 'G', 'B', 'e1'];
-/** In the order of the pegs' layout tables; the re-entrant G sits between E and A in pitch. */
-export const UKULELE_STRINGS: readonly string[] = ['G', 'C', 'E', 'A'];
-
-/** Distance of each string below A4 in twelfths of an octave, as stored. */
-const GUITAR_EXPONENTS: Readonly<Record<string, number>> = {
-  E: 2.4166666666666665,
-  A: 2.0,
-  D: 1.5833333333333333,
-  G: 1.1666666666666667,
-  B: 0.8333333333333334,
-  e1: 0.4166666666666667,
-};
-/**
- * The ukulele G is stored 1.99 twelfths below A4, which puts it 1 cent sharp of equal temperament (392.2219
- * Hz at 440). The normal window holds that cent; the precise one measures against the tempered 2/12.
- */
-const UKULELE_EXPONENTS: Readonly<Record<string, number>> = {
-  G: 0.16583333333333333,
-  C: 0.75,
-  E: 0.4166666666666667,
-  A: 0.0,
-};
-const UKULELE_G_TEMPERED = 2 / 12;
+import { findTuning, type Instrument, stringTarget } from './instruments';
+import { STANDARD_TUNING_ID, type Tuning, temperedFrequency } from './tunings';
 
 /** The name a string is shown by: both guitar E strings read "E". */
 export function displayName(name: string): string {
@@ -37,30 +12,17 @@ export function displayName(name: string): string {
 }
 
 /**
- * The target in Hz of string `name` at reference pitch `calibration` (A4): calibration ÷ 2^x. With
- * `tempered` every string sits on equal temperament. 0 when the instrument has no such string.
- */
-export function stringTarget(name: string, calibration: number, isGuitar: boolean, tempered = false): number {
-  const exponent = isGuitar
-    ? GUITAR_EXPONENTS[name]
-    : tempered && name === 'G'
-      ? UKULELE_G_TEMPERED
-      : UKULELE_EXPONENTS[name];
-  return exponent === undefined ? 0 : calibration / 2 ** exponent;
-}
-
-/**
  * The target in Hz of the string in slot `name` of `tuning`: standard keeps the stored targets, any
  * other tuning is equal-tempered at the calibration.
  */
 export function tuningTarget(
+  instrument: Instrument,
   tuning: Tuning,
   name: string,
   calibration: number,
-  isGuitar: boolean,
   tempered = false,
 ): number {
-  if (tuning.id === STANDARD_TUNING_ID) return stringTarget(name, calibration, isGuitar, tempered);
+  if (tuning.id === STANDARD_TUNING_ID) return stringTarget(instrument, name, calibration, tempered);
   const note = tuning.notes[name];
   return note ? temperedFrequency(note, calibration) : 0;
 }
@@ -80,10 +42,10 @@ export class StringTargets {
   private tuningShown: Tuning;
 
   constructor(
-    readonly isGuitar: boolean,
-    tuning: Tuning = findTuning(isGuitar, STANDARD_TUNING_ID),
+    readonly instrument: Instrument,
+    tuning: Tuning = findTuning(instrument, STANDARD_TUNING_ID),
   ) {
-    const count = (isGuitar ? GUITAR_STRINGS : UKULELE_STRINGS).length;
+    const count = instrument.stringNames.length;
     this.targets = new Float64Array(count);
     this.boundaries = new Float64Array(count - 1);
     this.tuningShown = tuning;
@@ -104,9 +66,9 @@ export class StringTargets {
 
   // A calibration scales every target alike, so the order by pitch changes only with the tuning.
   private sort(): void {
-    const { isGuitar, tuningShown } = this;
-    this.byPitch = [...(isGuitar ? GUITAR_STRINGS : UKULELE_STRINGS)].sort(
-      (a, b) => tuningTarget(tuningShown, a, 440, isGuitar) - tuningTarget(tuningShown, b, 440, isGuitar),
+    const { instrument, tuningShown } = this;
+    this.byPitch = [...instrument.stringNames].sort(
+      (a, b) => tuningTarget(instrument, tuningShown, a, 440) - tuningTarget(instrument, tuningShown, b, 440),
     );
   }
 
@@ -116,7 +78,7 @@ export class StringTargets {
     this.calibration = calibration;
     this.tempered = tempered;
     this.byPitch.forEach((name, i) => {
-      this.targets[i] = tuningTarget(this.tuningShown, name, calibration, this.isGuitar, tempered);
+      this.targets[i] = tuningTarget(this.instrument, this.tuningShown, name, calibration, tempered);
     });
     for (let i = 0; i < this.boundaries.length; i++) {
       this.boundaries[i] = Math.sqrt((this.targets[i] as number) * (this.targets[i + 1] as number));

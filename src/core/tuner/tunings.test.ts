@@ -1,9 +1,11 @@
 // The tunings against a table written out by hand: targets, peg names, naming and counting in each tuning.
 import { describe, expect, it } from 'vitest';
+import { instrumentOf } from '../../../tests/support/instruments';
 import { cents } from '../pitch/cents';
-import { GUITAR_STRINGS, StringTargets, stringTarget, tuningTarget, UKULELE_STRINGS } from './notes';
+import { findTuning, GUITAR, stringTarget, UKULELE } from './instruments';
+import { StringTargets, tuningTarget } from './notes';
 import { TuningAnalysis } from './TuningAnalysis';
-import { findTuning, GUITAR_TUNINGS, slotNoteName, UKULELE_TUNINGS } from './tunings';
+import { slotNoteName } from './tunings';
 
 /** `frequency` moved by `offset` cents. */
 const shifted = (frequency: number, offset: number) => frequency * 2 ** (offset / 1200);
@@ -37,22 +39,22 @@ const cases = [
 
 describe('tunings', () => {
   it('lists every tuning of the table, in its order, then the chromatic mode', () => {
-    expect(GUITAR_TUNINGS.map((t) => t.id)).toEqual([...GUITAR_TABLE.map(([id]) => id), 'chromatic']);
-    expect(UKULELE_TUNINGS.map((t) => t.id)).toEqual([...UKULELE_TABLE.map(([id]) => id), 'chromatic']);
+    expect(GUITAR.tuningList.map((t) => t.id)).toEqual([...GUITAR_TABLE.map(([id]) => id), 'chromatic']);
+    expect(UKULELE.tuningList.map((t) => t.id)).toEqual([...UKULELE_TABLE.map(([id]) => id), 'chromatic']);
   });
 
   it.each(cases)(
     'guitar %s, %s: targets at 440 and 415 Hz and the names on the pegs',
     (isGuitar, id, midi, names) => {
-      const tuning = findTuning(isGuitar, id);
-      const slots = isGuitar ? GUITAR_STRINGS : UKULELE_STRINGS;
+      const tuning = findTuning(instrumentOf(isGuitar), id);
+      const slots = instrumentOf(isGuitar).stringNames;
       expect(slots.map((slot) => slotNoteName(tuning, slot)).join(' ')).toBe(names);
       for (const calibration of [440, 415]) {
         slots.forEach((slot, i) => {
-          const target = tuningTarget(tuning, slot, calibration, isGuitar);
+          const target = tuningTarget(instrumentOf(isGuitar), tuning, slot, calibration);
           if (id === 'standard') {
             // Standard keeps the stored targets exactly, the ukulele G one cent sharp included.
-            expect(target).toBe(stringTarget(slot, calibration, isGuitar));
+            expect(target).toBe(stringTarget(instrumentOf(isGuitar), slot, calibration));
           } else {
             expect(Math.abs(target - tempered(midi[i] as number, calibration))).toBeLessThan(0.01);
           }
@@ -62,19 +64,19 @@ describe('tunings', () => {
   );
 
   it('reads an unknown or empty stored tuning as standard', () => {
-    expect(findTuning(true, '').id).toBe('standard');
-    expect(findTuning(false, 'drop_d').id).toBe('standard');
-    expect(findTuning(true, 'drop_d').id).toBe('drop_d');
+    expect(findTuning(GUITAR, '').id).toBe('standard');
+    expect(findTuning(UKULELE, 'drop_d').id).toBe('standard');
+    expect(findTuning(GUITAR, 'drop_d').id).toBe('drop_d');
   });
 
   it("puts Drop D's low string at 73.42 Hz", () => {
-    expect(tuningTarget(findTuning(true, 'drop_d'), 'E', 440, true)).toBeCloseTo(73.4162, 4);
+    expect(tuningTarget(GUITAR, findTuning(GUITAR, 'drop_d'), 'E', 440)).toBeCloseTo(73.4162, 4);
   });
 });
 
 describe('naming in every tuning', () => {
   const rows = cases.flatMap(([isGuitar, id]) =>
-    (isGuitar ? GUITAR_STRINGS : UKULELE_STRINGS).flatMap((slot) =>
+    instrumentOf(isGuitar).stringNames.flatMap((slot) =>
       [0, 30, -30].flatMap((offset) =>
         [440, 415].map((calibration) => [isGuitar, id, slot, offset, calibration] as const),
       ),
@@ -84,13 +86,13 @@ describe('naming in every tuning', () => {
   it.each(rows)(
     'guitar %s, %s: string %s at %d cents (A4 = %d Hz) is named and judged',
     (isGuitar, id, slot, offset, calibration) => {
-      const tuning = findTuning(isGuitar, id);
-      const targets = new StringTargets(isGuitar, tuning).at(calibration, false);
-      const target = tuningTarget(tuning, slot, calibration, isGuitar);
+      const tuning = findTuning(instrumentOf(isGuitar), id);
+      const targets = new StringTargets(instrumentOf(isGuitar), tuning).at(calibration, false);
+      const target = tuningTarget(instrumentOf(isGuitar), tuning, slot, calibration);
       const frequency = shifted(target, offset);
       expect(targets.nearest(frequency)).toBe(slot);
 
-      const analysis = new TuningAnalysis({ isGuitar }, () => 0);
+      const analysis = new TuningAnalysis({ instrument: instrumentOf(isGuitar) }, () => 0);
       analysis.tuning = tuning;
       analysis.analyse(frequency, { calibration, currentString: 'A', highPrecision: false });
       expect(analysis.stringName).toBe(slot);
@@ -101,12 +103,12 @@ describe('naming in every tuning', () => {
   );
 
   it.each(cases)('guitar %s, %s: manual mode measures the picked peg', (isGuitar, id) => {
-    const tuning = findTuning(isGuitar, id);
-    const analysis = new TuningAnalysis({ isGuitar }, () => 0);
+    const tuning = findTuning(instrumentOf(isGuitar), id);
+    const analysis = new TuningAnalysis({ instrument: instrumentOf(isGuitar) }, () => 0);
     analysis.tuning = tuning;
     analysis.automatic = false;
-    for (const slot of isGuitar ? GUITAR_STRINGS : UKULELE_STRINGS) {
-      const target = tuningTarget(tuning, slot, 440, isGuitar);
+    for (const slot of instrumentOf(isGuitar).stringNames) {
+      const target = tuningTarget(instrumentOf(isGuitar), tuning, slot, 440);
       analysis.analyse(shifted(target, 10), { calibration: 440, currentString: slot, highPrecision: false });
       expect([analysis.stringName, analysis.verdict]).toEqual([slot, 'tooHigh']);
       expect(cents(analysis.averageFrequency, analysis.targetFrequency)).toBeCloseTo(10, 6);
@@ -118,7 +120,7 @@ describe('naming in every tuning', () => {
 describe('counting per tuning', () => {
   it('clears the counted strings in place when the tuning changes, and counts again after', () => {
     let now = 1_000_000;
-    const analysis = new TuningAnalysis({ isGuitar: true }, () => now);
+    const analysis = new TuningAnalysis({ instrument: GUITAR }, () => now);
     const list = analysis.tunedStrings;
     const tune = (frequency: number) => {
       for (let i = 0; i < 8; i++) {
@@ -129,7 +131,7 @@ describe('counting per tuning', () => {
     };
     tune(82.4069);
     expect(list).toEqual(['E']);
-    analysis.tuning = findTuning(true, 'drop_d');
+    analysis.tuning = findTuning(GUITAR, 'drop_d');
     expect(list).toEqual([]);
     expect(analysis.inTuneTimes.size).toBe(0);
     // The E that was tuned is now a D string a tone too high.
@@ -138,7 +140,7 @@ describe('counting per tuning', () => {
     tune(73.4162);
     expect(list).toEqual(['E']);
     expect(analysis.toneName).toBe('');
-    analysis.tuning = findTuning(true, 'drop_d');
+    analysis.tuning = findTuning(GUITAR, 'drop_d');
     expect(list).toEqual(['E']);
   });
 });

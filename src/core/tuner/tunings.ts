@@ -1,8 +1,9 @@
 /**
- * The tunings each instrument can be tuned to, as data: per string slot (the peg it sits on) the note
- * with its accidental and octave. Standard keeps the stored targets of `stringTarget`; every other tuning
- * sits on equal temperament at the calibration.
+ * Tunings and notes: per string slot (the peg it sits on) the note with its accidental and octave, and the
+ * equal-tempered naming of any pitch. Standard keeps the instrument's stored targets (`stringTarget`); every
+ * other tuning sits on equal temperament at the calibration. Each instrument lists its own (instruments.ts).
  */
+import type { MessageKey } from '../../generated/l10n';
 
 /** A note on the staff: "F♯" in octave 3 is F♯3. */
 export interface TunedNote {
@@ -13,14 +14,21 @@ export interface TunedNote {
 export interface Tuning {
   /** The stored value of the preference. */
   readonly id: string;
-  /** Per string slot ("E", "A", …, "e1" on the guitar; "G", "C", "E", "A" on the ukulele). */
+  /** Per string slot: the instrument's string names ("E", "A", …, "e1" on the guitar). */
   readonly notes: Readonly<Record<string, TunedNote>>;
+  /** Its shown name. */
+  readonly name: MessageKey;
   /** No strings: every reading is measured against the nearest equal-tempered note. */
   readonly chromatic?: boolean;
 }
 
 export const STANDARD_TUNING_ID = 'standard';
-export const CHROMATIC_TUNING: Tuning = { id: 'chromatic', notes: {}, chromatic: true };
+export const CHROMATIC_TUNING: Tuning = {
+  id: 'chromatic',
+  notes: {},
+  name: 'text_tuning_chromatic',
+  chromatic: true,
+};
 
 const SEMITONES: Readonly<Record<string, number>> = { C: 0, D: 2, E: 4, F: 5, G: 7, A: 9, B: 11 };
 
@@ -36,52 +44,6 @@ export function semitonesFromA4(note: TunedNote): number {
 /** The equal-tempered frequency of `note` with A4 at `calibration` Hz. */
 export function temperedFrequency(note: TunedNote, calibration: number): number {
   return calibration * 2 ** (semitonesFromA4(note) / 12);
-}
-
-function parse(id: string, slots: readonly string[], written: string): Tuning {
-  const notes: Record<string, TunedNote> = {};
-  written.split(' ').forEach((token, i) => {
-    const slot = slots[i] as string;
-    notes[slot] = { name: token.slice(0, -1), octave: Number(token.slice(-1)) };
-  });
-  return { id, notes };
-}
-
-const GUITAR_SLOTS = ['E', 'A', 'D', 'G', 'B', 'e1'];
-const UKULELE_SLOTS = ['G', 'C', 'E', 'A'];
-
-/** Lowest string first. */
-export const GUITAR_TUNINGS: readonly Tuning[] = [
-  parse(STANDARD_TUNING_ID, GUITAR_SLOTS, 'E2 A2 D3 G3 B3 E4'),
-  parse('drop_d', GUITAR_SLOTS, 'D2 A2 D3 G3 B3 E4'),
-  parse('half_step_down', GUITAR_SLOTS, 'E♭2 A♭2 D♭3 G♭3 B♭3 E♭4'),
-  parse('full_step_down', GUITAR_SLOTS, 'D2 G2 C3 F3 A3 D4'),
-  parse('drop_c', GUITAR_SLOTS, 'C2 G2 C3 F3 A3 D4'),
-  parse('dadgad', GUITAR_SLOTS, 'D2 A2 D3 G3 A3 D4'),
-  parse('open_d', GUITAR_SLOTS, 'D2 A2 D3 F♯3 A3 D4'),
-  parse('open_g', GUITAR_SLOTS, 'D2 G2 D3 G3 B3 D4'),
-  parse('open_e', GUITAR_SLOTS, 'E2 B2 E3 G♯3 B3 E4'),
-  parse('open_c', GUITAR_SLOTS, 'C2 G2 C3 G3 C4 E4'),
-  CHROMATIC_TUNING,
-];
-
-/** In the order of the pegs' slots G, C, E, A. */
-export const UKULELE_TUNINGS: readonly Tuning[] = [
-  parse(STANDARD_TUNING_ID, UKULELE_SLOTS, 'G4 C4 E4 A4'),
-  parse('low_g', UKULELE_SLOTS, 'G3 C4 E4 A4'),
-  parse('d_tuning', UKULELE_SLOTS, 'A4 D4 F♯4 B4'),
-  parse('baritone', UKULELE_SLOTS, 'D3 G3 B3 E4'),
-  CHROMATIC_TUNING,
-];
-
-export function tuningsOf(isGuitar: boolean): readonly Tuning[] {
-  return isGuitar ? GUITAR_TUNINGS : UKULELE_TUNINGS;
-}
-
-/** The tuning stored as `id`; standard for an unknown or empty one. */
-export function findTuning(isGuitar: boolean, id: string): Tuning {
-  const list = tuningsOf(isGuitar);
-  return list.find((tuning) => tuning.id === id) ?? (list[0] as Tuning);
 }
 
 /** The name on the peg of `slot`: the note without its octave; "" for a slot the tuning lacks. */

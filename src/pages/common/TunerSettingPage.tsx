@@ -6,6 +6,7 @@ import { Notifier } from '../../core/events/Notifier';
 import { intDefault, type PreferenceKey } from '../../core/preferences/preferenceTable';
 import type { ScreenUtil } from '../../core/scaling/ScreenUtil';
 import { localIso8601 } from '../../core/time/localIso8601';
+import { INSTRUMENTS, type Instrument } from '../../core/tuner/instruments';
 import { S } from '../../generated/l10n';
 import { reportAsyncError } from '../../util/reportError';
 import { SpUtil } from '../../util/SpUtil';
@@ -31,8 +32,7 @@ const SETTING_KEYS: ReadonlySet<PreferenceKey> = new Set([
   'standard_sound',
   'right_hand',
   'high_precisiond',
-  'guitar_tuning',
-  'ukulele_tuning',
+  ...INSTRUMENTS.map((instrument) => instrument.tuningPreference),
 ]);
 
 /** The settings of both tuners. Every change is stored at once; the tuner pages read the store themselves. */
@@ -40,8 +40,8 @@ export class TunerSettingPageState extends Notifier {
   calibration = DEFAULT_CALIBRATION;
   leftHanded = false;
   highPrecision = false;
-  guitarTuning = '';
-  ukuleleTuning = '';
+  /** The stored tuning id of each instrument, by the instrument's id. */
+  tunings: Readonly<Record<string, string>> = {};
   dayStamp = 0;
   /** Where the changes made here go; 'unreachable' means they are not being saved. */
   boxStatus: BoxStatus = 'writer';
@@ -91,15 +91,13 @@ export class TunerSettingPageState extends Notifier {
       this.calibration,
       this.leftHanded,
       this.highPrecision,
-      this.guitarTuning,
-      this.ukuleleTuning,
+      ...INSTRUMENTS.map((instrument) => this.tunings[instrument.id]),
     ].join();
   }
 
   /** A tuning picked on the tuning screen, which stores it itself. */
-  onTuningChosen(isGuitar: boolean, id: string): void {
-    if (isGuitar) this.guitarTuning = id;
-    else this.ukuleleTuning = id;
+  onTuningChosen(instrument: Instrument, id: string): void {
+    this.tunings = { ...this.tunings, [instrument.id]: id };
     this.notify();
   }
 
@@ -107,8 +105,9 @@ export class TunerSettingPageState extends Notifier {
     this.calibration = SpUtil.getInt('standard_sound');
     this.leftHanded = SpUtil.getBool('right_hand');
     this.highPrecision = SpUtil.getBool('high_precisiond');
-    this.guitarTuning = SpUtil.getText('guitar_tuning');
-    this.ukuleleTuning = SpUtil.getText('ukulele_tuning');
+    this.tunings = Object.fromEntries(
+      INSTRUMENTS.map((instrument) => [instrument.id, SpUtil.getText(instrument.tuningPreference)]),
+    );
   }
 
   dateTimeDifference(): void {
@@ -186,13 +185,13 @@ function layout(state: TunerSettingPageState, screen: ScreenUtil): ReactNode {
 function getDataList(state: TunerSettingPageState, screen: ScreenUtil): ReactNode {
   return (
     <>
-      {[true, false].map((isGuitar) => (
+      {INSTRUMENTS.map((instrument) => (
         <TuningSettingRow
-          key={String(isGuitar)}
-          isGuitar={isGuitar}
-          tuningId={isGuitar ? state.guitarTuning : state.ukuleleTuning}
+          key={instrument.id}
+          instrument={instrument}
+          tuningId={state.tunings[instrument.id] ?? ''}
           screen={screen}
-          onChosen={(id) => state.onTuningChosen(isGuitar, id)}
+          onChosen={(id) => state.onTuningChosen(instrument, id)}
         />
       ))}
       <CustomSettingListItem

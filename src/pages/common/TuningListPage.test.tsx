@@ -3,7 +3,7 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryBox } from '../../core/box/PreferenceBox';
-import { GUITAR_TUNINGS, UKULELE_TUNINGS } from '../../core/tuner/tunings';
+import { GUITAR, UKULELE } from '../../core/tuner/instruments';
 import { S } from '../../generated/l10n';
 import { SpUtil } from '../../util/SpUtil';
 import { Navigator } from '../../widgets/navigation/Navigator';
@@ -36,8 +36,8 @@ describe('tuning rows', () => {
   });
 
   const cases = [
-    ...GUITAR_TUNINGS.map((tuning) => [true, tuning.id, tuning] as const),
-    ...UKULELE_TUNINGS.map((tuning) => [false, tuning.id, tuning] as const),
+    ...GUITAR.tuningList.map((tuning) => [true, tuning.id, tuning] as const),
+    ...UKULELE.tuningList.map((tuning) => [false, tuning.id, tuning] as const),
   ];
 
   it.each(cases)(
@@ -70,7 +70,7 @@ describe('tuning rows', () => {
           <TunerSettingPage />
         </Navigator>,
       );
-      expect(row(isGuitar).textContent).toContain(tuningName(isGuitar, tuning));
+      expect(row(isGuitar).textContent).toContain(tuningName(tuning));
       await user.click(row(isGuitar));
       const again = screen.getByRole('list', { name: isGuitar ? 'Guitar tuning' : 'Ukulele tuning' });
       const marked = again.querySelector('[aria-pressed="true"]') as HTMLElement | null;

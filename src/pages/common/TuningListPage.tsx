@@ -1,7 +1,7 @@
 // The tuning screen of one instrument and its state: every tuning of the list, the stored one marked.
 import { useRef } from 'react';
 import { Notifier } from '../../core/events/Notifier';
-import { findTuning, tuningsOf } from '../../core/tuner/tunings';
+import { findTuning, type Instrument } from '../../core/tuner/instruments';
 import { S } from '../../generated/l10n';
 import { asset } from '../../util/asset';
 import { reportAsyncError } from '../../util/reportError';
@@ -12,20 +12,16 @@ import { useNotifier } from '../../widgets/useNotifier';
 import { tuningName } from './tuningNames';
 import './TuningListPage.css';
 
-export function tuningKey(isGuitar: boolean): 'guitar_tuning' | 'ukulele_tuning' {
-  return isGuitar ? 'guitar_tuning' : 'ukulele_tuning';
-}
-
 /** The marked tuning: the stored one when the screen opens (standard for one the list lacks). */
 export class TuningListPageState extends Notifier {
   selectedId: string;
 
   constructor(
-    readonly isGuitar: boolean,
+    readonly instrument: Instrument,
     private readonly onChosen?: (id: string) => void,
   ) {
     super();
-    this.selectedId = findTuning(isGuitar, SpUtil.getText(tuningKey(isGuitar))).id;
+    this.selectedId = findTuning(instrument, SpUtil.getText(instrument.tuningPreference)).id;
   }
 
   /** A tap marks the tuning and stores it at once; the tuner reads it when the settings close. */
@@ -33,29 +29,29 @@ export class TuningListPageState extends Notifier {
     this.selectedId = id;
     this.notify();
     this.onChosen?.(id);
-    SpUtil.putText(tuningKey(this.isGuitar), id)?.catch(reportAsyncError);
+    SpUtil.putText(this.instrument.tuningPreference, id)?.catch(reportAsyncError);
   }
 }
 
 export interface TuningListPageProps {
-  readonly isGuitar: boolean;
+  readonly instrument: Instrument;
   /** Told the id of each tuning picked here. */
   readonly onChosen?: (id: string) => void;
 }
 
 /** The tuning screen: one row per tuning; a tap marks one and stores it at once. */
-export function TuningListPage({ isGuitar, onChosen }: TuningListPageProps) {
+export function TuningListPage({ instrument, onChosen }: TuningListPageProps) {
   const screen = useScreenUtil();
   const stateRef = useRef<TuningListPageState | null>(null);
-  stateRef.current ??= new TuningListPageState(isGuitar, onChosen);
+  stateRef.current ??= new TuningListPageState(instrument, onChosen);
   const state = useNotifier(stateRef.current);
-  const title = isGuitar ? S.current.text_tuning_guitar : S.current.text_tuning_ukulele;
+  const title = S.current[instrument.tuningTitle];
 
   return (
     <ScreenScaffold title={title}>
       <div style={{ width: screen.w(375), height: screen.h(10) }} />
       <ul className="tuning-list" aria-label={title}>
-        {tuningsOf(isGuitar).map((tuning) => {
+        {instrument.tuningList.map((tuning) => {
           const selected = tuning.id === state.selectedId;
           return (
             <li key={tuning.id}>
@@ -68,7 +64,7 @@ export function TuningListPage({ isGuitar, onChosen }: TuningListPageProps) {
                 onClick={() => state.select(tuning.id)}
               >
                 <span className="tuning-row__text" style={{ fontSize: screen.sp(17) }}>
-                  {tuningName(isGuitar, tuning)}
+                  {tuningName(tuning)}
                 </span>
                 <span className="tuning-row__mark" style={{ width: screen.w(24), height: screen.w(24) }}>
                   {selected && (

@@ -1,7 +1,15 @@
 /** The guitar tab as a page: what its headstock and display show as readings, settings and taps come. */
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { afterFrames, loadCatalog, nextTask, renderTunerPage } from '../../../tests/support/tunerPageShell';
+import {
+  afterFrames,
+  coverAndUncover,
+  hearLater,
+  loadCatalog,
+  nextTask,
+  peg,
+  renderTunerPage,
+} from '../../../tests/support/tunerPageShell';
 import { MemoryBox } from '../../core/box/PreferenceBox';
 import { VESK_UTILS_CHANNEL } from '../../core/channel/channels';
 import { MethodChannel, platformChannels } from '../../core/channel/MethodChannel';
@@ -33,7 +41,6 @@ const show = (strict = false) =>
     strict,
   });
 
-const peg = (string: string) => document.querySelector(`[data-string="${string}"]`) as HTMLButtonElement;
 const pressed = () =>
   screen.queryAllByRole('button', { pressed: true }).map((button) => button.dataset.string);
 const leftColumn = () =>
@@ -43,20 +50,6 @@ const leftColumn = () =>
 const nameColor = (string: string) => peg(string).querySelector('span')?.style.color;
 const accurateName = () => document.querySelector('.tone-info__text--accurate')?.textContent;
 const cursorText = () => screen.getByTestId('cursor').textContent;
-
-/** One reading, 100 ms after the one before. */
-function hearLater(view: ReturnType<typeof show>, frequency: number): void {
-  vi.setSystemTime(Date.now() + 100);
-  view.hear(frequency);
-}
-
-async function coverAndUncover(view: ReturnType<typeof show>, whileCovered: () => void) {
-  fireEvent.click(screen.getByRole('button', { name: 'Setting' }));
-  whileCovered();
-  const back = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
-  act(() => view.navigator().pop());
-  await act(() => back);
-}
 
 describe('GuitarPage', () => {
   it.each([false, true])(

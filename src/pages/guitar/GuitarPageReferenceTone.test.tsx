@@ -1,7 +1,7 @@
 /** The reference tone on the guitar tab: when it is offered, what it sounds, and that it stops the analysis. */
 import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadCatalog, nextTask, renderTunerPage } from '../../../tests/support/tunerPageShell';
+import { loadCatalog, nextTask, peg, renderTunerPage } from '../../../tests/support/tunerPageShell';
 import { MemoryBox } from '../../core/box/PreferenceBox';
 import { VESK_UTILS_CHANNEL } from '../../core/channel/channels';
 import { MethodChannel, platformChannels } from '../../core/channel/MethodChannel';
@@ -33,7 +33,6 @@ const show = () =>
   renderTunerPage((navigator) => <GuitarPage onSettings={() => navigator().push(<p>settings</p>)} />);
 const play = () => screen.queryByRole('button', { name: 'Play the reference tone' });
 const stop = () => screen.queryByRole('button', { name: 'Stop the reference tone' });
-const peg = (string: string) => document.querySelector(`[data-string="${string}"]`) as HTMLButtonElement;
 const toneName = () => document.querySelector('.tone-info__text')?.textContent ?? '';
 
 async function manual() {

@@ -1,7 +1,14 @@
 /** Both tuner tabs in a tuning other than standard: the pegs' names, the title, recognition, counting. */
-import { act, fireEvent, screen } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadCatalog, nextTask, renderTunerPage } from '../../../tests/support/tunerPageShell';
+import {
+  coverAndUncover,
+  hearLater,
+  loadCatalog,
+  nextTask,
+  peg,
+  renderTunerPage,
+} from '../../../tests/support/tunerPageShell';
 import { MemoryBox } from '../../core/box/PreferenceBox';
 import { VESK_UTILS_CHANNEL } from '../../core/channel/channels';
 import { MethodChannel, platformChannels } from '../../core/channel/MethodChannel';
@@ -26,26 +33,12 @@ const showGuitar = () =>
 const showUkulele = () =>
   renderTunerPage((navigator) => <UkulelePage onSettings={() => navigator().push(<p>settings</p>)} />);
 
-const peg = (string: string) => document.querySelector(`[data-string="${string}"]`) as HTMLButtonElement;
 const pegTexts = () =>
   Array.from(document.querySelectorAll<HTMLElement>('.headstock-peg')).map(
     (button) => `${button.dataset.string}:${button.querySelector('span')?.textContent}`,
   );
 const tuned = (string: string) => peg(string).classList.contains('headstock-peg--tuned');
 const subtitle = () => document.querySelector('.tuner-page__subtitle')?.textContent ?? '';
-
-function hearLater(view: ReturnType<typeof showGuitar>, frequency: number): void {
-  vi.setSystemTime(Date.now() + 100);
-  view.hear(frequency);
-}
-
-async function coverAndUncover(view: ReturnType<typeof showGuitar>, whileCovered: () => void) {
-  fireEvent.click(screen.getByRole('button', { name: 'Setting' }));
-  whileCovered();
-  const back = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
-  act(() => view.navigator().pop());
-  await act(() => back);
-}
 
 describe('tuner tabs in another tuning', () => {
   it.each([

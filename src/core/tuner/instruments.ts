@@ -1,0 +1,191 @@
+/**
+ * The instruments the tuner knows, as data: their strings with their stored targets, their tunings, the
+ * preference that keeps the tuning chosen, their titles and the layout of their headstock. A page, a
+ * headstock or a settings row is the same code for every instrument; only what is written here differs.
+ */
+import type { MessageKey } from '../../generated/l10n';
+import type { TextPreferenceKey } from '../preferences/preferenceTable';
+import {
+  CHROMATIC_TUNING,
+  STANDARD_TUNING_ID,
+  semitonesFromA4,
+  type TunedNote,
+  type Tuning,
+} from './tunings';
+
+export interface InstrumentString {
+  /** The slot's name as the analysis, the pegs and the tuned list know it ("e1" for the guitar's high E). */
+  readonly name: string;
+  /**
+   * Distance below A4 in twelfths of an octave of the standard tuning's target, as stored; absent, the
+   * standard tuning's note on equal temperament.
+   */
+  readonly exponent?: number;
+  /** Where the stored exponent lies off equal temperament: the tempered one the precise mode measures by. */
+  readonly temperedExponent?: number;
+  /** The name a reader hears for the string, where its note alone would not tell it from another. */
+  readonly label?: MessageKey;
+}
+
+export interface HeadstockLayout {
+  /** The pictures' stem: "<stem>_normal" is the headstock, "<stem>_selected_left_1" lights a string. */
+  readonly picture: string;
+  /** The slots of each column, top to bottom, for a right-handed player; left-handed swaps the columns. */
+  readonly left: readonly string[];
+  readonly right: readonly string[];
+  /** Design units above the first peg of a column, scaled with the screen's height. */
+  readonly firstPegTop: number;
+  /** Design height of the page's area that holds the headstock. */
+  readonly areaHeight: number;
+}
+
+/** A tuning as an instrument lists it: its stored id, its notes lowest slot first, and its shown name. */
+export type TuningEntry = readonly [id: string, notes: string, name: MessageKey];
+
+export interface InstrumentSpec {
+  /** Names it in the DOM's data attributes and in tests. */
+  readonly id: string;
+  /** In the order of the tunings' notes. */
+  readonly strings: readonly InstrumentString[];
+  /** The first is the standard tuning; the chromatic mode follows the last. */
+  readonly tunings: readonly TuningEntry[];
+  readonly tuningPreference: TextPreferenceKey;
+  /** The tuner's title. */
+  readonly title: MessageKey;
+  /** The name of its tuning setting and list. */
+  readonly tuningTitle: MessageKey;
+  /** The page's current string before anything is heard or picked. */
+  readonly firstString: string;
+  readonly headstock: HeadstockLayout;
+}
+
+export interface Instrument extends InstrumentSpec {
+  readonly stringNames: readonly string[];
+  /** Its tunings, the chromatic mode last. */
+  readonly tuningList: readonly Tuning[];
+}
+
+function parseNote(written: string): TunedNote {
+  return { name: written.slice(0, -1), octave: Number(written.slice(-1)) };
+}
+
+/** The instrument of `spec`; a tuning that gives a string no note, or a peg that names none, fails here. */
+export function defineInstrument(spec: InstrumentSpec): Instrument {
+  const stringNames = spec.strings.map((string) => string.name);
+  const tuningList = spec.tunings.map(([id, written, name]): Tuning => {
+    const tokens = written.split(' ');
+    if (tokens.length !== stringNames.length) {
+      throw new RangeError(
+        `${spec.id} tuning ${id} has ${tokens.length} notes for ${stringNames.length} strings.`,
+      );
+    }
+    const notes: Record<string, TunedNote> = {};
+    tokens.forEach((token, i) => {
+      notes[stringNames[i] as string] = parseNote(token);
+    });
+    return { id, notes, name };
+  });
+  if (tuningList[0]?.id !== STANDARD_TUNING_ID)
+    throw new RangeError(`${spec.id} lists no standard tuning first.`);
+  const pegs = [...spec.headstock.left, ...spec.headstock.right];
+  if (pegs.length !== stringNames.length || !stringNames.every((name) => pegs.includes(name))) {
+    throw new RangeError(`${spec.id}'s headstock does not carry each string once.`);
+  }
+  return { ...spec, stringNames, tuningList: [...tuningList, CHROMATIC_TUNING] };
+}
+
+export const GUITAR: Instrument = defineInstrument({
+  id: 'guitar',
+  strings: [
+    { name: 'E', exponent: 2.4166666666666665, label: 'text_low_e' },
+    { name: 'A', exponent: 2.0 },
+    { name: 'D', exponent: 1.5833333333333333 },
+    { name: 'G', exponent: 1.1666666666666667 },
+    { name: 'B', exponent: 0.8333333333333334 },
+    { name: 'e1', exponent: 0.4166666666666667, label: 'text_high_e' },
+  ],
+  tunings: [
+    [STANDARD_TUNING_ID, 'E2 A2 D3 G3 B3 E4', 'text_tuning_standard'],
+    ['drop_d', 'D2 A2 D3 G3 B3 E4', 'text_tuning_drop_d'],
+    ['half_step_down', 'E♭2 A♭2 D♭3 G♭3 B♭3 E♭4', 'text_tuning_half_step_down'],
+    ['full_step_down', 'D2 G2 C3 F3 A3 D4', 'text_tuning_full_step_down'],
+    ['drop_c', 'C2 G2 C3 F3 A3 D4', 'text_tuning_drop_c'],
+    ['dadgad', 'D2 A2 D3 G3 A3 D4', 'text_tuning_dadgad'],
+    ['open_d', 'D2 A2 D3 F♯3 A3 D4', 'text_tuning_open_d'],
+    ['open_g', 'D2 G2 D3 G3 B3 D4', 'text_tuning_open_g'],
+    ['open_e', 'E2 B2 E3 G♯3 B3 E4', 'text_tuning_open_e'],
+    ['open_c', 'C2 G2 C3 G3 C4 E4', 'text_tuning_open_c'],
+  ],
+  tuningPreference: 'guitar_tuning',
+  title: 'text_guitar_tuner',
+  tuningTitle: 'text_tuning_guitar',
+  firstString: 'D',
+  headstock: {
+    picture: 'guitar',
+    left: ['D', 'A', 'E'],
+    right: ['G', 'B', 'e1'],
+    firstPegTop: 28,
+    areaHeight: 250,
+  },
+});
+
+export const UKULELE: Instrument = defineInstrument({
+  id: 'ukulele',
+  // In the order of the pegs' slots: the re-entrant G sits between E and A in pitch.
+  strings: [
+    // Stored 1.99 twelfths below A4, which puts it 1 cent sharp of equal temperament (392.2219 Hz at 440).
+    // The normal window holds that cent; the precise one measures against the tempered 2/12.
+    { name: 'G', exponent: 0.16583333333333333, temperedExponent: 2 / 12 },
+    { name: 'C', exponent: 0.75 },
+    { name: 'E', exponent: 0.4166666666666667 },
+    { name: 'A', exponent: 0.0 },
+  ],
+  tunings: [
+    [STANDARD_TUNING_ID, 'G4 C4 E4 A4', 'text_tuning_ukulele_standard'],
+    ['low_g', 'G3 C4 E4 A4', 'text_tuning_low_g'],
+    ['d_tuning', 'A4 D4 F♯4 B4', 'text_tuning_d_tuning'],
+    ['baritone', 'D3 G3 B3 E4', 'text_tuning_baritone'],
+  ],
+  tuningPreference: 'ukulele_tuning',
+  title: 'text_ukulele_tuner',
+  tuningTitle: 'text_tuning_ukulele',
+  firstString: 'C',
+  headstock: { picture: 'ukulele', left: ['C', 'G'], right: ['E', 'A'], firstPegTop: 40, areaHeight: 276 },
+});
+
+/** Every instrument with a tab, in the order of the settings' rows. */
+export const INSTRUMENTS: readonly Instrument[] = [GUITAR, UKULELE];
+
+/** The tuning stored as `id`; standard for an unknown or empty one. */
+export function findTuning(instrument: Instrument, id: string): Tuning {
+  const list = instrument.tuningList;
+  return list.find((tuning) => tuning.id === id) ?? (list[0] as Tuning);
+}
+
+/** The instrument's string in slot `name`, if it has one; asked at every reading, so it makes no closure. */
+export function stringOf(instrument: Instrument, name: string): InstrumentString | undefined {
+  for (const string of instrument.strings) if (string.name === name) return string;
+  return undefined;
+}
+
+/**
+ * The target in Hz of string `name` in the standard tuning at reference pitch `calibration` (A4):
+ * calibration ÷ 2^x. With `tempered` every string sits on equal temperament. 0 when there is no such string.
+ */
+export function stringTarget(
+  instrument: Instrument,
+  name: string,
+  calibration: number,
+  tempered = false,
+): number {
+  const string = stringOf(instrument, name);
+  if (!string) return 0;
+  const exponent =
+    (tempered ? string.temperedExponent : undefined) ?? string.exponent ?? standardExponent(instrument, name);
+  return calibration / 2 ** exponent;
+}
+
+function standardExponent(instrument: Instrument, name: string): number {
+  const note = instrument.tuningList[0]?.notes[name];
+  return note ? -semitonesFromA4(note) / 12 : Number.NaN;
+}

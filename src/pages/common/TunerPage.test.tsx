@@ -1,0 +1,96 @@
+/**
+ * An instrument that exists only here, a four-string tenor tuned in fifths with a 2+2 headstock: the
+ * shared page and headstock show it, name its strings and count them tuned with nothing written for it.
+ */
+import { fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  hearLater,
+  loadCatalog,
+  nextTask,
+  peg,
+  renderTunerPage,
+} from '../../../tests/support/tunerPageShell';
+import { MemoryBox } from '../../core/box/PreferenceBox';
+import { defineInstrument, stringTarget } from '../../core/tuner/instruments';
+import { temperedFrequency } from '../../core/tuner/tunings';
+import { SpUtil } from '../../util/SpUtil';
+import { TunerPage, TunerPageState } from './TunerPage';
+
+const TENOR = defineInstrument({
+  id: 'tenor',
+  strings: [{ name: 'C' }, { name: 'G' }, { name: 'D' }, { name: 'A' }],
+  tunings: [
+    ['standard', 'C3 G3 D4 A4', 'text_tuning_standard'],
+    ['whole_step_down', 'B♭2 F3 C4 G4', 'text_tuning_full_step_down'],
+  ],
+  tuningPreference: 'ukulele_tuning',
+  title: 'text_ukulele_tuner',
+  tuningTitle: 'text_tuning_ukulele',
+  firstString: 'G',
+  headstock: { picture: 'ukulele', left: ['G', 'C'], right: ['D', 'A'], firstPegTop: 40, areaHeight: 276 },
+});
+
+beforeAll(loadCatalog);
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  await SpUtil.init(async () => new MemoryBox());
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const show = () =>
+  renderTunerPage((navigator) => (
+    <TunerPage
+      onSettings={() => navigator().push(<p>settings</p>)}
+      createState={(s) => new TunerPageState(TENOR, s)}
+    />
+  ));
+
+const column = (side: 'left' | 'right') =>
+  within(document.querySelector(`.headstock__column--${side}`) as HTMLElement)
+    .getAllByRole('button')
+    .map((button) => `${button.dataset.string}:${button.textContent}`);
+const tuned = () => TENOR.stringNames.filter((name) => peg(name).classList.contains('headstock-peg--tuned'));
+
+describe('a tuner page for an instrument defined as data only', () => {
+  it.each([
+    [false, ['G:G', 'C:C'], ['D:D', 'A:A']],
+    [true, ['D:D', 'A:A'], ['G:G', 'C:C']],
+  ])('left-handed %s: lays its pegs out 2 + 2 with their notes', (leftHanded, left, right) => {
+    SpUtil.putBool('right_hand', leftHanded);
+    show();
+    expect(column('left')).toEqual(left);
+    expect(column('right')).toEqual(right);
+    expect(screen.getByRole('button', { pressed: true }).dataset.string).toBe('G');
+    expect(document.querySelector('[data-overlay]')?.getAttribute('data-overlay')).toBe(
+      leftHanded ? 'ukulele_selected_right_1' : 'ukulele_selected_left_1',
+    );
+  });
+
+  it('names each string it hears and counts every one tuned, then says all are in tune', () => {
+    const view = show();
+    for (const name of TENOR.stringNames) {
+      for (let reading = 0; reading < 7; reading++) hearLater(view, stringTarget(TENOR, name, 440) * 1.0003);
+      expect(document.querySelector('.tone-info__text--accurate')?.textContent).toBe(name);
+    }
+    expect(tuned()).toEqual(['C', 'G', 'D', 'A']);
+    expect(screen.getByText('All strings are in tune')).toBeTruthy();
+  });
+
+  it('tunes to its own second tuning, stored under its preference, picked string by string', async () => {
+    SpUtil.putText('ukulele_tuning', 'whole_step_down');
+    const view = show();
+    expect(column('left')).toEqual(['G:F', 'C:B♭']);
+    fireEvent.click(screen.getByRole('button', { name: 'Automatic string detection' }));
+    await nextTask();
+    fireEvent.click(peg('D'));
+    const c4 = temperedFrequency({ name: 'C', octave: 4 }, 440);
+    for (let reading = 0; reading < 7; reading++) hearLater(view, c4);
+    expect(document.querySelector('.tone-info__text--accurate')?.textContent).toBe('C');
+    expect(tuned()).toEqual(['D']);
+  });
+});
