@@ -1,16 +1,19 @@
-// Serves the production build (DIST_DIR, default dist/) on localhost:PORT (default 5173) under BASE_PATH
-// (default /). sirv sends each file, or its brotli or gzip twin when the browser takes one, with an ETag
-// (304 on a match) and byte ranges; the headers come from security-headers.mjs, the one policy source.
+// Serves the production build (DIST_DIR, default dist/) on HOST:PORT (default 127.0.0.1:5173; HOST=0.0.0.0
+// for every interface) under BASE_PATH (default /). static-files.mjs sends each file, or its brotli or gzip
+// twin when the browser takes one, with an ETag (304 on a match) and byte ranges; the headers come from
+// security-headers.mjs, the one policy source.
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { networkInterfaces } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import sirv from 'sirv';
 import { basePath } from './base-path.mjs';
 import { responseHeaders } from './security-headers.mjs';
+import { staticFiles } from './static-files.mjs';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)), process.env.DIST_DIR ?? 'dist');
 const port = Number(process.env.PORT) || 5173;
+const host = process.env.HOST || '127.0.0.1';
 let base;
 try {
   base = basePath();
@@ -24,29 +27,21 @@ if (!existsSync(join(root, 'index.html'))) {
   process.exit(1);
 }
 
-const files = sirv(root, {
-  // Looks each file up as it is asked for, so that a build replaced under a running server is served at once.
-  dev: true,
-  etag: true,
-  brotli: true,
-  gzip: true,
-  // No ".html" guessing: a path that names no file is a route of the app (below).
-  extensions: [],
-});
+// Each file is looked up as it is asked for, so that a build replaced under a running server is served at
+// once. No ".html" guessing: a path that names no file is a route of the app (below).
+const files = staticFiles(root);
 
 /** Sends the file at path (under the base); the headers go first, so that a 304 carries them too. */
-function send(request, response, path, search, next) {
-  request.url = path + search;
-  response.setHeader('Vary', 'Accept-Encoding');
+function send(request, response, path, next) {
   for (const [name, value] of Object.entries(responseHeaders(path))) response.setHeader(name, value);
-  files(request, response, next);
+  files(request, response, path, next);
 }
 
 function notFound(response) {
   response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
 }
 
-const server = createServer((request, response) => {
+function answer(request, response) {
   if (request.method !== 'GET' && request.method !== 'HEAD') {
     response.writeHead(405, { Allow: 'GET, HEAD' }).end();
     return;
@@ -57,7 +52,7 @@ const server = createServer((request, response) => {
     return;
   }
   // The URL parser settles dot segments, so a path cannot climb out of the base.
-  const { pathname, search } = new URL(`http://localhost${target}`);
+  const { pathname } = new URL(`http://localhost${target}`);
   if (!pathname.startsWith(base)) {
     // The app lives under its base only; the bare origin, or the base without its slash, leads there.
     if (pathname === '/' || `${pathname}/` === base) response.writeHead(302, { Location: base }).end();
@@ -66,13 +61,21 @@ const server = createServer((request, response) => {
   }
   const route = pathname.slice(base.length - 1);
   const path = route.endsWith('/') ? `${route}index.html` : route;
-  // A range is a range of the file itself: a media element that asks for part of a file gets plain bytes.
-  if (request.headers.range) delete request.headers['accept-encoding'];
-  send(request, response, path, search, () => {
+  send(request, response, path, () => {
     // No such file: a path with no extension is a route of the app, and gets the page (a deep link).
     if (extname(route) !== '') return notFound(response);
-    send(request, response, '/index.html', search, () => notFound(response));
+    send(request, response, '/index.html', () => notFound(response));
   });
+}
+
+const server = createServer((request, response) => {
+  try {
+    answer(request, response);
+  } catch {
+    // One odd request must not end the server: it gets an error, the others go on.
+    if (response.headersSent) response.destroy();
+    else response.writeHead(500).end();
+  }
 });
 
 server.on('error', (error) => {
@@ -88,6 +91,12 @@ server.on('error', (error) => {
   process.exit(1);
 });
 
-server.listen(port, 'localhost', () => {
+server.listen(port, host, () => {
   console.log(`Serving the app at http://localhost:${port}${base}`);
+  if (host !== '0.0.0.0' && host !== '::') return;
+  // The addresses another device on the network reaches it at.
+  for (const address of Object.values(networkInterfaces()).flat()) {
+    if (address && address.family === 'IPv4' && !address.internal)
+      console.log(`On the network: http://${address.address}:${port}${base}`);
+  }
 });

@@ -3,7 +3,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
+import { networkInterfaces, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -41,9 +41,10 @@ function get(
   path: string,
   headers: Record<string, string> = {},
   method = 'GET',
+  host = 'localhost',
 ): Promise<Reply> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: 'localhost', port, path, method, headers }, (res) => {
+    const req = request({ host, port, path, method, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () =>
@@ -111,6 +112,24 @@ describe('at the root', () => {
     ['br, gzip', 'static/tiny-Ef56Gh78.js', undefined],
     // Samples are not text: never compressed.
     ['br, gzip', 'assets/audio/click.wav', undefined],
+    // q-values: q=0 refuses a coding, the higher weight wins, a tie goes to the smaller twin.
+    ['br;q=0', 'static/index-Ab12Cd34.js', undefined],
+    ['br;q=0, gzip', 'static/index-Ab12Cd34.js', 'gzip'],
+    ['br; q=0.0, gzip; q=0.8', 'static/index-Ab12Cd34.js', 'gzip'],
+    ['gzip;q=0.5, br;q=0.4', 'static/index-Ab12Cd34.js', 'gzip'],
+    ['gzip;q=1, br;q=1', 'static/index-Ab12Cd34.js', 'br'],
+    ['br;q=0.001', 'static/index-Ab12Cd34.js', 'br'],
+    ['identity, br;q=0.5', 'static/index-Ab12Cd34.js', undefined],
+    ['identity;q=0, gzip', 'static/index-Ab12Cd34.js', 'gzip'],
+    ['*', 'static/index-Ab12Cd34.js', 'br'],
+    ['*;q=0.5, br;q=0', 'static/index-Ab12Cd34.js', 'gzip'],
+    ['*;q=0', 'static/index-Ab12Cd34.js', undefined],
+    ['BR, GZIP', 'static/index-Ab12Cd34.js', 'br'],
+    ['x-gzip', 'static/index-Ab12Cd34.js', 'gzip'],
+    ['deflate, zstd', 'static/index-Ab12Cd34.js', undefined],
+    // A weight that is not a qvalue drops its element.
+    ['br;q=2, gzip;q=0.3', 'static/index-Ab12Cd34.js', 'gzip'],
+    ['br;q=high', 'static/index-Ab12Cd34.js', undefined],
   ])('Accept-Encoding "%s": /%s comes as %s and reads as the file', async (accept, file, encoding) => {
     const reply = await get(port, `/${file}`, accept ? { 'Accept-Encoding': accept } : {});
     expect(reply.status).toBe(200);
@@ -151,6 +170,49 @@ describe('at the root', () => {
     expect(again.headers.vary).toBe('Accept-Encoding');
     const changed = await get(port, path, { ...headers, 'If-None-Match': 'W/"1-1"' });
     expect(changed.status).toBe(200);
+  });
+
+  // Each row's conditions are made from the validators of a first answer.
+  it.each<[string, number, (first: { etag: string; modified: string }) => Record<string, string>]>([
+    ['If-None-Match: *', 304, () => ({ 'If-None-Match': '*' })],
+    ['the tag in a list', 304, ({ etag }) => ({ 'If-None-Match': `W/"other", ${etag} , "more"` })],
+    ['the tag without its W/', 304, ({ etag }) => ({ 'If-None-Match': etag.slice(2) })],
+    ['another tag', 200, () => ({ 'If-None-Match': 'W/"other", "another"' })],
+    ['If-Modified-Since its date', 304, ({ modified }) => ({ 'If-Modified-Since': modified })],
+    [
+      'If-Modified-Since later',
+      304,
+      () => ({ 'If-Modified-Since': new Date(Date.now() + 60_000).toUTCString() }),
+    ],
+    ['If-Modified-Since earlier', 200, ({ modified }) => ({ 'If-Modified-Since': earlier(modified) })],
+    ['If-Modified-Since that is no date', 200, () => ({ 'If-Modified-Since': 'yesterday' })],
+    // If-None-Match decides alone when both are there.
+    [
+      'another tag, its date',
+      200,
+      ({ modified }) => ({ 'If-None-Match': 'W/"other"', 'If-Modified-Since': modified }),
+    ],
+    [
+      'its tag, an earlier date',
+      304,
+      ({ etag, modified }) => ({ 'If-None-Match': etag, 'If-Modified-Since': earlier(modified) }),
+    ],
+    ['If-Match: *', 200, () => ({ 'If-Match': '*' })],
+    // If-Match compares strongly, and the tags are weak.
+    ['If-Match its weak tag', 412, ({ etag }) => ({ 'If-Match': etag })],
+    ['If-Unmodified-Since earlier', 412, ({ modified }) => ({ 'If-Unmodified-Since': earlier(modified) })],
+    ['If-Unmodified-Since its date', 200, ({ modified }) => ({ 'If-Unmodified-Since': modified })],
+  ])('revalidation with %s answers %i', async (_, status, conditions) => {
+    const path = '/static/index-Ab12Cd34.js';
+    const first = await get(port, path, { 'Accept-Encoding': 'br' });
+    const validators = { etag: String(first.headers.etag), modified: String(first.headers['last-modified']) };
+    const again = await get(port, path, { 'Accept-Encoding': 'br', ...conditions(validators) });
+    expect(again.status).toBe(status);
+    expect(again.body.length).toBe(status === 200 ? first.body.length : 0);
+    if (status === 304) {
+      expect(again.headers.etag).toBe(first.headers.etag);
+      expect(again.headers['cache-control']).toBe(first.headers['cache-control']);
+    }
   });
 
   it('the compressed and the plain file have different ETags, so that a cache never mixes them', async () => {
@@ -228,15 +290,75 @@ describe('at the root', () => {
     ['bytes=100-', 206, 100, 2048],
     ['bytes=2000-2047', 206, 2000, 2048],
     ['bytes=4096-5000', 416, 0, 0],
+    ['bytes=0-0', 206, 0, 1],
+    ['bytes=2047-2047', 206, 2047, 2048],
+    ['bytes=2047-99999', 206, 2047, 2048],
+    // A suffix: the last N bytes, the whole file when it is shorter.
+    ['bytes=-100', 206, 1948, 2048],
+    ['bytes=-2048', 206, 0, 2048],
+    ['bytes=-5000', 206, 0, 2048],
+    ['bytes=-0', 416, 0, 0],
+    ['bytes=2048-', 416, 0, 0],
+    ['bytes=99999999999999999999-', 416, 0, 0],
+    ['bytes=3000-3100, 4000-', 416, 0, 0],
+    // The unit is case-insensitive, the list takes spaces and empty elements.
+    ['BYTES=10-19', 206, 10, 20],
+    ['bytes= 10-19 ,', 206, 10, 20],
+    // Not a valid set, another unit, or more than one range: the whole file.
+    ['bytes=5-2', 200, 0, 2048],
+    ['bytes=0-1, 5-2', 200, 0, 2048],
+    ['bytes=1a-2', 200, 0, 2048],
+    ['bytes=-', 200, 0, 2048],
+    ['bytes=', 200, 0, 2048],
+    ['bytes=0x10-0x20', 200, 0, 2048],
+    ['items=0-9', 200, 0, 2048],
+    ['bytes=0-9, 20-29', 200, 0, 2048],
   ])('Range %s of a sample answers %i with the plain bytes asked for', async (range, status, from, to) => {
     const file = readFileSync(join(dist, 'assets/audio/click.wav'));
     const reply = await get(port, '/assets/audio/click.wav', { Range: range, 'Accept-Encoding': 'br, gzip' });
     expect(reply.status).toBe(status);
     expect(reply.headers['content-encoding']).toBeUndefined();
-    if (status === 206) {
-      expect(reply.headers['content-range']).toBe(`bytes ${from}-${to - 1}/${file.length}`);
+    if (status === 416) {
+      expect(reply.headers['content-range']).toBe(`bytes */${file.length}`);
+    } else {
+      expect(reply.headers['content-range']).toBe(
+        status === 206 ? `bytes ${from}-${to - 1}/${file.length}` : undefined,
+      );
+      expect(reply.headers['content-length']).toBe(String(to - from));
       expect(reply.body.equals(file.subarray(from, to))).toBe(true);
     }
+  });
+
+  it.each<[string, number, (first: { etag: string; modified: string }) => string]>([
+    ['the date of the file', 206, ({ modified }) => modified],
+    ['an earlier date', 200, ({ modified }) => earlier(modified)],
+    // If-Range compares strongly: a weak tag never holds.
+    ['its weak tag', 200, ({ etag }) => etag],
+  ])('a range with If-Range of %s answers %i', async (_, status, ifRange) => {
+    const path = '/assets/audio/click.wav';
+    const first = await get(port, path);
+    const validators = { etag: String(first.headers.etag), modified: String(first.headers['last-modified']) };
+    const reply = await get(port, path, { Range: 'bytes=0-9', 'If-Range': ifRange(validators) });
+    expect(reply.status).toBe(status);
+    expect(reply.body.length).toBe(status === 206 ? 10 : first.body.length);
+  });
+
+  it('no request ends the server: each odd one gets an answer, and the next request is served', async () => {
+    const odd: [string, Record<string, string>][] = [
+      ['/assets/audio/click.wav', { Range: 'bytes=5-2' }],
+      ['/assets/audio/click.wav', { Range: 'bytes=2047-0' }],
+      ['/assets/audio/click.wav', { Range: `bytes=${'9'.repeat(400)}-${'9'.repeat(401)}` }],
+      ['/assets/audio/click.wav', { Range: 'bytes=-1, -2, -3, 0-, 1-1' }],
+      ['/%ff%fe', {}],
+      ['/static/%00.js', {}],
+      ['/index.html', { 'If-Modified-Since': 'Mon, 99 Foo 99999 99:99:99 GMT', 'If-None-Match': '"' }],
+      ['/index.html', { 'Accept-Encoding': ';;;q=,,,br;q=0.5;q=' }],
+    ];
+    for (const [path, headers] of odd) {
+      const reply = await get(port, path, headers);
+      expect(reply.status, `${path} ${JSON.stringify(headers)}`).toBeLessThan(500);
+    }
+    expect((await get(port, '/')).status).toBe(200);
   });
 
   it('a range of a text file is of the file itself, not of its compressed twin', async () => {
@@ -247,6 +369,40 @@ describe('at the root', () => {
     expect(reply.status).toBe(206);
     expect(reply.headers['content-encoding']).toBeUndefined();
     expect(reply.body.toString()).toBe(BUNDLE.slice(0, 6));
+  });
+});
+
+/** An HTTP-date an hour before this one. */
+function earlier(date: string): string {
+  return new Date(Date.parse(date) - 3_600_000).toUTCString();
+}
+
+describe('on which addresses it listens', () => {
+  // Any loopback address but 127.0.0.1 stands for another interface: a server bound to 127.0.0.1 alone does
+  // not answer there, one bound to every interface does. So does the machine's own network address.
+  const network = Object.values(networkInterfaces())
+    .flat()
+    .find((address) => address?.family === 'IPv4' && !address.internal)?.address;
+  const elsewhere: [Record<string, string>, string, boolean][] = network
+    ? [
+        [{ HOST: '0.0.0.0' }, network, true],
+        [{}, network, false],
+      ]
+    : [];
+  it.each<[Record<string, string>, string, boolean]>([
+    [{}, '127.0.0.1', true],
+    [{}, '127.0.0.2', false],
+    [{ HOST: '127.0.0.1' }, '127.0.0.2', false],
+    [{ HOST: '0.0.0.0' }, '127.0.0.1', true],
+    [{ HOST: '0.0.0.0' }, '127.0.0.2', true],
+    ...elsewhere,
+  ])('%o: reached at %s: %s', async (env, address, reached) => {
+    const { port } = await serve(env);
+    const answer = await get(port, '/', {}, 'GET', address).then(
+      (reply) => reply.status,
+      (error: NodeJS.ErrnoException) => error.code,
+    );
+    expect(answer).toBe(reached ? 200 : 'ECONNREFUSED');
   });
 });
 
