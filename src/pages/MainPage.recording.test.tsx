@@ -20,6 +20,11 @@ vi.mock('./ukulele/UkulelePage', () => import('./MainPage.fixtures').then(({ tab
 
 mainPageHostForEachTest();
 
+// The prompt is named by all it shows, its title and then its hint.
+const TAP = 'Tap to use the microphone The tuner listens to your strings through it.';
+const BLOCKED =
+  "The microphone is blocked for this site Allow the microphone for this site in the browser's site settings (the icon beside the address), then tap here.";
+
 describe('the start of the recording', () => {
   it('sends "startRecorder" at once when the microphone is granted', async () => {
     await showMainPage('granted');
@@ -66,8 +71,8 @@ describe('the start of the recording', () => {
       answer();
       await dialogClosed();
       const tap = await within(guitarPanel()).findByRole('button', {
-        name: 'Tap to use the microphone',
-        description: 'The tuner listens to your strings through it.',
+        name: TAP,
+        description: '',
       });
 
       fireEvent.click(tap);
@@ -89,7 +94,7 @@ describe('the start of the recording', () => {
     fireEvent.click(screen.getByRole('tab', { name: 'Ukulele' }));
     expect(
       within(screen.getByRole('tabpanel', { name: 'Ukulele' })).getByRole('button', {
-        name: 'Tap to use the microphone',
+        name: TAP,
       }),
     ).toBeTruthy();
     fireEvent.click(screen.getByRole('tab', { name: 'Metronome' }));
@@ -113,8 +118,8 @@ describe('the start of the recording', () => {
       await showMainPage('denied');
       fireEvent.click(await screen.findByRole('button', { name: button }));
       await within(guitarPanel()).findByRole('button', {
-        name: 'The microphone is blocked for this site',
-        description: /in the browser's site settings/,
+        name: BLOCKED,
+        description: '',
       });
     },
   );
@@ -122,8 +127,8 @@ describe('the start of the recording', () => {
   it.each([
     ['the host reads the microphone', null, true, 'granted'],
     ['the host cannot yet, though it may', null, false, 'granted'],
-    ['the browser prompt was dismissed', 'Tap to use the microphone', false, 'prompt'],
-    ['the browser blocked it', 'The microphone is blocked for this site', false, 'denied'],
+    ['the browser prompt was dismissed', TAP, false, 'prompt'],
+    ['the browser blocked it', BLOCKED, false, 'denied'],
   ] as const)('after Confirm, when %s, the tuner offers %j', async (_, shown, answer, after) => {
     hostAudio.setMethodCallHandler((call) => {
       hostCalls.push(call.method);
@@ -141,14 +146,12 @@ describe('the start of the recording', () => {
   it('starts without a tap once the site is allowed in the browser, and says so when it is blocked again', async () => {
     await showMainPage('denied');
     fireEvent.click(await screen.findByRole('button', { name: 'Cancel' }));
-    await within(guitarPanel()).findByRole('button', { name: 'The microphone is blocked for this site' });
+    await within(guitarPanel()).findByRole('button', { name: BLOCKED });
     act(() => changePermission('granted'));
     await waitFor(() => expect(hostCalls).toEqual(['startRecorder']));
     await waitFor(() => expect(prompt()).toBeNull());
     act(() => changePermission('denied'));
-    expect(
-      within(guitarPanel()).getByRole('button', { name: 'The microphone is blocked for this site' }),
-    ).toBeTruthy();
+    expect(within(guitarPanel()).getByRole('button', { name: BLOCKED })).toBeTruthy();
   });
 
   it('tells the tap in Chinese', async () => {
@@ -159,7 +162,7 @@ describe('the start of the recording', () => {
     await dialogClosed();
     expect(
       within(screen.getByRole('tabpanel', { name: '吉他' })).getByRole('button', {
-        name: '点按以使用麦克风',
+        name: '点按以使用麦克风 调音器通过麦克风听取琴弦的声音。',
       }),
     ).toBeTruthy();
   });

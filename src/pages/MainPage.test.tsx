@@ -1,6 +1,6 @@
 // The main screen: the tab bar, the host's calls and where readings go. The start of the recording has a
 // test file of its own.
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { HOST_AUDIO_CHANNEL } from '../core/channel/channels';
 import { MethodChannel, platformChannels } from '../core/channel/MethodChannel';
@@ -28,16 +28,21 @@ describe('the tab bar', () => {
     const guitar = screen.getByRole('tab', { name: 'Guitar' });
     expect(guitar.getAttribute('aria-selected')).toBe('true');
     expect(guitar.querySelector('img')?.getAttribute('src')).toBe('/assets/images/tabbar_icon_guitar_s.svg');
-    for (const title of ['Metronome', 'Guitar', 'Ukulele']) {
-      expect(screen.getByRole('img', { name: title })).toBeTruthy();
-    }
+    // The icons are decoration: each tab is named once, by its title.
+    for (const tab of screen.getAllByRole('tab')) expect(within(tab).queryByRole('img')).toBeNull();
     expect(guitar.querySelector('span')?.style.color).toBe('rgb(14, 204, 150)');
     const metronome = screen.getByRole('tab', { name: 'Metronome' });
     expect(metronome.querySelector('img')?.getAttribute('src')).toBe(
       '/assets/images/tabbar_icon_setronome_n.svg',
     );
-    expect(metronome.querySelector('span')?.style.color).toBe('rgb(51, 60, 79)');
+    expect(metronome.querySelector('span')?.style.color).toBe('rgb(112, 129, 163)');
     expect(screen.getByText(/^guitar page/)).toBeTruthy();
+  });
+
+  it('puts the tab bar in a navigation landmark and the tab pages in the main one', async () => {
+    await showMainPage('granted');
+    expect(within(screen.getByRole('navigation')).getByRole('tablist')).toBeTruthy();
+    expect(within(screen.getByRole('main')).getByRole('tabpanel', { name: 'Guitar' })).toBeTruthy();
   });
 
   it('shows the tapped page, keeps the others mounted and remembers the tab', async () => {

@@ -264,7 +264,7 @@ export function MainPageWidget() {
 
   return (
     <div className="main-page">
-      <div className="main-page__pages">
+      <main className="main-page__pages">
         {state.pages.map((page, index) =>
           state.builtPages.has(index) ? (
             <TabVisibilityContext.Provider key={TABS[index]?.key} value={state.page === index}>
@@ -285,7 +285,7 @@ export function MainPageWidget() {
             </TabVisibilityContext.Provider>
           ) : null,
         )}
-      </div>
+      </main>
       <MainTabBar state={state} />
     </div>
   );

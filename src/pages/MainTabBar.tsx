@@ -2,7 +2,11 @@
 import { type KeyboardEvent, useRef } from 'react';
 
 const SELECTED_COLOR = '#0ECC96';
-const UNSELECTED_COLOR = '#333C4F';
+/**
+ * The app's slate grey (#333C4F) made lighter, hue and saturation kept, just far enough for text: 4.59:1
+ * on the page's #16161D, where 4.5:1 is the least. The selected green has 8.65:1.
+ */
+const UNSELECTED_COLOR = '#7081A3';
 
 /**
  * The tab a key moves to in a row of `count` tabs (the tabs pattern: the arrows wrap, Home and End go to
@@ -47,41 +51,45 @@ export function MainTabBar({ state }: { state: TabBarState }) {
   };
 
   return (
-    <div className="tab-bar" role="tablist" aria-orientation="horizontal" onKeyDown={onTabKeyDown}>
-      {state.tabTitles.map((title, index) => {
-        const selected = index === state.currentIndex;
-        return (
-          <button
-            key={title}
-            ref={(element) => {
-              tabs.current[index] = element;
-            }}
-            type="button"
-            role="tab"
-            id={`tab-${index}`}
-            tabIndex={selected ? 0 : -1}
-            aria-selected={selected}
-            aria-controls={state.builtPages.has(index) ? `tab-panel-${index}` : undefined}
-            // The icon carries the title as its own name; the tab says it once.
-            aria-label={title}
-            className="tab-bar__item"
-            onClick={() => state.onTabTapped(index)}
-          >
-            {state.tabIcons.length > 0 && (
-              <img
-                className="tab-bar__icon"
-                src={state.getTabIcon(index)}
-                alt={title}
-                width={24}
-                height={24}
-              />
-            )}
-            <span className="tab-bar__title" style={{ color: selected ? SELECTED_COLOR : UNSELECTED_COLOR }}>
-              {title}
-            </span>
-          </button>
-        );
-      })}
-    </div>
+    <nav className="tab-bar">
+      <div className="tab-bar__list" role="tablist" aria-orientation="horizontal" onKeyDown={onTabKeyDown}>
+        {state.tabTitles.map((title, index) => {
+          const selected = index === state.currentIndex;
+          return (
+            <button
+              key={title}
+              ref={(element) => {
+                tabs.current[index] = element;
+              }}
+              type="button"
+              role="tab"
+              id={`tab-${index}`}
+              tabIndex={selected ? 0 : -1}
+              aria-selected={selected}
+              aria-controls={state.builtPages.has(index) ? `tab-panel-${index}` : undefined}
+              className="tab-bar__item"
+              onClick={() => state.onTabTapped(index)}
+            >
+              {state.tabIcons.length > 0 && (
+                <img
+                  className="tab-bar__icon"
+                  src={state.getTabIcon(index)}
+                  // The title beside it names the tab; the picture adds nothing to say.
+                  alt=""
+                  width={24}
+                  height={24}
+                />
+              )}
+              <span
+                className="tab-bar__title"
+                style={{ color: selected ? SELECTED_COLOR : UNSELECTED_COLOR }}
+              >
+                {title}
+              </span>
+            </button>
+          );
+        })}
+      </div>
+    </nav>
   );
 }

@@ -26,50 +26,46 @@ function TempoEntryDialog({ bpm, onAnswer }: { bpm: number; onAnswer: (bpm: numb
     onAnswer(typed);
   };
   return (
-    <form
-      className="dialog tempo-entry"
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby={titleId}
-      onSubmit={submit}
-      noValidate
-    >
-      <h2 id={titleId} className="dialog__title">
-        {S.current.text_tempo_entry}
-      </h2>
-      <input
-        ref={inputRef}
-        className="tempo-entry__input"
-        type="text"
-        inputMode="numeric"
-        autoComplete="off"
-        maxLength={6}
-        aria-label={S.current.text_tempo}
-        aria-describedby={refused ? `${hintId} ${errorId}` : hintId}
-        aria-invalid={refused}
-        value={text}
-        onChange={(event) => {
-          setText(event.target.value);
-          setRefused(false);
-        }}
-      />
-      <p id={hintId} className="tempo-entry__hint">
-        {S.current.text_tempo_entry_hint}
-      </p>
-      {refused && (
-        <p id={errorId} className="tempo-entry__error" role="alert">
-          {S.current.text_tempo_entry_error}
+    // A form may not be a dialog: the dialog holds it.
+    <div className="dialog tempo-entry" role="dialog" aria-modal="true" aria-labelledby={titleId}>
+      <form onSubmit={submit} noValidate>
+        <h2 id={titleId} className="dialog__title">
+          {S.current.text_tempo_entry}
+        </h2>
+        <input
+          ref={inputRef}
+          className="tempo-entry__input"
+          type="text"
+          inputMode="numeric"
+          autoComplete="off"
+          maxLength={6}
+          aria-label={S.current.text_tempo}
+          aria-describedby={refused ? `${hintId} ${errorId}` : hintId}
+          aria-invalid={refused}
+          value={text}
+          onChange={(event) => {
+            setText(event.target.value);
+            setRefused(false);
+          }}
+        />
+        <p id={hintId} className="tempo-entry__hint">
+          {S.current.text_tempo_entry_hint}
         </p>
-      )}
-      <div className="dialog__actions">
-        <button type="button" className="dialog__button" onClick={() => onAnswer(undefined)}>
-          {S.current.text_cancel}
-        </button>
-        <button type="submit" className="dialog__button">
-          {S.current.text_confirm}
-        </button>
-      </div>
-    </form>
+        {refused && (
+          <p id={errorId} className="tempo-entry__error" role="alert">
+            {S.current.text_tempo_entry_error}
+          </p>
+        )}
+        <div className="dialog__actions">
+          <button type="button" className="dialog__button" onClick={() => onAnswer(undefined)}>
+            {S.current.text_cancel}
+          </button>
+          <button type="submit" className="dialog__button">
+            {S.current.text_confirm}
+          </button>
+        </div>
+      </form>
+    </div>
   );
 }
 

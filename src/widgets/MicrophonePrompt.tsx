@@ -22,15 +22,16 @@ export function MicrophonePrompt({ access, onTap }: { access: MicrophoneAccess; 
       type="button"
       className={`microphone-prompt${blocked ? ' microphone-prompt--blocked' : ''}`}
       style={{ top: screen.h(112), left: screen.w(28), right: screen.w(28) }}
-      // Named by its title alone; the hint is its description.
-      aria-labelledby={titleId}
-      aria-describedby={hintId}
+      // Named by all the text it shows, so that a spoken command of what is seen finds it; the title
+      // comes first.
+      aria-labelledby={`${titleId} ${hintId}`}
       onClick={onTap}
     >
       <MicrophoneIcon crossed={blocked} />
       <span id={titleId} className="microphone-prompt__title">
         {blocked ? S.current.text_microphone_blocked : S.current.text_microphone_tap}
       </span>
+      {/* Two phrases, as its name reads them: the flex column shows no space, the text keeps one. */}{' '}
       <span id={hintId} className="microphone-prompt__hint">
         {blocked ? S.current.text_microphone_blocked_hint : S.current.text_microphone_tap_hint}
       </span>

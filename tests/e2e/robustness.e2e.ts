@@ -149,7 +149,10 @@ test.describe('the microphone comes back', () => {
 
       const prompt = guitar(page).getByRole('button', { name: 'Tap to use the microphone' });
       await expect(prompt).toBeVisible();
-      await expect(prompt).toHaveAccessibleDescription('The tuner listens to your strings through it.');
+      // Named by all it shows, the title first.
+      await expect(prompt).toHaveAccessibleName(
+        'Tap to use the microphone The tuner listens to your strings through it.',
+      );
       expect(await page.evaluate(() => window.__microphoneRequests)).toBe(0);
 
       await prompt.click();
@@ -174,7 +177,9 @@ test.describe('the microphone comes back', () => {
     await page.getByRole('alertdialog').getByRole('button', { name: 'Confirm' }).click();
     const blocked = guitar(page).getByRole('button', { name: 'The microphone is blocked for this site' });
     await expect(blocked).toBeVisible();
-    await expect(blocked).toHaveAccessibleDescription(/site settings/);
+    await expect(blocked).toHaveAccessibleName(
+      /^The microphone is blocked for this site Allow .* site settings/,
+    );
     await expect(blocked).toContainText("Allow the microphone for this site in the browser's site settings");
 
     // The user allows the site in the browser's settings: no reload, no tap.

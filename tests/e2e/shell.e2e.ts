@@ -2,7 +2,7 @@
 import { expect, type Page, test } from '@playwright/test';
 
 const GREEN = 'rgb(14, 204, 150)';
-const MUTED = 'rgb(51, 60, 79)';
+const MUTED = 'rgb(112, 129, 163)';
 
 async function open(page: Page) {
   await page.goto('/');

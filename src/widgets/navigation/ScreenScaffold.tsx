@@ -28,7 +28,8 @@ export function ScreenScaffold({ title, children }: { title: string; children: R
           <img src={asset('images/icon_back.svg')} alt="" width={24} height={24} />
         </button>
       </header>
-      <div className="screen__content">{children}</div>
+      {/* The header stays the screen's banner: inside main it would be none. */}
+      <main className="screen__content">{children}</main>
     </div>
   );
 }
