@@ -86,6 +86,21 @@ export class SpUtil {
     return value?.type === 'text' ? value.value : textDefault(key);
   }
 
+  /** The value stored under `key` as the box holds it, of whatever type; undefined when there is none. */
+  static getValue(key: PreferenceKey): BoxValue | undefined {
+    return SpUtil._box?.get(key);
+  }
+
+  /** Stores a value of the key's type in the table; one of another type is refused. */
+  static putValue(key: PreferenceKey, value: BoxValue): Promise<void> | undefined {
+    if (value.type !== PREFERENCES[key].type) {
+      return Promise.reject(
+        new TypeError(`${key} holds a ${PREFERENCES[key].type} value, not a ${value.type} value.`),
+      );
+    }
+    return SpUtil.put(key, value);
+  }
+
   static putText(key: TextPreferenceKey, value: string): Promise<void> | undefined {
     return SpUtil.put(key, { type: 'text', value });
   }

@@ -1,3 +1,5 @@
+import type { BoxValue } from '../box/PreferenceBox';
+
 /**
  * Every preference the app keeps in the box "sp": its key as stored, its value type, what a read gives
  * when the key is absent (or holds another type), and whether the user sets it. `SpUtil`'s getters and
@@ -6,13 +8,13 @@
  */
 export const PREFERENCES = {
   /** The tab the main screen shows: 0 metronome, 1 guitar, 2 ukulele; set to 1 at every start. */
-  index: { type: 'int', defaultValue: 1, userSetting: false },
+  index: { type: 'int', defaultValue: 1, userSetting: false, min: 0, max: 2 },
   /** Written at every start, read by nothing. */
   reward: { type: 'bool', defaultValue: false, userSetting: false },
   /** The metronome's time signature, as "4/4". */
   currentSelectBeat: { type: 'text', defaultValue: '4/4', userSetting: true },
   /** The calibration: the reference A in Hz. */
-  standard_sound: { type: 'int', defaultValue: 440, userSetting: true },
+  standard_sound: { type: 'int', defaultValue: 440, userSetting: true, min: 400, max: 480 },
   /** The left-hand switch (true = left-handed headstock), despite its name. */
   right_hand: { type: 'bool', defaultValue: false, userSetting: true },
   /** The high-precision switch; the key is spelt as stored. */
@@ -20,13 +22,13 @@ export const PREFERENCES = {
   /** A time stamp nothing writes; the settings screen logs a non-zero one. */
   daySecondsSince: { type: 'int', defaultValue: 0, userSetting: false },
   /** The metronome's sound set, 0 to 5 (wood, bell, cowbell, drum, beep, double beep). */
-  metronome_sound: { type: 'int', defaultValue: 0, userSetting: true },
+  metronome_sound: { type: 'int', defaultValue: 0, userSetting: true, min: 0, max: 5 },
   /** The metronome's volume, in percent. */
-  metronome_volume: { type: 'int', defaultValue: 100, userSetting: true },
+  metronome_volume: { type: 'int', defaultValue: 100, userSetting: true, min: 0, max: 100 },
   /** The loudness of accented beats, in percent. */
-  metronome_accent_level: { type: 'int', defaultValue: 100, userSetting: true },
+  metronome_accent_level: { type: 'int', defaultValue: 100, userSetting: true, min: 0, max: 100 },
   /** Clicks per beat: 1 (none) to 4. */
-  metronome_subdivision: { type: 'int', defaultValue: 1, userSetting: true },
+  metronome_subdivision: { type: 'int', defaultValue: 1, userSetting: true, min: 1, max: 4 },
   /** The beat accents set by the user, JSON: time signature to pattern letters ({"6/8": "ANNGNN"}). */
   metronome_accents: { type: 'text', defaultValue: '', userSetting: true },
   /** One bar of count-in before the first bar. */
@@ -36,7 +38,7 @@ export const PREFERENCES = {
   /** The speed trainer, JSON: enabled, startBpm, stepBpm, everyBars, targetBpm. */
   metronome_trainer: { type: 'text', defaultValue: '', userSetting: true },
   /** The practice timer in minutes; 0 for none. */
-  metronome_timer_minutes: { type: 'int', defaultValue: 0, userSetting: true },
+  metronome_timer_minutes: { type: 'int', defaultValue: 0, userSetting: true, min: 0, max: 90 },
   /** The presets, JSON: a list of name, bpm, signature, soundSet, subdivision, accents. */
   metronome_presets: { type: 'text', defaultValue: '', userSetting: true },
   /** The guitar's tuning, by its id in the tuning list ("standard", "drop_d", …). */
@@ -45,10 +47,16 @@ export const PREFERENCES = {
   ukulele_tuning: { type: 'text', defaultValue: 'standard', userSetting: true },
 } as const satisfies Record<string, PreferenceSpec>;
 
+/**
+ * `min` and `max` bound what another copy of the app may send for an integer key. A value outside them
+ * that a file holds (another build's) is read as it is: the bounds only turn away what is sent now.
+ */
 interface PreferenceSpec {
   readonly type: 'int' | 'bool' | 'text';
   readonly defaultValue: number | boolean | string;
   readonly userSetting: boolean;
+  readonly min?: number;
+  readonly max?: number;
 }
 
 export type PreferenceKey = keyof typeof PREFERENCES;
@@ -70,4 +78,30 @@ export function intDefault(key: IntPreferenceKey): number {
 
 export function textDefault(key: TextPreferenceKey): string {
   return PREFERENCES[key].defaultValue;
+}
+
+/** The value a key holds, by its type in the table. */
+export type PreferenceValue<K extends PreferenceKey> = (typeof PREFERENCES)[K]['type'] extends 'int'
+  ? number
+  : (typeof PREFERENCES)[K]['type'] extends 'bool'
+    ? boolean
+    : string;
+
+export function isPreferenceKey(key: string): key is PreferenceKey {
+  return Object.hasOwn(PREFERENCES, key);
+}
+
+/**
+ * Why `value` cannot be what another copy of the app says `key` holds, or null when it can: the table's
+ * type, and its range where it gives one. A key the table does not know (another build's) passes.
+ */
+export function preferenceMismatch(key: string, value: BoxValue): string | null {
+  if (!isPreferenceKey(key)) return null;
+  const spec: PreferenceSpec = PREFERENCES[key];
+  if (value.type !== spec.type) return `${key} holds a ${spec.type} value, not a ${value.type} value`;
+  if (value.type !== 'int') return null;
+  if (!Number.isSafeInteger(value.value)) return `${key} holds a whole number, not ${value.value}`;
+  if (spec.min !== undefined && value.value < spec.min) return `${key} ${value.value} is below ${spec.min}`;
+  if (spec.max !== undefined && value.value > spec.max) return `${key} ${value.value} is above ${spec.max}`;
+  return null;
 }

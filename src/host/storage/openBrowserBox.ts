@@ -4,6 +4,7 @@ import { Box } from '../../core/box/Box';
 import { BoxLockedError } from '../../core/box/FileAdapter';
 import type { BoxAccess, WriterBox } from '../../core/box/shared/protocol';
 import { SharedBox } from '../../core/box/shared/SharedBox';
+import { mergeStoredSetting } from '../../core/metronome/storedSettings';
 import { openCopyChannel } from './copyChannel';
 import { WorkerFileAdapter } from './WorkerFileAdapter';
 
@@ -51,6 +52,7 @@ export async function openBrowserBox(options: BrowserBoxOptions = {}): Promise<S
     channel: openCopyChannel(),
     access: new WorkerBoxAccess(adapter),
     answerMs: options.answerMs,
+    merge: mergeStoredSetting,
   });
   window.addEventListener('pagehide', () => box.suspend());
   window.addEventListener('pageshow', (event) => {

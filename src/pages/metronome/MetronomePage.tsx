@@ -1,16 +1,14 @@
 // The metronome tab: the metronome engine, playing the time signature stored by the time-signature screen.
 import { useEffect, useRef } from 'react';
 import { MetronomeMainWidgetState, MetronomeState } from '../../core/metronome/MetronomeMainWidgetState';
-import { parseTimeSignature } from '../../core/metronome/timeSignature';
 import type { MetronomePlatform } from '../../core/metronome/types';
 import { MetronomeAudio } from '../../util/MetronomeAudio';
-import { SpUtil } from '../../util/SpUtil';
 import { MetronomeMainWidget } from '../../widgets/MetronomeMainWidget';
 import { useNavigator, useOnUncovered } from '../../widgets/navigation/Navigator';
 import { useScreenUtil } from '../../widgets/screen/ScreenUtilContext';
 import { useNotifier } from '../../widgets/useNotifier';
 import { MetronomeOptionsPage } from './MetronomeOptionsPage';
-import { readMetronomeSettings, storeMetronomeChange } from './metronomePreferences';
+import { MetronomePreferences } from './metronomePreferences';
 import './MetronomePage.css';
 
 export interface MetronomePageProps {
@@ -18,25 +16,27 @@ export interface MetronomePageProps {
 }
 
 /**
- * The tab's state: the engine, with the stored settings, and the stored time signature handed to it
- * when the tab is first shown and again whenever the time-signature screen over it closes, so the
- * metronome shows the new choice at once. What the user changes on the metronome is stored as it
- * changes. The page shows nothing of its own but the flash: the engine tells the screens of its changes.
+ * The tab's state: the engine, with the stored settings and time signature, kept in step with the box
+ * while the tab is shown: what the user changes here is stored as it changes, and what another page of
+ * the app stores (or the time-signature screen over this one) shows at once. The page shows nothing of
+ * its own but the flash: the engine tells the screens of its changes.
  */
 export class MetronomePageState {
   readonly metronome: MetronomeMainWidgetState;
+  private readonly preferences: MetronomePreferences;
   private stopStoring: (() => void) | null = null;
 
   constructor(platform: MetronomePlatform) {
     this.metronome = new MetronomeMainWidgetState(platform);
-    this.readSignature();
-    this.metronome.applySettings(readMetronomeSettings());
+    this.preferences = new MetronomePreferences(this.metronome);
+    this.preferences.load();
   }
 
   initState(): void {
     this.metronome.initState();
-    const metronome = this.metronome;
-    this.stopStoring = metronome.storedChanges.on((change) => storeMetronomeChange(metronome, change));
+    // What changed while the tab was not following (StrictMode's second mount, say) is taken up first.
+    this.preferences.load();
+    this.stopStoring = this.preferences.follow();
   }
 
   dispose(): void {
@@ -46,8 +46,7 @@ export class MetronomePageState {
   }
 
   readSignature(): void {
-    const { beatsPerBar, beatUnit } = parseTimeSignature(SpUtil.getString());
-    this.metronome.setTimeSignature(beatsPerBar, beatUnit);
+    this.preferences.load();
   }
 }
 

@@ -1,75 +1,93 @@
-// The metronome's settings in the preference box: read (each key on its own, a damaged one as its
-// default) when the tab is first shown, and each one stored as soon as the user changes it.
-import { isSubdivision, readAccentMap } from '../../core/metronome/beatPattern';
+// The metronome's settings in the preference box, shared with the app's other open pages: read through
+// the metronome's preference table, each change stored under its own key, and a change another page
+// stored taken up at once.
 import type { MetronomeMainWidgetState, StoredChange } from '../../core/metronome/MetronomeMainWidgetState';
-import { readPresets } from '../../core/metronome/presets';
+import type { MetronomeSettings, SettingKey } from '../../core/metronome/settings';
 import {
-  DEFAULT_SETTINGS,
-  isSoundSet,
-  isTimerMinutes,
-  type MetronomeSettings,
-  percent,
-} from '../../core/metronome/settings';
-import { readTrainer } from '../../core/metronome/speedTrainer';
+  METRONOME_PREFERENCES,
+  readStoredSettings,
+  SETTING_KEYS,
+  type StoredSetting,
+  sameSetting,
+  settingOf,
+} from '../../core/metronome/storedSettings';
+import { parseTimeSignature } from '../../core/metronome/timeSignature';
+import type { PreferenceKey } from '../../core/preferences/preferenceTable';
 import { reportAsyncError } from '../../util/reportError';
 import { SpUtil } from '../../util/SpUtil';
 
 export function readMetronomeSettings(): MetronomeSettings {
-  const soundSet = SpUtil.getInt('metronome_sound');
-  const subdivision = SpUtil.getInt('metronome_subdivision');
-  const timerMinutes = SpUtil.getInt('metronome_timer_minutes');
-  return {
-    soundSet: isSoundSet(soundSet) ? soundSet : DEFAULT_SETTINGS.soundSet,
-    volume: percent(SpUtil.getInt('metronome_volume')),
-    accentLevel: percent(SpUtil.getInt('metronome_accent_level')),
-    subdivision: isSubdivision(subdivision) ? subdivision : DEFAULT_SETTINGS.subdivision,
-    accents: readAccentMap(SpUtil.getText('metronome_accents')),
-    countIn: SpUtil.getBool('metronome_count_in'),
-    flash: SpUtil.getBool('metronome_flash'),
-    trainer: readTrainer(SpUtil.getText('metronome_trainer')),
-    timerMinutes: isTimerMinutes(timerMinutes) ? timerMinutes : DEFAULT_SETTINGS.timerMinutes,
-    presets: readPresets(SpUtil.getText('metronome_presets')),
-  };
+  return readStoredSettings((key) => SpUtil.getValue(key));
 }
 
-/** Stores what changed; not waited for (a failed write reaches only the log). */
-export function storeMetronomeChange(engine: MetronomeMainWidgetState, change: StoredChange): void {
-  const settings = engine.settings;
-  let written: Promise<void> | undefined;
-  switch (change) {
-    case 'signature':
-      written = SpUtil.putString(`${engine.beatsPerBar}/${engine.beatUnit}`);
-      break;
-    case 'soundSet':
-      written = SpUtil.putInt('metronome_sound', settings.soundSet);
-      break;
-    case 'volume':
-      written = SpUtil.putInt('metronome_volume', settings.volume);
-      break;
-    case 'accentLevel':
-      written = SpUtil.putInt('metronome_accent_level', settings.accentLevel);
-      break;
-    case 'subdivision':
-      written = SpUtil.putInt('metronome_subdivision', settings.subdivision);
-      break;
-    case 'accents':
-      written = SpUtil.putText('metronome_accents', JSON.stringify(settings.accents));
-      break;
-    case 'countIn':
-      written = SpUtil.putBool('metronome_count_in', settings.countIn);
-      break;
-    case 'flash':
-      written = SpUtil.putBool('metronome_flash', settings.flash);
-      break;
-    case 'trainer':
-      written = SpUtil.putText('metronome_trainer', JSON.stringify(settings.trainer));
-      break;
-    case 'timerMinutes':
-      written = SpUtil.putInt('metronome_timer_minutes', settings.timerMinutes);
-      break;
-    case 'presets':
-      written = SpUtil.putText('metronome_presets', JSON.stringify(settings.presets));
-      break;
+/**
+ * The engine's settings kept in step with the box. `known` is what this page last read from the box or
+ * stored there: a change to presets or accents stores only the entries the user changed since then,
+ * laid over what the box holds at the time of the write, so that a preset another page saved stays.
+ */
+export class MetronomePreferences {
+  private known: MetronomeSettings = readMetronomeSettings();
+
+  constructor(private readonly engine: MetronomeMainWidgetState) {}
+
+  /** Gives the engine the stored settings and time signature, where they differ from what it plays. */
+  load(): void {
+    this.known = readMetronomeSettings();
+    this.takeSignature();
+    if (SETTING_KEYS.some((setting) => !this.engineHas(setting, this.known)))
+      this.engine.applySettings(this.known);
   }
-  written?.catch(reportAsyncError);
+
+  /** Stores what the user changed, and takes up what other pages store; returns what stops both. */
+  follow(): () => void {
+    const leaveEngine = this.engine.storedChanges.on((change) => this.store(change));
+    const leaveBox = SpUtil.onChange((key) => this.onStoredChange(key));
+    return () => {
+      leaveEngine();
+      leaveBox();
+    };
+  }
+
+  /** Stores one change; not waited for (a failed write gives the key its earlier value back). */
+  store(change: StoredChange): void {
+    if (change === 'signature') {
+      SpUtil.putString(`${this.engine.beatsPerBar}/${this.engine.beatUnit}`)?.catch(reportAsyncError);
+      return;
+    }
+    this.storeSetting(change);
+  }
+
+  private storeSetting<K extends SettingKey>(setting: K): void {
+    const stored: StoredSetting<MetronomeSettings[K]> = METRONOME_PREFERENCES[setting];
+    const mine = this.engine.settings[setting];
+    const value = stored.merge
+      ? stored.merge(this.known[setting], mine, stored.read(SpUtil.getValue(stored.key)))
+      : mine;
+    this.known = { ...this.known, [setting]: value };
+    if (!sameSetting(setting, value, mine))
+      this.engine.applySettings({ ...this.engine.settings, [setting]: value });
+    SpUtil.putValue(stored.key, stored.write(value))?.catch(reportAsyncError);
+  }
+
+  private onStoredChange(key: PreferenceKey): void {
+    if (key === 'currentSelectBeat') {
+      this.takeSignature();
+      return;
+    }
+    const setting = settingOf(key);
+    if (!setting) return;
+    this.known = { ...this.known, [setting]: METRONOME_PREFERENCES[setting].read(SpUtil.getValue(key)) };
+    if (!this.engineHas(setting, this.known)) {
+      this.engine.applySettings({ ...this.engine.settings, [setting]: this.known[setting] });
+    }
+  }
+
+  private engineHas<K extends SettingKey>(setting: K, settings: MetronomeSettings): boolean {
+    return sameSetting(setting, this.engine.settings[setting], settings[setting]);
+  }
+
+  private takeSignature(): void {
+    const { beatsPerBar, beatUnit } = parseTimeSignature(SpUtil.getString());
+    this.engine.setTimeSignature(beatsPerBar, beatUnit);
+  }
 }

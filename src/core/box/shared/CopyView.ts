@@ -8,6 +8,8 @@ export interface PendingPut {
   readonly id: number;
   readonly key: string;
   readonly value: BoxValue;
+  /** What this copy showed under the key when it made the put. */
+  readonly base: BoxValue | undefined;
   readonly resolve: () => void;
   readonly reject: (error: Error) => void;
 }

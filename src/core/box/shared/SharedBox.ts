@@ -22,6 +22,17 @@ export interface SharedBoxOptions {
   /** This copy's name on the channel; a random one unless given. */
   readonly id?: string;
   readonly log?: (line: string) => void;
+  /**
+   * For a key whose value is made of entries (a list of presets, say): the value the holder stores for a
+   * follower's put, from what the follower showed (`base`), its put (`mine`) and what the box holds now,
+   * so that entries another copy stored in between stay. `mine` as it is for any other key.
+   */
+  readonly merge?: (
+    key: string,
+    base: BoxValue | undefined,
+    mine: BoxValue,
+    stored: BoxValue | undefined,
+  ) => BoxValue;
 }
 
 const ANSWER_MS = 1000;
@@ -83,8 +94,9 @@ export class SharedBox extends CopyView implements PreferenceBox {
     const id = this.nextPut++;
     if (this.writer) return this.store(this.writer, key, value, this.id, id);
     return new Promise<void>((resolve, reject) => {
-      this.pending.push({ id, key, value, resolve, reject });
-      this.send({ type: 'put', to: this.holder, id, key, value });
+      const put = { id, key, value, base: this.get(key), resolve, reject };
+      this.pending.push(put);
+      this.sendPut(put, this.holder);
       this.expectAnswer();
     });
   }
@@ -217,9 +229,8 @@ export class SharedBox extends CopyView implements PreferenceBox {
         this.stored.set(message.key, message.value);
         if (message.origin === this.id) this.settle(message.id)?.resolve();
         if (this.active) this.heard();
-        if (message.origin !== this.id && !sameValue(before, this.get(message.key))) {
-          this.remoteChanges.emit(message.key);
-        }
+        // This copy's own put shows changed too when the holder merged other copies' entries into it.
+        if (!sameValue(before, this.get(message.key))) this.remoteChanges.emit(message.key);
         return;
       }
       case 'failed':
@@ -244,10 +255,14 @@ export class SharedBox extends CopyView implements PreferenceBox {
       return;
     }
     if (message.type !== 'put' || (message.to !== null && message.to !== this.id)) return;
-    const { from, id, key, value } = message;
+    const { from, id, key } = message;
     if (id <= (this.taken.get(from) ?? 0)) return;
     this.taken.set(from, id);
     const before = writer.get(key);
+    const value =
+      this.options.merge && message.base !== undefined
+        ? this.options.merge(key, message.base ?? undefined, message.value, before)
+        : message.value;
     this.store(writer, key, value, from, id).catch((error: unknown) => {
       this.send({ type: 'failed', to: from, id, message: reason(error) });
       if (!sameValue(value, writer.get(key))) this.remoteChanges.emit(key);
@@ -256,7 +271,7 @@ export class SharedBox extends CopyView implements PreferenceBox {
   }
 
   private sendPut(put: PendingPut, to: string | null): void {
-    this.send({ type: 'put', to, id: put.id, key: put.key, value: put.value });
+    this.send({ type: 'put', to, id: put.id, key: put.key, value: put.value, base: put.base ?? null });
   }
 
   /** Something is owed by the holder (the values or a confirmation): if it says nothing in time, it is unreachable. */

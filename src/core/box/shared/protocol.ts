@@ -9,7 +9,9 @@ import type { BoxValue } from '../PreferenceBox';
  * - snapshot: the holder's stored values, for the copy that said hello
  * - holder: the sender has just taken the box: send it your puts
  * - bye: the holder lets the box go (its page is going away)
- * - put: a follower's put, for the holder (`to`), or for whichever copy holds the box when `to` is null
+ * - put: a follower's put, for the holder (`to`), or for whichever copy holds the box when `to` is null;
+ *   `base` is the value the follower showed when it made the put, for a key whose entries the holder
+ *   merges into what it holds (see SharedBoxOptions.merge)
  * - changed: the holder stored a put, its own or a follower's (`origin`, `id`): for every copy
  * - failed: the holder could not store the put `id` of the copy `to`
  */
@@ -28,6 +30,7 @@ export type CopyMessage = { readonly v: 1; readonly from: string } & (
       readonly id: number;
       readonly key: string;
       readonly value: BoxValue;
+      readonly base?: BoxValue | null;
     }
   | {
       readonly type: 'changed';
@@ -93,7 +96,11 @@ export function readMessage(data: unknown): CopyMessage | null {
         ? (data as CopyMessage)
         : null;
     case 'put':
-      return (data.to === null || typeof data.to === 'string') && isPut(data) ? (data as CopyMessage) : null;
+      return (data.to === null || typeof data.to === 'string') &&
+        isPut(data) &&
+        (data.base === undefined || data.base === null || isBoxValue(data.base))
+        ? (data as CopyMessage)
+        : null;
     case 'changed':
       return typeof data.origin === 'string' && isPut(data) ? (data as CopyMessage) : null;
     case 'failed':
