@@ -46,7 +46,7 @@ describe('TuningAnalysis: one reading', () => {
     [true, 440, 'e1', 'E', 329.6276, 'tooHigh'],
     [false, 260.6, 'C', 'C', 261.6256, 'tooLow'],
     [false, 255, 'C', 'C', 261.6256, 'tooLow'],
-    [false, 392.0, 'G', 'G', 392.2219, 'inTune'],
+    [false, 392.0, 'G', 'G', 391.9954, 'inTune'],
     [false, 293.2, 'C', 'C', 261.6256, 'tooHigh'],
   ] as const)(
     'automatic, guitar %s, %d Hz: reports %s, shows %s, target %d, %s',
@@ -85,7 +85,7 @@ describe('TuningAnalysis: one reading', () => {
       for (const automatic of [true, false]) {
         const { a } = analysis(isGuitar);
         a.automatic = automatic;
-        const target = stringTarget(instrumentOf(isGuitar), name, 440, highPrecision);
+        const target = stringTarget(instrumentOf(isGuitar), name, 440);
         a.analyse(shifted(target, offset), page({ currentString: name, highPrecision }));
         expect(a.stringName).toBe(name);
         expect(a.cents).toBeCloseTo(offset, 6);
@@ -95,15 +95,14 @@ describe('TuningAnalysis: one reading', () => {
   });
 
   it.each([
-    // frequency, normal verdict, high-precision verdict (against the tempered G 391.9954 Hz)
-    [391.5, 'tooLow', 'tooLow'],
-    [391.6, 'inTune', 'tooLow'],
+    // frequency, normal verdict, high-precision verdict: both against the tempered G, 391.9954 Hz
+    [391.2, 'tooLow', 'tooLow'],
+    [391.4, 'inTune', 'tooLow'],
     [391.9, 'inTune', 'inTune'],
     [392.0, 'inTune', 'inTune'],
-    [stringTarget(UKULELE, 'G', 440), 'inTune', 'tooHigh'],
-    [392.5, 'inTune', 'tooHigh'],
-    [392.9, 'inTune', 'tooHigh'],
-    [393.0, 'tooHigh', 'tooHigh'],
+    [392.3, 'inTune', 'tooHigh'],
+    [392.6, 'inTune', 'tooHigh'],
+    [392.7, 'tooHigh', 'tooHigh'],
   ])('the ukulele G at %d Hz: %s, high precision %s', (frequency, normal, precise) => {
     for (const [highPrecision, verdict] of [
       [false, normal],

@@ -105,7 +105,7 @@ export class TuningAnalysis {
     this.frequency = frequency;
     this.calibration = page.calibration;
     this.highPrecision = page.highPrecision;
-    const strings = this.strings.at(page.calibration, page.highPrecision);
+    const strings = this.strings.at(page.calibration);
 
     if (!(frequency > 0)) {
       // No pitch recognises nothing: the page keeps its string, a picked one still shows.

@@ -53,10 +53,7 @@ describe('chromatic mode of the analysis', () => {
   it.each(rows)(
     'guitar %s, string %s at A4 = %d Hz, %d cents off: every note within two octaves is named and measured',
     (isGuitar, name, calibration, offset) => {
-      const base = nearestSemitone(
-        stringTarget(instrumentOf(isGuitar), name, calibration, true),
-        calibration,
-      );
+      const base = nearestSemitone(stringTarget(instrumentOf(isGuitar), name, calibration), calibration);
       for (const automatic of [true, false]) {
         const analysis = new TuningAnalysis({ instrument: instrumentOf(isGuitar) }, () => 0);
         analysis.tuning = CHROMATIC_TUNING;

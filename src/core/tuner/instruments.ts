@@ -1,5 +1,6 @@
 /**
- * The instruments the tuner knows, as data: their strings with their stored targets, their tunings, the
+ * The instruments the tuner knows, as data: their strings, their tunings (every target equal-tempered at the
+ * calibration), the
  * preference that keeps the tuning chosen, their titles and the layout of their headstock. A page, a
  * headstock or a settings row is the same code for every instrument; only what is written here differs.
  */
@@ -8,21 +9,14 @@ import type { TextPreferenceKey } from '../preferences/preferenceTable';
 import {
   CHROMATIC_TUNING,
   STANDARD_TUNING_ID,
-  semitonesFromA4,
   type TunedNote,
   type Tuning,
+  temperedFrequency,
 } from './tunings';
 
 export interface InstrumentString {
   /** The slot's name as the analysis, the pegs and the tuned list know it ("e1" for the guitar's high E). */
   readonly name: string;
-  /**
-   * Distance below A4 in twelfths of an octave of the standard tuning's target, as stored; absent, the
-   * standard tuning's note on equal temperament.
-   */
-  readonly exponent?: number;
-  /** Where the stored exponent lies off equal temperament: the tempered one the precise mode measures by. */
-  readonly temperedExponent?: number;
   /** The name a reader hears for the string, where its note alone would not tell it from another. */
   readonly label?: MessageKey;
 }
@@ -97,12 +91,12 @@ export function defineInstrument(spec: InstrumentSpec): Instrument {
 export const GUITAR: Instrument = defineInstrument({
   id: 'guitar',
   strings: [
-    { name: 'E', exponent: 2.4166666666666665, label: 'text_low_e' },
-    { name: 'A', exponent: 2.0 },
-    { name: 'D', exponent: 1.5833333333333333 },
-    { name: 'G', exponent: 1.1666666666666667 },
-    { name: 'B', exponent: 0.8333333333333334 },
-    { name: 'e1', exponent: 0.4166666666666667, label: 'text_high_e' },
+    { name: 'E', label: 'text_low_e' },
+    { name: 'A' },
+    { name: 'D' },
+    { name: 'G' },
+    { name: 'B' },
+    { name: 'e1', label: 'text_high_e' },
   ],
   tunings: [
     [STANDARD_TUNING_ID, 'E2 A2 D3 G3 B3 E4', 'text_tuning_standard'],
@@ -132,14 +126,7 @@ export const GUITAR: Instrument = defineInstrument({
 export const UKULELE: Instrument = defineInstrument({
   id: 'ukulele',
   // In the order of the pegs' slots: the re-entrant G sits between E and A in pitch.
-  strings: [
-    // Stored 1.99 twelfths below A4, which puts it 1 cent sharp of equal temperament (392.2219 Hz at 440).
-    // The normal window holds that cent; the precise one measures against the tempered 2/12.
-    { name: 'G', exponent: 0.16583333333333333, temperedExponent: 2 / 12 },
-    { name: 'C', exponent: 0.75 },
-    { name: 'E', exponent: 0.4166666666666667 },
-    { name: 'A', exponent: 0.0 },
-  ],
+  strings: [{ name: 'G' }, { name: 'C' }, { name: 'E' }, { name: 'A' }],
   tunings: [
     [STANDARD_TUNING_ID, 'G4 C4 E4 A4', 'text_tuning_ukulele_standard'],
     ['low_g', 'G3 C4 E4 A4', 'text_tuning_low_g'],
@@ -169,23 +156,10 @@ export function stringOf(instrument: Instrument, name: string): InstrumentString
 }
 
 /**
- * The target in Hz of string `name` in the standard tuning at reference pitch `calibration` (A4):
- * calibration ÷ 2^x. With `tempered` every string sits on equal temperament. 0 when there is no such string.
+ * The target in Hz of string `name` in the standard tuning at reference pitch `calibration` (A4): its note
+ * on equal temperament. 0 when there is no such string.
  */
-export function stringTarget(
-  instrument: Instrument,
-  name: string,
-  calibration: number,
-  tempered = false,
-): number {
-  const string = stringOf(instrument, name);
-  if (!string) return 0;
-  const exponent =
-    (tempered ? string.temperedExponent : undefined) ?? string.exponent ?? standardExponent(instrument, name);
-  return calibration / 2 ** exponent;
-}
-
-function standardExponent(instrument: Instrument, name: string): number {
-  const note = instrument.tuningList[0]?.notes[name];
-  return note ? -semitonesFromA4(note) / 12 : Number.NaN;
+export function stringTarget(instrument: Instrument, name: string, calibration: number): number {
+  const note = stringOf(instrument, name) && instrument.tuningList[0]?.notes[name];
+  return note ? temperedFrequency(note, calibration) : 0;
 }

@@ -10,28 +10,31 @@ const shifted = (frequency: number, offset: number) => frequency * 2 ** (offset 
 
 describe('stringTarget', () => {
   it.each([
-    // name, calibration, guitar, tempered, target
-    ['E', 440, true, false, 82.4069],
-    ['A', 440, true, false, 110],
-    ['A', 445, true, false, 111.25],
-    ['D', 440, true, false, 146.8324],
-    ['G', 440, true, false, 195.9977],
-    ['B', 440, true, false, 246.9417],
-    ['e1', 440, true, false, 329.6276],
-    ['G', 440, false, false, 392.2219],
-    ['G', 440, false, true, 391.9954],
-    ['C', 440, false, false, 261.6256],
-    ['E', 440, false, false, 329.6276],
-    ['A', 445, false, false, 445],
-    ['A', 415, true, true, 103.75],
-  ])('%s at A4 = %d Hz (guitar %s, tempered %s): %d Hz', (name, calibration, guitar, tempered, target) => {
-    expect(stringTarget(instrumentOf(guitar), name, calibration, tempered)).toBeCloseTo(target, 4);
+    // name, calibration, guitar, target
+    ['E', 440, true, 82.4069],
+    ['A', 440, true, 110],
+    ['A', 445, true, 111.25],
+    ['D', 440, true, 146.8324],
+    ['G', 440, true, 195.9977],
+    ['B', 440, true, 246.9417],
+    ['e1', 440, true, 329.6276],
+    ['G', 440, false, 391.9954],
+    ['G', 415, false, 369.723],
+    ['C', 440, false, 261.6256],
+    ['E', 440, false, 329.6276],
+    ['A', 445, false, 445],
+    ['A', 415, true, 103.75],
+  ])('%s at A4 = %d Hz (guitar %s): %d Hz', (name, calibration, guitar, target) => {
+    expect(stringTarget(instrumentOf(guitar), name, calibration)).toBeCloseTo(target, 4);
   });
 
-  it('puts the stored ukulele G one cent sharp of equal temperament, and every other string on it', () => {
-    expect(cents(stringTarget(UKULELE, 'G', 440), stringTarget(UKULELE, 'G', 440, true))).toBeCloseTo(1, 9);
-    for (const name of GUITAR.stringNames) {
-      expect(stringTarget(GUITAR, name, 440)).toBe(stringTarget(GUITAR, name, 440, true));
+  it('puts every string of both instruments on equal temperament, the ukulele G 2/12 below A4', () => {
+    expect(cents(stringTarget(UKULELE, 'G', 440), 440)).toBeCloseTo(-200, 9);
+    for (const instrument of [GUITAR, UKULELE]) {
+      for (const name of instrument.stringNames) {
+        const semitones = 12 * Math.log2(stringTarget(instrument, name, 440) / 440);
+        expect(semitones).toBeCloseTo(Math.round(semitones), 9);
+      }
     }
   });
 
@@ -58,7 +61,7 @@ describe('StringTargets.nearest', () => {
   it.each(cases(true))(
     'guitar at A4 = %d Hz: %s %d cents off is named by itself',
     (calibration, name, offset) => {
-      const strings = new StringTargets(GUITAR).at(calibration, false);
+      const strings = new StringTargets(GUITAR).at(calibration);
       expect(strings.nearest(shifted(stringTarget(GUITAR, name, calibration), offset))).toBe(name);
     },
   );
@@ -66,12 +69,8 @@ describe('StringTargets.nearest', () => {
   it.each(cases(false))(
     'ukulele at A4 = %d Hz: %s %d cents off is named by itself',
     (calibration, name, offset) => {
-      for (const tempered of [false, true]) {
-        const strings = new StringTargets(UKULELE).at(calibration, tempered);
-        expect(strings.nearest(shifted(stringTarget(UKULELE, name, calibration, tempered), offset))).toBe(
-          name,
-        );
-      }
+      const strings = new StringTargets(UKULELE).at(calibration);
+      expect(strings.nearest(shifted(stringTarget(UKULELE, name, calibration), offset))).toBe(name);
     },
   );
 
@@ -89,11 +88,11 @@ describe('StringTargets.nearest', () => {
     [false, 1000, 'A'],
     [false, 100, 'C'],
   ])('guitar %s, %d Hz at 440: "%s"', (guitar, frequency, name) => {
-    expect(new StringTargets(instrumentOf(guitar)).at(440, false).nearest(frequency)).toBe(name);
+    expect(new StringTargets(instrumentOf(guitar)).at(440).nearest(frequency)).toBe(name);
   });
 
   it.each([391.5, 391.9, 392, 392.2, 392.5, 392.9])('the ukulele G at %d Hz is "G"', (frequency) => {
-    expect(new StringTargets(UKULELE).at(440, false).nearest(frequency)).toBe('G');
+    expect(new StringTargets(UKULELE).at(440).nearest(frequency)).toBe('G');
   });
 
   it.each([
@@ -102,7 +101,7 @@ describe('StringTargets.nearest', () => {
     [false, 'C', 'E'],
     [false, 'G', 'A'],
   ])('guitar %s: exactly halfway in cents between %s and %s goes to the higher', (guitar, lower, higher) => {
-    const strings = new StringTargets(instrumentOf(guitar)).at(440, false);
+    const strings = new StringTargets(instrumentOf(guitar)).at(440);
     const middle = Math.sqrt(
       stringTarget(instrumentOf(guitar), lower, 440) * stringTarget(instrumentOf(guitar), higher, 440),
     );
@@ -111,14 +110,14 @@ describe('StringTargets.nearest', () => {
   });
 
   it('follows a calibration changed after use', () => {
-    const strings = new StringTargets(GUITAR).at(440, false);
+    const strings = new StringTargets(GUITAR).at(440);
     expect(strings.target('A')).toBe(110);
     // At 415 an in-tune A is 103.75 Hz, which the tables of 440 called G.
-    expect(strings.at(415, false).nearest(103.75)).toBe('A');
+    expect(strings.at(415).nearest(103.75)).toBe('A');
     expect(strings.target('A')).toBe(103.75);
   });
 
   it.each([0, -1, Number.NaN])('names nothing at %d Hz', (frequency) => {
-    expect(new StringTargets(GUITAR).at(440, false).nearest(frequency)).toBe('');
+    expect(new StringTargets(GUITAR).at(440).nearest(frequency)).toBe('');
   });
 });

@@ -3,7 +3,7 @@
  * whose target lies nearest to it in cents. Nothing here depends on fixed whole-hertz tables, so every
  * calibration names every string without gaps.
  */
-import { findTuning, type Instrument, stringTarget } from './instruments';
+import { findTuning, type Instrument } from './instruments';
 import { STANDARD_TUNING_ID, type Tuning, temperedFrequency } from './tunings';
 
 /** The name a string is shown by: both guitar E strings read "E". */
@@ -11,26 +11,21 @@ export function displayName(name: string): string {
   return name === 'e1' ? 'E' : name;
 }
 
-/**
- * The target in Hz of the string in slot `name` of `tuning`: standard keeps the stored targets, any
- * other tuning is equal-tempered at the calibration.
- */
+/** The target in Hz of the string in slot `name` of `tuning`: its note equal-tempered at the calibration. */
 export function tuningTarget(
   instrument: Instrument,
   tuning: Tuning,
   name: string,
   calibration: number,
-  tempered = false,
 ): number {
-  if (tuning.id === STANDARD_TUNING_ID) return stringTarget(instrument, name, calibration, tempered);
-  const note = tuning.notes[name];
+  const note = instrument.stringNames.includes(name) ? tuning.notes[name] : undefined;
   return note ? temperedFrequency(note, calibration) : 0;
 }
 
 /**
  * The strings of one instrument in one tuning sorted by pitch, with their targets and the boundaries
  * between neighbours, for one calibration at a time: worked out again only when the calibration, the
- * temperament or the tuning changes, so naming a reading allocates nothing.
+ * tuning changes, so naming a reading allocates nothing.
  */
 export class StringTargets {
   private byPitch: string[] = [];
@@ -38,7 +33,6 @@ export class StringTargets {
   /** Between string i and i + 1: the geometric mean of their targets, the point equally far in cents. */
   private readonly boundaries: Float64Array;
   private calibration = Number.NaN;
-  private tempered = false;
   private tuningShown: Tuning;
 
   constructor(
@@ -73,12 +67,11 @@ export class StringTargets {
   }
 
   /** Makes the targets those of `calibration`; cheap when nothing changed. */
-  at(calibration: number, tempered: boolean): this {
-    if (calibration === this.calibration && tempered === this.tempered) return this;
+  at(calibration: number): this {
+    if (calibration === this.calibration) return this;
     this.calibration = calibration;
-    this.tempered = tempered;
     this.byPitch.forEach((name, i) => {
-      this.targets[i] = tuningTarget(this.instrument, this.tuningShown, name, calibration, tempered);
+      this.targets[i] = tuningTarget(this.instrument, this.tuningShown, name, calibration);
     });
     for (let i = 0; i < this.boundaries.length; i++) {
       this.boundaries[i] = Math.sqrt((this.targets[i] as number) * (this.targets[i + 1] as number));

@@ -52,12 +52,9 @@ describe('tunings', () => {
       for (const calibration of [440, 415]) {
         slots.forEach((slot, i) => {
           const target = tuningTarget(instrumentOf(isGuitar), tuning, slot, calibration);
-          if (id === 'standard') {
-            // Standard keeps the stored targets exactly, the ukulele G one cent sharp included.
-            expect(target).toBe(stringTarget(instrumentOf(isGuitar), slot, calibration));
-          } else {
-            expect(Math.abs(target - tempered(midi[i] as number, calibration))).toBeLessThan(0.01);
-          }
+          // Standard too, the ukulele G included: every target is equal-tempered.
+          expect(Math.abs(target - tempered(midi[i] as number, calibration))).toBeLessThan(0.01);
+          if (id === 'standard') expect(target).toBe(stringTarget(instrumentOf(isGuitar), slot, calibration));
         });
       }
     },
@@ -87,7 +84,7 @@ describe('naming in every tuning', () => {
     'guitar %s, %s: string %s at %d cents (A4 = %d Hz) is named and judged',
     (isGuitar, id, slot, offset, calibration) => {
       const tuning = findTuning(instrumentOf(isGuitar), id);
-      const targets = new StringTargets(instrumentOf(isGuitar), tuning).at(calibration, false);
+      const targets = new StringTargets(instrumentOf(isGuitar), tuning).at(calibration);
       const target = tuningTarget(instrumentOf(isGuitar), tuning, slot, calibration);
       const frequency = shifted(target, offset);
       expect(targets.nearest(frequency)).toBe(slot);

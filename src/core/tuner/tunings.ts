@@ -1,7 +1,7 @@
 /**
  * Tunings and notes: per string slot (the peg it sits on) the note with its accidental and octave, and the
- * equal-tempered naming of any pitch. Standard keeps the instrument's stored targets (`stringTarget`); every
- * other tuning sits on equal temperament at the calibration. Each instrument lists its own (instruments.ts).
+ * equal-tempered naming of any pitch. Every tuning, standard included, sits on equal temperament at the
+ * calibration. Each instrument lists its own (instruments.ts).
  */
 import type { MessageKey } from '../../generated/l10n';
 

@@ -55,7 +55,7 @@ export class TunerPageState {
   readonly headstock: HeadstockState;
   readonly subtitle = new TuningSubtitleState();
   readonly tone = new ReferenceToneState(() =>
-    tuningTarget(this.instrument, this.tuning, this.currentString, this.calibration, this.highPrecision),
+    tuningTarget(this.instrument, this.tuning, this.currentString, this.calibration),
   );
   /** Mode changes from the display, for the headstock; true = automatic string recognition. */
   private modeChannel: StreamController<boolean> | null = null;
