@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mulberry32 } from '../../../tests/signals/tones';
 import { instrumentOf } from '../../../tests/support/instruments';
-import { GUITAR, stringTarget, UKULELE } from './instruments';
+import { GUITAR, stringTarget } from './instruments';
 import {
   COUNT_INTERVAL_MS,
   TuningAnalysis,
