@@ -99,7 +99,7 @@ describe('Box compaction', () => {
       await expect(box.put('k1', int(-1))).rejects.toThrow(BoxCompactionError);
       const before = concat(...frames, encodeFrame('k1', int(-1)));
       expect(disk.read('sp.box')).toEqual(before);
-      // Still marked as scheduled: the next put makes no second attempt while the box stays open.
+      // Tried again only after a backoff: the next put makes no second attempt.
       const next = box.put('k1', int(-2));
       if (writable) await next;
       else await expect(next).rejects.toThrow(BoxWriteRefusedError);
@@ -109,6 +109,31 @@ describe('Box compaction', () => {
       expect([again.get('k0'), again.get('k1')]).toEqual([int(159), int(writable ? -2 : -1)]);
     },
   );
+
+  it('after a failure is tried again after a backoff that doubles with each failure, and succeeds once it can', async () => {
+    const { disk, faulty, box } = await boxDueForCompaction();
+    const compacted = () => disk.read('sp.box')?.length === box.fileLength && box.obsoleteFrames === 0;
+    /** Puts until a compaction is tried (its readAll), and says how many puts that took. */
+    const putsUntilTried = async (outcome: 'fail' | 'pass') => {
+      if (outcome === 'fail') faulty.inject({ op: 'create', outcome: 'fail' });
+      else faulty.clearFault();
+      for (let puts = 1; puts <= 100; puts++) {
+        const before = faulty.trace.filter((op) => op === 'readAll').length;
+        const put = box.put('k0', int(puts));
+        if (outcome === 'fail') await put.catch(() => {});
+        else await put;
+        if (faulty.trace.filter((op) => op === 'readAll').length > before) return puts;
+      }
+      return null;
+    };
+    expect(await putsUntilTried('fail')).toBe(1);
+    expect(await putsUntilTried('fail')).toBe(17);
+    expect(await putsUntilTried('fail')).toBe(33);
+    expect(compacted()).toBe(false);
+    expect(await putsUntilTried('pass')).toBe(65);
+    expect(compacted()).toBe(true);
+    expect((await reopen(disk, box)).get('k0')).toEqual(int(65));
+  });
 
   it('that cannot open the new box file refuses writes, and the next opening has every value', async () => {
     const { disk, faulty, box } = await boxDueForCompaction();

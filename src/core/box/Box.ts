@@ -40,6 +40,10 @@ export class Box implements PreferenceBox {
   private appendPosition = 0;
   private queue: Promise<unknown> = Promise.resolve();
   private compactionScheduled = false;
+  /** Appends still to go before a compaction is tried again, after one failed. */
+  private appendsBeforeRetry = 0;
+  /** What the next failure sets `appendsBeforeRetry` to: doubled by each failure in a row. */
+  private retryBackoff = FIRST_RETRY_APPENDS;
   /** Why the box takes no more writes: the file's tail is unknown, or it was opened read-only. */
   private refusal: { readonly message: string; readonly cause: unknown } | null = null;
   /** False for a box opened read-only: it holds neither the lock nor a handle. */
@@ -225,7 +229,8 @@ export class Box implements PreferenceBox {
     entry.offset = at;
     entry.below = null;
     this.appendPosition = at + frame.length;
-    if (!this.compactionScheduled && compactionDue(this.obsolete, this.index.size)) {
+    if (this.appendsBeforeRetry > 0) this.appendsBeforeRetry -= 1;
+    else if (!this.compactionScheduled && compactionDue(this.obsolete, this.index.size)) {
       this.compactionScheduled = true;
       // Queued behind the writes asked for so far; the writes asked for later wait for it.
       return { done: this.enqueue(() => this.compactOrReport()) };
@@ -236,7 +241,12 @@ export class Box implements PreferenceBox {
   private async compactOrReport(): Promise<void> {
     try {
       await this.runCompaction();
+      this.retryBackoff = FIRST_RETRY_APPENDS;
     } catch (error) {
+      // Tried again later: what made it fail (a full disk, say) may pass, and the log goes on growing.
+      this.compactionScheduled = false;
+      this.appendsBeforeRetry = this.retryBackoff;
+      this.retryBackoff = Math.min(this.retryBackoff * 2, MAX_RETRY_APPENDS);
       if (error instanceof BoxCompactionError) throw error;
       throw new BoxCompactionError(`Could not compact box: ${reason(error)}`, { cause: error });
     }
@@ -261,6 +271,10 @@ export class Box implements PreferenceBox {
     this.compactionScheduled = false;
   }
 }
+
+/** After a failed compaction, the appends before the next try: this many, then twice as many, up to the most. */
+const FIRST_RETRY_APPENDS = 16;
+const MAX_RETRY_APPENDS = 1024;
 
 function reason(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
