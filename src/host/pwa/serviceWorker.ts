@@ -1,6 +1,7 @@
 // Offline support: registers the service worker and reports a waiting update to the app.
 import { registerSW } from 'virtual:pwa-register';
 import { Emitter } from '../../core/events/Emitter';
+import { UpdateCheckSchedule } from '../../core/pwa/UpdateCheckSchedule';
 
 export interface ServiceWorkerUpdates {
   onUpdateReady(listener: () => void): () => void;
@@ -22,6 +23,9 @@ export function registerServiceWorker(): ServiceWorkerUpdates {
       onNeedRefresh() {
         updateReady = true;
         updates.emit();
+      },
+      onRegisteredSW(_url, registration) {
+        if (registration) lookAgainWhileOpen(registration);
       },
       onRegisterError(error: unknown) {
         // Offline, the registration (or the script it loads) cannot be fetched; an installed worker that
@@ -46,4 +50,22 @@ export function registerServiceWorker(): ServiceWorkerUpdates {
       await update?.(true);
     },
   };
+}
+
+/**
+ * Looks for a new version again while the app stays open: hourly, and when the page is shown again. The
+ * app's own look a second after start is the first; once a new version waits, there is nothing to look for.
+ */
+function lookAgainWhileOpen(registration: ServiceWorkerRegistration): void {
+  const schedule = new UpdateCheckSchedule(() => {
+    // One on its way in, or no network: the next look will do.
+    if (registration.installing || registration.waiting || !navigator.onLine) return;
+    registration.update().catch((error: unknown) => {
+      console.warn('The look for a new version failed; the next one may find it.', error);
+    });
+  });
+  schedule.start();
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') schedule.foreground();
+  });
 }
