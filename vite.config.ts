@@ -11,8 +11,9 @@ import { precompress } from './tools/precompress.mjs';
 import { contentSecurityPolicy, PERMISSIONS_POLICY, staticHostHeaders } from './tools/security-headers.mjs';
 
 const BACKGROUND = '#16161D';
-// Where the bundles go.
+// Where the bundles go, and the workers' scripts within them.
 const BUNDLE_DIR = 'static';
+const WORKER_DIR = 'workers';
 /**
  * The chunks of the modules that only do their work online, by the name each chunk gets: Firebase (with
  * no network it has nothing to reach) and workbox-window (it registers the worker and hands a waiting
@@ -247,7 +248,21 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     sourcemap: true,
   },
-  worker: { format: 'es' },
+  worker: {
+    format: 'es',
+    // The workers' scripts in a folder of their own: a worker's policy is that of its script's response, not
+    // the page's, so the server sends them the page policy by this path (tools/security-headers.mjs). The
+    // pitch worklet, built the same way, runs under the page's own policy and stays beside the bundles.
+    rolldownOptions: {
+      output: {
+        entryFileNames: (chunk) =>
+          chunk.facadeModuleId?.includes('/src/host/worklet/')
+            ? `${BUNDLE_DIR}/[name]-[hash].js`
+            : `${BUNDLE_DIR}/${WORKER_DIR}/[name]-[hash].js`,
+        chunkFileNames: `${BUNDLE_DIR}/${WORKER_DIR}/[name]-[hash].js`,
+      },
+    },
+  },
   server: {
     port: Number(process.env.PORT) || 5173,
     // The development server reports what the production policy would block, without blocking it.

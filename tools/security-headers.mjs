@@ -33,11 +33,16 @@ export function contentSecurityPolicy({ forMetaTag = false } = {}) {
 
 export const PERMISSIONS_POLICY = 'microphone=(self), screen-wake-lock=(self), camera=(), geolocation=()';
 
-/** The page policies, for a response at this path (under the base): pages and the service worker. */
+/**
+ * The page policies, for a response at this path (under the base): pages, the service worker and the
+ * dedicated workers (the build puts them in static/workers/). A worker runs under the policy of its own
+ * script's response, not the page's: without it, eval and a fetch to any origin would go through there.
+ */
 export function securityHeaders(path) {
   const isPage = /\.html$/.test(path);
   const isServiceWorker = /(^|[\\/])sw\.js$/.test(path);
-  if (!isPage && !isServiceWorker) return {};
+  const isWorker = /(^|[\\/])static[\\/]workers[\\/][^\\/]+\.js$/.test(path);
+  if (!isPage && !isServiceWorker && !isWorker) return {};
   return {
     'Content-Security-Policy': contentSecurityPolicy(),
     'Permissions-Policy': PERMISSIONS_POLICY,

@@ -22,6 +22,7 @@ const FILES: Record<string, string | Buffer> = {
   'manifest.webmanifest': JSON.stringify({ name: 'Tuner', start_url: '/', scope: '/', icons: [] }, null, 2),
   'static/index-Ab12Cd34.js': BUNDLE,
   'static/tiny-Ef56Gh78.js': 'x;',
+  'static/workers/boxWorker-Ij90Kl12.js': `self.onmessage = () => {};\n`.repeat(40),
   'assets/audio/click.wav': Buffer.from(Array.from({ length: 2048 }, (_, i) => (i * 37) % 256)),
 };
 
@@ -230,6 +231,7 @@ describe('at the root', () => {
     ['/privacy.html', true],
     ['/sw.js', true],
     ['/some/deep/link', true],
+    ['/static/workers/boxWorker-Ij90Kl12.js', true],
     ['/static/index-Ab12Cd34.js', false],
     ['/manifest.webmanifest', false],
     ['/assets/audio/click.wav', false],
