@@ -110,6 +110,11 @@ export class Box implements PreferenceBox {
     return box;
   }
 
+  /** Opened without the lock, as the disk had no room: every put is refused. */
+  get readOnly(): boolean {
+    return !this.holdsFiles;
+  }
+
   get(key: BoxKey): BoxValue | undefined {
     return this.index.get(key)?.value;
   }

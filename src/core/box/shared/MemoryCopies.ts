@@ -157,7 +157,10 @@ export class MemoryBoxAccess implements BoxAccess {
     const adapter = new MemoryFileAdapter(this.disk);
     this.adapter = adapter;
     const box = await Box.open(this.options.wrap?.(adapter) ?? adapter, 'sp', { log: () => {} });
+    // As the worker lets go of a Web Lock whose lock file it could not make.
+    if (box.readOnly) this.lock.release(this);
     return {
+      readOnly: box.readOnly,
       get: (key) => box.get(key),
       put: (key, value) => box.put(key, value),
       keys: () => box.keys(),

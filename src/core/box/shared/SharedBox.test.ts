@@ -2,9 +2,11 @@
 // what every copy shows, and that no put is lost when the box passes from copy to copy.
 import { describe, expect, it } from 'vitest';
 import { concat } from '../../../../tests/support/boxBytes';
+import { BoxWriteRefusedError } from '../Box';
 import type { BoxKey } from '../codec';
 import { encodeFrame } from '../codec';
 import { FaultyFileAdapter } from '../FaultyFileAdapter';
+import { BoxDiskFullError } from '../FileAdapter';
 import { MemoryDisk } from '../MemoryFileAdapter';
 import type { BoxStatus, BoxValue } from '../PreferenceBox';
 import { readLog } from '../reader';
@@ -241,6 +243,73 @@ describe('SharedBox', () => {
     // 441, then 442 while it was being written, then 441 again.
     expect(writer.changes).toEqual(['standard_sound', 'standard_sound', 'standard_sound']);
     expect(world.frames()).toEqual([['standard_sound', int(441)]]);
+  });
+});
+
+describe('a copy that finds no room on the disk to open the box for writing', () => {
+  /** A disk that holds a box but no lock file, and whose quota is used up until `room` is made. */
+  function fullDisk() {
+    const world = browser();
+    world.disk.write('sp.box', encodeFrame('standard_sound', int(445)));
+    let full = true;
+    const options: MemoryBoxAccessOptions = {
+      wrap: (adapter) => {
+        const wrapped = new FaultyFileAdapter(adapter);
+        if (full)
+          wrapped.inject({ op: 'lock', outcome: 'fail', error: new BoxDiskFullError('QuotaExceededError') });
+        return wrapped;
+      },
+    };
+    const startAlone = async () => {
+      const starting = world.start(options);
+      await world.hub.settle();
+      world.clock.pass();
+      return starting;
+    };
+    return { ...world, options, startAlone, room: () => (full = false) };
+  }
+
+  it('shows what the file holds, refuses puts and never acts as the writer', async () => {
+    const world = fullDisk();
+    const first = await world.startAlone();
+    expect([first.box.status, first.box.get('standard_sound')]).toEqual(['read-only', int(445)]);
+    await expect(first.box.put('standard_sound', int(446))).rejects.toThrow(BoxWriteRefusedError);
+    expect(first.box.get('standard_sound')).toEqual(int(445));
+    // Another copy says hello: a read-only copy answers nothing, so that copy does not follow it.
+    const second = await world.startAlone();
+    world.clock.pass();
+    await world.hub.settle();
+    expect([first.box.status, second.box.status]).toEqual(['read-only', 'read-only']);
+    expect([...first.statuses, ...second.statuses]).not.toContain('writer');
+  });
+
+  it('follows the copy that holds the box once one with room takes it, and its changes reach the file', async () => {
+    const world = fullDisk();
+    const first = await world.startAlone();
+    world.room();
+    const second = await world.start(world.options);
+    await world.hub.settle();
+    expect([first.box.status, second.box.status]).toEqual(['follower', 'writer']);
+    await first.box.put('standard_sound', int(448));
+    await second.box.put('right_hand', bool(true));
+    await world.hub.settle();
+    for (const copy of [first, second]) {
+      expect([copy.box.get('standard_sound'), copy.box.get('right_hand')]).toEqual([int(448), bool(true)]);
+    }
+    expect(world.frames().at(-2)).toEqual(['standard_sound', int(448)]);
+    expect(first.statuses).not.toContain('writer');
+  });
+
+  it('takes the box itself once room is made, when no other copy has', async () => {
+    const world = fullDisk();
+    const first = await world.startAlone();
+    await world.hub.settle();
+    world.room();
+    world.clock.pass();
+    await world.hub.settle();
+    expect(first.box.status).toBe('writer');
+    await first.box.put('standard_sound', int(447));
+    expect(world.frames().at(-1)).toEqual(['standard_sound', int(447)]);
   });
 });
 

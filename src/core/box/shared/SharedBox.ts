@@ -36,6 +36,9 @@ export interface SharedBoxOptions {
 }
 
 const ANSWER_MS = 1000;
+/** After an opening found no room to write: the first wait before trying again, and the longest. */
+const READ_ONLY_RETRY_MS = 2000;
+const READ_ONLY_RETRY_MAX_MS = 60_000;
 
 /**
  * One copy's view of the shared box. As the writer it holds the lock and the box file: it stores its own
@@ -58,6 +61,11 @@ export class SharedBox extends CopyView implements PreferenceBox {
   /** Counts the joins, so that a box opened for an earlier one is let go. */
   private generation = 0;
   private joined: (() => void) | null = null;
+  /**
+   * The box as an opening without room to write gave it: read-only, without the lock. Its values show
+   * while no holder answers, and its refusal is what a put gets then; this copy never writes with it.
+   */
+  private readOnlyBox: WriterBox | null = null;
   private readonly answerMs: number;
   private readonly schedule: (ms: number, task: () => void) => () => void;
   private readonly log: (line: string) => void;
@@ -93,6 +101,7 @@ export class SharedBox extends CopyView implements PreferenceBox {
   put(key: string, value: BoxValue): Promise<void> {
     const id = this.nextPut++;
     if (this.writer) return this.store(this.writer, key, value, this.id, id);
+    if (this.readOnlyBox && this.status === 'read-only') return this.readOnlyBox.put(key, value);
     return new Promise<void>((resolve, reject) => {
       const put = { id, key, value, base: this.get(key), resolve, reject };
       this.pending.push(put);
@@ -117,6 +126,7 @@ export class SharedBox extends CopyView implements PreferenceBox {
         .close()
         .catch((error: unknown) => this.log(`The shared box did not close cleanly: ${reason(error)}`));
     }
+    this.dropReadOnly();
     this.options.access.letGo();
     this.joined?.();
   }
@@ -142,21 +152,41 @@ export class SharedBox extends CopyView implements PreferenceBox {
       };
     });
     const current = () => generation === this.generation;
-    const take = async (box: WriterBox | null): Promise<boolean> => {
-      if (!box) return false;
-      if (current()) this.becomeWriter(box);
-      else await box.close();
-      return true;
+    /** What came of an opening: the box held, read-only (never written with), or none (called off). */
+    const take = async (box: WriterBox | null): Promise<'held' | 'read-only' | 'none'> => {
+      if (!box) return 'none';
+      if (!current()) {
+        await box.close();
+        return 'none';
+      }
+      if (box.readOnly) {
+        this.keepReadOnly(box);
+        return 'read-only';
+      }
+      this.becomeWriter(box);
+      return 'held';
     };
     void (async () => {
+      let taken: 'held' | 'read-only' | 'none' = 'none';
       try {
-        if (await take(await this.options.access.tryOpen())) return;
+        taken = await take(await this.options.access.tryOpen());
+        if (taken === 'held') return;
       } catch (error) {
         this.log(`This copy could not open the shared box, and follows: ${reason(error)}`);
       }
       if (!current()) return;
       this.follow();
-      await take(await this.options.access.openWhenFree());
+      let retryMs = READ_ONLY_RETRY_MS;
+      for (;;) {
+        if (taken === 'read-only') {
+          // Room may be made on the disk: the box is opened again now and then, to take writes.
+          await new Promise<void>((resolve) => this.schedule(retryMs, resolve));
+          retryMs = Math.min(retryMs * 2, READ_ONLY_RETRY_MAX_MS);
+          if (!current()) return;
+        }
+        taken = await take(await this.options.access.openWhenFree());
+        if (taken !== 'read-only') return;
+      }
     })().catch((error: unknown) => {
       this.log(`This copy could not take the shared box over: ${reason(error)}`);
     });
@@ -173,15 +203,12 @@ export class SharedBox extends CopyView implements PreferenceBox {
 
   private becomeWriter(writer: WriterBox): void {
     const before = this.visible();
+    this.dropReadOnly();
     this.writer = writer;
     this.holder = this.id;
     this.awaitingSnapshot = false;
     this.clearDeadline();
-    this.stored.clear();
-    for (const key of writer.keys()) {
-      const value = typeof key === 'string' ? writer.get(key) : undefined;
-      if (value) this.stored.set(key as string, value);
-    }
+    this.storedFrom(writer);
     // This copy's puts that no holder confirmed: written here, in the order they were made.
     const pending = this.pending;
     this.pending = [];
@@ -191,6 +218,33 @@ export class SharedBox extends CopyView implements PreferenceBox {
     this.send({ type: 'holder' });
     this.tellChanges(before);
     this.joined?.();
+  }
+
+  /**
+   * An opening without room to write: this copy follows a holder if one answers, and else shows what the
+   * file holds and refuses puts, as the read-only box does.
+   */
+  private keepReadOnly(box: WriterBox): void {
+    this.dropReadOnly();
+    this.readOnlyBox = box;
+    this.log('The shared box opened read-only: there is no room on the disk to write it.');
+    if (this.holder !== null) return;
+    const before = this.visible();
+    this.storedFrom(box);
+    this.tellChanges(before);
+  }
+
+  private dropReadOnly(): void {
+    this.readOnlyBox?.close().catch(() => {});
+    this.readOnlyBox = null;
+  }
+
+  private storedFrom(box: WriterBox): void {
+    this.stored.clear();
+    for (const key of box.keys()) {
+      const value = typeof key === 'string' ? box.get(key) : undefined;
+      if (value) this.stored.set(key as string, value);
+    }
   }
 
   /** Stores a put in the box file, then tells every copy. */
@@ -280,7 +334,17 @@ export class SharedBox extends CopyView implements PreferenceBox {
     this.cancelDeadline = this.schedule(this.answerMs, () => {
       this.cancelDeadline = null;
       if (this.writer || !this.active) return;
-      this.setStatus('unreachable');
+      const readOnly = this.readOnlyBox;
+      if (readOnly && this.holder === null) {
+        // No copy holds the box, and this one has no room to: what it was asked to keep is refused.
+        this.setStatus('read-only');
+        const before = this.visible();
+        for (const put of this.pending.splice(0))
+          readOnly.put(put.key, put.value).then(put.resolve, put.reject);
+        this.tellChanges(before);
+      } else {
+        this.setStatus('unreachable');
+      }
       this.joined?.();
       // Asked again now and then: the holder may have missed it, or another copy may hold the box now.
       this.follow();

@@ -59,6 +59,8 @@ export interface CopyChannel {
 
 /** The box file as the copy that holds the lock writes it: the file-backed Box. */
 export interface WriterBox {
+  /** True for a box opened without the lock (no room on the disk): it refuses every put. */
+  readonly readOnly?: boolean;
   get(key: string): BoxValue | undefined;
   put(key: string, value: BoxValue): Promise<void>;
   keys(): Iterable<BoxKey>;
