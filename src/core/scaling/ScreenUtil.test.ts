@@ -28,6 +28,8 @@ describe('a phone held sideways', () => {
     ['an 812 × 375 phone on its side', 812, 375, true],
     ['a 932 × 430 phone on its side', 932, 430, true],
     ['a low desktop window', 1200, 480, true],
+    ['a large phone on its side', 1100, 550, true],
+    ['a window just too low', 1280, 599, true],
     ['a phone upright', 375, 812, false],
     ['a square window a phone wide', 375, 375, false],
     ['a tablet on its side', 1024, 768, false],

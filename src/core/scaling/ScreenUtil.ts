@@ -80,19 +80,25 @@ export class ScreenUtil {
 /** The widest window still taken for a phone held upright; wider upright windows are tablets or desktops. */
 export const PHONE_MAX_WIDTH = 500;
 
+/**
+ * The lowest landscape window that runs the app: 600 px high gives a frame of 277 × 600, where every
+ * control still takes a finger. Lower ones are phones held sideways (or desktop windows as low as one).
+ */
+export const LANDSCAPE_MIN_HEIGHT = 600;
+
 export interface AppFrame {
   readonly width: number;
   readonly height: number;
   /**
-   * A landscape window no higher than a phone is wide: the frame that fits would be a strip (173 px on
-   * an 812 × 375 phone) whose controls no longer fit, so the app asks to be turned upright instead.
+   * A landscape window lower than `LANDSCAPE_MIN_HEIGHT`: the frame that fits would be a strip (173 px
+   * on an 812 × 375 phone) whose controls no longer fit, so the app asks to be turned upright instead.
    */
   readonly sideways: boolean;
 }
 
 /** Whether a window is a phone held sideways (or a desktop window as low as one). */
 export function isSidewaysWindow(windowWidth: number, windowHeight: number): boolean {
-  return windowWidth > windowHeight && windowHeight <= PHONE_MAX_WIDTH;
+  return windowWidth > windowHeight && windowHeight < LANDSCAPE_MIN_HEIGHT;
 }
 
 /**
