@@ -75,6 +75,14 @@ export class HeadstockState extends Notifier implements HeadstockValues {
     this.notify();
   }
 
+  /** A string lost its mark just now, heard out of tune again: its peg shows it at once. */
+  markUntuned(tunedStrings: readonly string[], name: string): void {
+    this.tunedStrings = tunedStrings;
+    this.tunedCount = tunedStrings.length;
+    if (this.justTuned === name) this.justTuned = null;
+    this.notify();
+  }
+
   setAutomatic(automatic: boolean): void {
     if (automatic === this.automatic) return;
     this.automatic = automatic;

@@ -2,7 +2,8 @@
  * The tuner's central view and its state: the title bar with the settings icon above the animation
  * area, where the pitch trace runs over the moving grid under the mode button. A reading is analysed
  * when the page hands it over, outside any render; the frame loop only paints the grid and the trail.
- * A string counted as tuned is confirmed with a short vibration, a fully tuned instrument with a message.
+ * A string counted as tuned is confirmed with a short vibration, a fully tuned instrument with a message
+ * that stays only while every string still is.
  */
 import { createRef, type ReactNode, useEffect, useLayoutEffect } from 'react';
 import { StreamController } from '../core/channel/StreamController';
@@ -27,6 +28,8 @@ export interface TuningValueDisplayOptions {
   readonly onStringRecognised?: (name: string) => void;
   /** Told the display's own tuned list each time a string is added to it. */
   readonly onTunedStrings?: (tunedStrings: string[]) => void;
+  /** Told the display's own tuned list each time a string leaves it, heard out of tune again. */
+  readonly onUntunedString?: (tunedStrings: string[], name: string) => void;
   /** Told the new mode (true = automatic) when the user switches it. */
   readonly onModeChanged?: (automatic: boolean) => void;
   /** Wall-clock milliseconds for the in-tune counting and the silence check; tests inject their own. */
@@ -78,8 +81,11 @@ export class TuningValueDisplayWidgetState extends Notifier {
     super();
     this.tallScreen = screen.isTallScreen;
     this.clock = options.clock ?? Date.now;
-    const { instrument, onStringRecognised, onTunedStrings } = options;
-    this.analysis = new TuningAnalysis({ instrument, onStringRecognised, onTunedStrings }, this.clock);
+    const { instrument, onStringRecognised, onTunedStrings, onUntunedString } = options;
+    this.analysis = new TuningAnalysis(
+      { instrument, onStringRecognised, onTunedStrings, onUntunedString },
+      this.clock,
+    );
     const { width, height } = traceSize(screen);
     this.trace = new PointScanWidgetState(width, height, screen, options.clock);
   }
@@ -129,6 +135,11 @@ export class TuningValueDisplayWidgetState extends Notifier {
     a.analyse(frequency, page);
     this.trace.take(a);
     if (a.justTuned !== null) this.confirmTuned();
+    // Not every string is tuned any more: the message would now be false.
+    if (a.justUntuned !== null && this.allTunedUntil > 0) {
+      this.allTunedUntil = 0;
+      this.notify();
+    }
   }
 
   /**

@@ -2,12 +2,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mulberry32 } from '../../../tests/signals/tones';
 import { instrumentOf } from '../../../tests/support/instruments';
-import { GUITAR, stringTarget } from './instruments';
+import { GUITAR, stringTarget, UKULELE } from './instruments';
 import {
   COUNT_INTERVAL_MS,
   TuningAnalysis,
   type TuningAnalysisOptions,
   type TuningPageValues,
+  UNTUNE_AFTER_MS,
 } from './TuningAnalysis';
 
 /** A clock the test moves by hand. */
@@ -43,7 +44,8 @@ describe('TuningAnalysis: one reading', () => {
     [true, 196.0, 'G', 'G', 195.9977, 'inTune'],
     [true, 249.0, 'B', 'B', 246.9417, 'tooHigh'],
     [true, 261.5, 'B', 'B', 246.9417, 'tooHigh'],
-    [true, 440, 'e1', 'E', 329.6276, 'tooHigh'],
+    // No string within a semitone of A4 at 440 Hz: the A's two-octave harmonic, in tune.
+    [true, 440, 'A', 'A', 440, 'inTune'],
     [false, 260.6, 'C', 'C', 261.6256, 'tooLow'],
     [false, 255, 'C', 'C', 261.6256, 'tooLow'],
     [false, 392.0, 'G', 'G', 391.9954, 'inTune'],
@@ -125,6 +127,38 @@ describe('TuningAnalysis: one reading', () => {
     const { a } = analysis(false);
     a.analyse(frequency, page());
     expect([a.toneName, a.verdict]).toEqual(['C', verdict]);
+  });
+
+  it.each([
+    // guitar, frequency, string, partial, cents: harmonics where no string lies within a semitone
+    [true, 220, 'A', 2, 0],
+    [true, shifted(220, -24), 'A', 2, -24],
+    [true, shifted(220, 26), 'A', 2, 26],
+    [true, stringTarget(GUITAR, 'E', 440) * 2, 'E', 2, 0],
+    [true, stringTarget(GUITAR, 'B', 440) * 2, 'B', 2, 0],
+    [true, stringTarget(GUITAR, 'e1', 440) * 2, 'e1', 2, 0],
+    [true, shifted(stringTarget(GUITAR, 'D', 440) * 2, 7), 'D', 2, 7],
+    [true, stringTarget(GUITAR, 'G', 440) * 3, 'G', 3, 0],
+    [false, stringTarget(UKULELE, 'C', 440) * 2, 'C', 2, 0],
+    [false, stringTarget(UKULELE, 'A', 440) * 2, 'A', 2, 0],
+  ] as const)(
+    'automatic, guitar %s, %d Hz: %s by its harmonic %d, %d cents',
+    (isGuitar, frequency, name, partial, offset) => {
+      const onStringRecognised = vi.fn();
+      const { a } = analysis(isGuitar, { onStringRecognised });
+      a.analyse(frequency, page());
+      expect(onStringRecognised.mock.calls).toEqual([[name]]);
+      expect([a.stringName, a.partial]).toEqual([name, partial]);
+      expect(a.targetFrequency).toBeCloseTo(stringTarget(instrumentOf(isGuitar), name, 440) * partial, 6);
+      expect(a.cents).toBeCloseTo(offset, 6);
+    },
+  );
+
+  it('measures a harmonic against the picked string itself in manual mode', () => {
+    const { a } = analysis(true);
+    a.automatic = false;
+    a.analyse(220, page({ currentString: 'A' }));
+    expect([a.stringName, a.partial, a.targetFrequency, a.verdict]).toEqual(['A', 1, 110, 'tooHigh']);
   });
 
   it('names and measures at the calibration: an in-tune A2 at A4 = 415 Hz is an in-tune A', () => {
@@ -263,6 +297,15 @@ describe('TuningAnalysis: counting tuned strings', () => {
     expect(a.inTuneTimes.get('D')).toHaveLength(1);
   });
 
+  it('counts a string by its harmonic as by its open note', () => {
+    const { a, clock } = analysis(true);
+    for (let i = 0; i < 6; i++) {
+      a.analyse(220.1, page());
+      clock.advance(100);
+    }
+    expect(a.tunedStrings).toEqual(['A']);
+  });
+
   it('counts in manual mode the same way, as the picked string', () => {
     const { a, clock } = analysis(true);
     a.automatic = false;
@@ -294,5 +337,78 @@ describe('TuningAnalysis: counting tuned strings', () => {
     }
     expect(a.inTuneTimes).toEqual(times);
     expect(onTunedStrings).toHaveBeenCalledTimes(capacity);
+  });
+});
+
+describe('TuningAnalysis: a tuned string heard out of tune again', () => {
+  const FRAME = 1000 / 60;
+  const flatA = shifted(110, -20);
+  /** So many readings of `frequency` (0: none), `everyMs` apart. */
+  const run = (frequency: number, ms: number, everyMs = FRAME) =>
+    Array.from({ length: Math.round(ms / everyMs) }, () => [frequency, everyMs] as const);
+
+  /** The A tuned first (six in-tune readings), then `readings`; the tuned list and the calls at the end. */
+  function afterTuned(readings: readonly (readonly [number, number])[], automatic = true) {
+    const onUntunedString = vi.fn();
+    const { a, clock } = analysis(true, { onUntunedString });
+    a.automatic = automatic;
+    const at = page({ currentString: 'A' });
+    for (let i = 0; i < 6; i++) {
+      a.analyse(110.1, at);
+      clock.advance(100);
+    }
+    expect(a.tunedStrings).toEqual(['A']);
+    let untunedAt = -1;
+    readings.forEach(([frequency, everyMs], i) => {
+      a.analyse(frequency, at);
+      if (a.justUntuned !== null) untunedAt = i;
+      clock.advance(everyMs);
+    });
+    return { a, clock, at, untunedAt, calls: onUntunedString.mock.calls };
+  }
+
+  it.each([
+    ['20 cents flat for 0.45 s', ['A'], run(flatA, 450)],
+    ['20 cents flat for 0.55 s', [], run(flatA, 550)],
+    ['20 cents sharp for 0.55 s', [], run(shifted(110, 20), 550)],
+    ['3.1 cents flat, just out of the window, for 0.55 s', [], run(shifted(110, -3.1), 550)],
+    ['20 cents flat, a reading every 100 ms for 0.6 s', [], run(flatA, 600, 100)],
+    ['its harmonic 20 cents flat for 0.55 s', [], run(shifted(220, -20), 550)],
+    // The verdict is the mean's: back in tune for 0.2 s breaks the slip.
+    [
+      '20 cents flat for 0.3 s, in tune for 0.2 s, 0.3 s flat again',
+      ['A'],
+      [...run(flatA, 300), ...run(110.1, 200), ...run(flatA, 300)],
+    ],
+    [
+      '20 cents flat for 0.3 s, 0.4 s of silence, 0.3 s flat again',
+      ['A'],
+      [...run(flatA, 300), ...run(0, 400), ...run(flatA, 300)],
+    ],
+    ['150 cents flat for a second: another note, no slip of the A', ['A'], run(shifted(110, -150), 1000)],
+    ['the D out of tune for a second', ['A'], run(shifted(146.83, -20), 1000)],
+  ] as const)('%s: %j', (_case, tuned, readings) => {
+    const { a, calls } = afterTuned(readings);
+    expect(a.tunedStrings).toEqual(tuned);
+    expect(calls).toEqual(tuned.length === 0 ? [[a.tunedStrings, 'A']] : []);
+  });
+
+  it('takes the mark off at the first reading half a second into the slip, in either mode', () => {
+    for (const automatic of [true, false]) {
+      const { untunedAt } = afterTuned(run(flatA, 1000), automatic);
+      expect(untunedAt * FRAME).toBeGreaterThanOrEqual(UNTUNE_AFTER_MS);
+      expect(untunedAt * FRAME).toBeLessThan(UNTUNE_AFTER_MS + FRAME);
+    }
+  });
+
+  it('counts a string un-marked afresh: six new in-tune readings tune it again', () => {
+    const { a, clock, at } = afterTuned([...run(flatA, 600), [0, 100]]);
+    const tunedAfter = [];
+    for (let i = 0; i < 6; i++) {
+      a.analyse(110.1, at);
+      tunedAfter.push(a.tunedStrings.length);
+      clock.advance(100);
+    }
+    expect(tunedAfter).toEqual([0, 0, 0, 0, 0, 1]);
   });
 });

@@ -1,7 +1,8 @@
 /**
  * The tuner's working state and its analysis of each reading: which string is played (the nearest in
- * automatic mode, the picked one in manual mode), its target at the calibration, the deviation in cents
- * of the last ~100 ms, the one verdict on it, and the counting of tuned strings.
+ * automatic mode, a harmonic of one taken for it, the picked one in manual mode), its target at the
+ * calibration, the deviation in cents of the last ~100 ms, the one verdict on it, and the counting of tuned
+ * strings, which a string leaves again when it is heard out of tune.
  */
 import { cents } from '../pitch/cents';
 import type { Instrument } from './instruments';
@@ -28,6 +29,8 @@ export interface TuningAnalysisOptions {
   readonly onStringRecognised?: ((name: string) => void) | undefined;
   /** Told the analysis' own tuned list each time a string is added to it. */
   readonly onTunedStrings?: ((tunedStrings: string[]) => void) | undefined;
+  /** Told the analysis' own tuned list each time a string leaves it, heard out of tune again. */
+  readonly onUntunedString?: ((tunedStrings: string[], name: string) => void) | undefined;
 }
 
 /** Readings of one string that must fall within this span, newest minus oldest, to count it as tuned. */
@@ -38,10 +41,24 @@ const IN_TUNE_READINGS = 6;
  * every frame, so a string would count after 0.1 s and a glide through the window would count too.
  */
 export const COUNT_INTERVAL_MS = 100;
+/**
+ * A counted string heard out of the window for this long is no longer tuned: long enough that a pluck's
+ * attack or a reading that slips does not take the mark, short enough that a string that has slipped
+ * loses it before the player moves on.
+ */
+export const UNTUNE_AFTER_MS = 500;
+/** Out-of-tune readings further apart than this are two hearings, and the span starts again. */
+const UNTUNE_GAP_MS = 300;
+/**
+ * Only a reading within a semitone of the string's target says the string has slipped: one further off is
+ * another string (a picked string in manual mode hears whatever is played) or a stray reading.
+ */
+const UNTUNE_MAX_CENTS = 100;
 
 /**
- * One per tuner page, for its whole life; the tuned list and the reading times are cleared only by a
- * change of tuning (a string tuned to E is not tuned to D). Its
+ * One per tuner page, for its whole life; the tuned list and the reading times are cleared by a change of
+ * tuning (a string tuned to E is not tuned to D), and a string leaves the list when it is heard out of
+ * the window for `UNTUNE_AFTER_MS`. Its
  * fields after `analyse` are what the trace shows (it reads them, nothing is copied per reading).
  */
 export class TuningAnalysis {
@@ -55,6 +72,8 @@ export class TuningAnalysis {
   /** The string's note as shown in the tuning ("E" for both guitar E strings in standard). */
   toneName = '';
   targetFrequency = 0;
+  /** Which pitch of the string `targetFrequency` is: 1 the open string, 2–4 a harmonic (automatic mode). */
+  partial = 1;
   /** The mean of the last ~100 ms of readings, Hz; what the verdict judges. */
   averageFrequency = 0;
   /** Deviation of `averageFrequency` from the target; NaN with no pitch or no target. */
@@ -62,9 +81,14 @@ export class TuningAnalysis {
   verdict: Verdict = 'none';
   /** The string that this analysis counted as tuned, or null. */
   justTuned: string | null = null;
+  /** The string that this analysis took off the tuned list, or null. */
+  justUntuned: string | null = null;
   /** Handed by reference to the page; never holds a name twice. */
   readonly tunedStrings: string[] = [];
   readonly inTuneTimes = new Map<string, number[]>();
+  /** Per counted string: since when, and until when last, it has been heard out of the window. */
+  private readonly outOfTuneSince = new Map<string, number>();
+  private readonly outOfTuneLast = new Map<string, number>();
   readonly instrument: Instrument;
   private readonly strings: StringTargets;
   private readonly average = new PitchAverage();
@@ -87,7 +111,10 @@ export class TuningAnalysis {
     this.strings.tuning = tuning;
     this.tunedStrings.length = 0;
     this.inTuneTimes.clear();
+    this.outOfTuneSince.clear();
+    this.outOfTuneLast.clear();
     this.justTuned = null;
+    this.justUntuned = null;
   }
 
   get capacity(): number {
@@ -102,6 +129,8 @@ export class TuningAnalysis {
   analyse(frequency: number, page: TuningPageValues, reading = true): void {
     const now = Math.trunc(this.clock());
     this.justTuned = null;
+    this.justUntuned = null;
+    this.partial = 1;
     this.frequency = frequency;
     this.calibration = page.calibration;
     this.highPrecision = page.highPrecision;
@@ -121,13 +150,16 @@ export class TuningAnalysis {
       return;
     }
     if (this.automatic) {
-      this.stringName = strings.nearest(heard);
+      this.stringName = strings.recognise(heard);
+      this.partial = strings.partial;
       this.options.onStringRecognised?.(this.stringName);
     } else {
       this.stringName = page.currentString;
     }
     this.measure(heard, strings);
-    if (reading && this.verdict === 'inTune') this.count(this.stringName, now);
+    if (!reading) return;
+    if (this.verdict === 'inTune') this.count(this.stringName, now);
+    else this.heardOutOfTune(this.stringName, now);
   }
 
   /** Against the nearest equal-tempered note, in either mode; no strings, so none is counted. */
@@ -143,7 +175,7 @@ export class TuningAnalysis {
 
   private measure(heard: number, strings: StringTargets): void {
     this.toneName = slotNoteName(strings.tuning, this.stringName);
-    this.targetFrequency = strings.target(this.stringName);
+    this.targetFrequency = strings.target(this.stringName) * this.partial;
     this.averageFrequency = Number.isNaN(heard) ? 0 : heard;
     this.cents = heard > 0 && this.targetFrequency > 0 ? cents(heard, this.targetFrequency) : Number.NaN;
     this.verdict = judge(this.cents, inTuneWindow(this.highPrecision));
@@ -151,6 +183,7 @@ export class TuningAnalysis {
 
   /** Six in-tune readings of a string within one second, at most one of them per 100 ms, tune it. */
   private count(name: string, now: number): void {
+    this.outOfTuneSince.delete(name);
     if (this.tunedStrings.includes(name) || this.tunedStrings.length >= this.capacity) return;
     const times = this.inTuneTimes.get(name);
     if (!times) {
@@ -166,6 +199,28 @@ export class TuningAnalysis {
       this.justTuned = name;
       this.options.onTunedStrings?.(this.tunedStrings);
     }
+  }
+
+  /**
+   * A counted string heard out of the window, without a break, for `UNTUNE_AFTER_MS` leaves the list,
+   * and its in-tune times go with it: tuned again, it counts afresh.
+   */
+  private heardOutOfTune(name: string, now: number): void {
+    const index = this.tunedStrings.indexOf(name);
+    if (index < 0 || !(Math.abs(this.cents) <= UNTUNE_MAX_CENTS)) return;
+    const since = this.outOfTuneSince.get(name);
+    const last = this.outOfTuneLast.get(name);
+    this.outOfTuneLast.set(name, now);
+    if (since === undefined || last === undefined || now - last > UNTUNE_GAP_MS) {
+      this.outOfTuneSince.set(name, now);
+      return;
+    }
+    if (now - since < UNTUNE_AFTER_MS) return;
+    this.tunedStrings.splice(index, 1);
+    this.inTuneTimes.delete(name);
+    this.outOfTuneSince.delete(name);
+    this.justUntuned = name;
+    this.options.onUntunedString?.(this.tunedStrings, name);
   }
 }
 

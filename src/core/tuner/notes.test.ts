@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { instrumentOf } from '../../../tests/support/instruments';
 import { cents } from '../pitch/cents';
-import { GUITAR, stringTarget, UKULELE } from './instruments';
+import { findTuning, GUITAR, stringTarget, UKULELE } from './instruments';
 import { StringTargets } from './notes';
 
 /** `frequency` moved by `offset` cents. */
@@ -119,5 +119,48 @@ describe('StringTargets.nearest', () => {
 
   it.each([0, -1, Number.NaN])('names nothing at %d Hz', (frequency) => {
     expect(new StringTargets(GUITAR).at(440).nearest(frequency)).toBe('');
+  });
+});
+
+describe('StringTargets.recognise', () => {
+  it.each([
+    // guitar, frequency, string, partial: a harmonic only where no string lies within a semitone
+    [true, 220, 'A', 2],
+    [true, shifted(220, 49), 'A', 2],
+    [true, shifted(220, -49), 'A', 2],
+    // Nearer no harmonic than a quarter tone: the nearest string, as before.
+    [true, shifted(220, 51), 'B', 1],
+    [true, shifted(220, -51), 'G', 1],
+    // E2's fifth above the octave is the B string's own note, A2's the high E's.
+    [true, stringTarget(GUITAR, 'E', 440) * 3, 'B', 1],
+    [true, 330, 'e1', 1],
+    [true, stringTarget(GUITAR, 'E', 440) * 2, 'E', 2],
+    [true, stringTarget(GUITAR, 'D', 440) * 2, 'D', 2],
+    [true, stringTarget(GUITAR, 'G', 440) * 2, 'G', 2],
+    [true, stringTarget(GUITAR, 'G', 440) * 3, 'G', 3],
+    // A4 is A2 two octaves up (0 cents) before it is D3's fifth (2 cents).
+    [true, 440, 'A', 4],
+    [true, stringTarget(GUITAR, 'e1', 440) * 2, 'e1', 2],
+    [true, stringTarget(GUITAR, 'e1', 440) * 4, 'e1', 4],
+    // A semitone from a string is still that string's own note.
+    [true, shifted(stringTarget(GUITAR, 'G', 440), 100), 'G', 1],
+    [true, 110, 'A', 1],
+    [true, 40, 'E', 1],
+    [false, stringTarget(UKULELE, 'C', 440) * 2, 'C', 2],
+    [false, stringTarget(UKULELE, 'E', 440) * 2, 'E', 2],
+    [false, 293.2, 'C', 1],
+    [false, 0, '', 1],
+  ])('guitar %s, %d Hz: %s, partial %d', (guitar, frequency, name, partial) => {
+    const strings = new StringTargets(instrumentOf(guitar)).at(440);
+    expect(strings.recognise(frequency)).toBe(name);
+    expect(strings.partial).toBe(partial);
+  });
+
+  it("follows the tuning and the calibration: drop D names 146.8 Hz D3 and 165 Hz the low D's ninth no more", () => {
+    const strings = new StringTargets(GUITAR, findTuning(GUITAR, 'drop_d')).at(415);
+    expect(strings.recognise(73.4162 * (415 / 440) * 2)).toBe('D');
+    expect(strings.partial).toBe(1);
+    expect(strings.recognise(103.75 * 2)).toBe('A');
+    expect(strings.partial).toBe(2);
   });
 });

@@ -6,6 +6,18 @@
 import { findTuning, type Instrument } from './instruments';
 import { STANDARD_TUNING_ID, type Tuning, temperedFrequency } from './tunings';
 
+/**
+ * The harmonics a player tunes by: the 12th fret's octave, the 7th fret's fifth above it, the 24th's two
+ * octaves; as multiples of the open string.
+ */
+export const HARMONICS: readonly number[] = [2, 3, 4];
+/** A reading this near a string's own target is that string played open, never another's harmonic. */
+const OPEN_STRING_CENTS = 100;
+/** How near a harmonic's pitch a reading must be to be taken for it: closer to it than to its neighbours. */
+const HARMONIC_CENTS = 50;
+// Cents met exactly (a semitone from a target) come back from the logarithms a few ulps off.
+const ROUNDING_CENTS = 1e-9;
+
 /** The name a string is shown by: both guitar E strings read "E". */
 export function displayName(name: string): string {
   return name === 'e1' ? 'E' : name;
@@ -33,6 +45,11 @@ export class StringTargets {
   /** Between string i and i + 1: the geometric mean of their targets, the point equally far in cents. */
   private readonly boundaries: Float64Array;
   private calibration = Number.NaN;
+  /**
+   * After `recognise`: the multiple of the string's target that the reading was taken for, 1 for the
+   * open string, 2, 3 or 4 for a harmonic.
+   */
+  partial = 1;
   private tuningShown: Tuning;
 
   constructor(
@@ -83,6 +100,33 @@ export class StringTargets {
   target(name: string): number {
     const i = this.byPitch.indexOf(name);
     return i < 0 ? 0 : (this.targets[i] as number);
+  }
+
+  /**
+   * The string a reading in automatic mode is taken for, and in `partial` which of its pitches: the
+   * nearest string when one lies within a semitone; else the string of whose harmonics (`HARMONICS`) the
+   * reading lies nearest within a quarter tone; else the nearest string all the same.
+   */
+  recognise(frequency: number): string {
+    this.partial = 1;
+    const nearest = this.nearest(frequency);
+    if (nearest === '') return nearest;
+    const openCents = Math.abs(1200 * Math.log2(frequency / this.target(nearest)));
+    if (openCents <= OPEN_STRING_CENTS + ROUNDING_CENTS) return nearest;
+    let best = HARMONIC_CENTS;
+    let name = nearest;
+    for (let i = 0; i < this.byPitch.length; i++) {
+      for (let h = 0; h < HARMONICS.length; h++) {
+        const multiple = HARMONICS[h] as number;
+        const off = Math.abs(1200 * Math.log2(frequency / ((this.targets[i] as number) * multiple)));
+        if (off < best) {
+          best = off;
+          name = this.byPitch[i] as string;
+          this.partial = multiple;
+        }
+      }
+    }
+    return name;
   }
 
   /**

@@ -81,6 +81,25 @@ describe('a tuner page for an instrument defined as data only', () => {
     expect(screen.getByText('All strings are in tune')).toBeTruthy();
   });
 
+  it('takes the mark off a tuned string heard out of tune for half a second, and the message with it', () => {
+    const view = show();
+    const hear = (frequency: number, readings: number) => {
+      for (let reading = 0; reading < readings; reading++) hearLater(view, frequency);
+    };
+    for (const name of TENOR.stringNames) hear(stringTarget(TENOR, name, 440) * 1.0003, 7);
+    expect(screen.getByText('All strings are in tune')).toBeTruthy();
+    const flatD = stringTarget(TENOR, 'D', 440) * 2 ** (-20 / 1200);
+    // Readings come 100 ms apart here: five span 0.4 s, the sixth reaches half a second.
+    hear(flatD, 5);
+    expect(tuned()).toEqual(['C', 'G', 'D', 'A']);
+    hear(flatD, 1);
+    expect(tuned()).toEqual(['C', 'G', 'A']);
+    expect(screen.queryByText('All strings are in tune')).toBeNull();
+    hear(stringTarget(TENOR, 'D', 440), 7);
+    expect(tuned()).toEqual(['C', 'G', 'D', 'A']);
+    expect(screen.getByText('All strings are in tune')).toBeTruthy();
+  });
+
   it('tunes to its own second tuning, stored under its preference, picked string by string', async () => {
     SpUtil.putText('ukulele_tuning', 'whole_step_down');
     const view = show();

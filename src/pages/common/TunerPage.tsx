@@ -76,6 +76,7 @@ export class TunerPageState {
         instrument,
         onStringRecognised: (name) => this.onStringRecognised(name),
         onTunedStrings: (list) => this.onTunedStrings(list),
+        onUntunedString: (list, name) => this.onUntunedString(list, name),
         onModeChanged: (automatic) => this.onModeChanged(automatic),
       },
       screen,
@@ -137,6 +138,12 @@ export class TunerPageState {
   onTunedStrings(list: readonly string[]): void {
     this.tunedStrings = list;
     this.headstock.markTuned(list);
+  }
+
+  /** A string heard out of tune again lost its mark: its peg shows it at once, as a new mark does. */
+  onUntunedString(list: readonly string[], name: string): void {
+    this.tunedStrings = list;
+    this.headstock.markUntuned(list, name);
   }
 
   onModeChanged(automatic: boolean): void {
