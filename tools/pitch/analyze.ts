@@ -2,40 +2,102 @@
 // recording. One JSON line per hop: {"t": seconds, "f": Hz or null, "c": clarity or null}, where t is when
 // the reading becomes available and f is what the host would send then (null: it sends nothing).
 // A file it cannot analyse gets one line on stderr naming the file and what is wrong, and exit code 1.
-import { analyzeSamples, type Reading } from './runDetector';
-import { readWav, type Wav, WavError } from './wav';
+// The file is read as it is analysed, in constant memory, so it may be of any length, or a pipe.
+import { open, stat } from 'node:fs/promises';
+import { PitchDetector } from '../../src/core/pitch/PitchDetector';
+import { WORKLET_BLOCK } from './runDetector';
+import { streamWav, WavError } from './wav';
 
 export interface AnalyzeIo {
   readonly out: (text: string) => void;
   readonly err: (line: string) => void;
-  readonly read: (path: string) => Wav;
 }
 
-/** Runs the tool; returns the process's exit code (0 done, 1 a file it cannot analyse, 2 wrong usage). */
-export function runAnalyze(args: readonly string[], io: AnalyzeIo): number {
+/** How long an open may take before the tool says what it waits for: a pipe that nothing writes to yet. */
+export const OPEN_NOTICE_MS = 1000;
+
+/** Runs the tool; resolves to the process's exit code (0 done, 1 a file it cannot analyse, 2 wrong usage). */
+export async function runAnalyze(args: readonly string[], io: AnalyzeIo): Promise<number> {
   const file = args[0];
   if (!file || args.length > 1) {
     io.err('usage: npm run analyze -- FILE.wav');
     return 2;
   }
-  let wav: Wav;
   try {
-    wav = io.read(file);
+    const handle = await openSaying(file, io);
+    try {
+      return await analyze(file, handle.createReadStream({ highWaterMark: 1 << 16, autoClose: false }), io);
+    } finally {
+      await handle.close();
+    }
   } catch (error) {
     io.err(`analyze: ${file}: ${describeReadError(error)}`);
     return 1;
   }
-  const first = wav.channels[0] as Float32Array;
-  const lines: string[] = [];
-  analyzeSamples(first, wav.sampleRate, (r: Reading) => {
-    lines.push(JSON.stringify({ t: round(r.t, 6), f: r.f, c: r.c === null ? null : round(r.c, 4) }));
-  });
-  if (lines.length === 0) {
-    const ms = Math.round((first.length / wav.sampleRate) * 1000);
+}
+
+/**
+ * Opens the file; opening a pipe waits until something opens it for writing, so when the open takes long
+ * and the file is a pipe, the tool says that it waits, and what for.
+ */
+async function openSaying(file: string, io: AnalyzeIo) {
+  const opening = open(file, 'r');
+  const notice = setTimeout(() => {
+    stat(file).then(
+      (stats) => {
+        if (stats.isFIFO())
+          io.err(`analyze: ${file}: a pipe with nothing writing to it yet: waiting for a writer`);
+      },
+      () => {},
+    );
+  }, OPEN_NOTICE_MS);
+  try {
+    return await opening;
+  } finally {
+    clearTimeout(notice);
+  }
+}
+
+async function analyze(file: string, input: AsyncIterable<Uint8Array>, io: AnalyzeIo): Promise<number> {
+  const wav = await streamWav(input);
+  const detector = new PitchDetector(wav.sampleRate);
+  // The worklet's blocks: 128 samples each, the last one whatever is left.
+  const block = new Float32Array(WORKLET_BLOCK);
+  let filled = 0;
+  let frames = 0;
+  let lines: string[] = [];
+  let printed = 0;
+  const sink = (hz: number, clarity: number, t: number) => {
+    const c = Number.isFinite(clarity) ? round(clarity, 4) : null;
+    lines.push(JSON.stringify({ t: round(t, 6), f: hz > 0 ? hz : null, c }));
+  };
+  const flush = () => {
+    if (lines.length === 0) return;
+    io.out(`${lines.join('\n')}\n`);
+    printed += lines.length;
+    lines = [];
+  };
+  for await (const samples of wav.samples) {
+    frames += samples.length;
+    for (let at = 0; at < samples.length; ) {
+      const taken = Math.min(WORKLET_BLOCK - filled, samples.length - at);
+      block.set(samples.subarray(at, at + taken), filled);
+      filled += taken;
+      at += taken;
+      if (filled === WORKLET_BLOCK) {
+        detector.process(block, sink);
+        filled = 0;
+      }
+    }
+    flush();
+  }
+  if (filled > 0) detector.process(block, sink, filled);
+  flush();
+  if (printed === 0) {
+    const ms = Math.round((frames / wav.sampleRate) * 1000);
     io.err(`analyze: ${file}: ${ms} ms of sound is shorter than one analysis window; nothing to read`);
     return 1;
   }
-  io.out(`${lines.join('\n')}\n`);
   return 0;
 }
 
@@ -54,9 +116,15 @@ function round(x: number, digits: number): number {
 
 // Run as a command, not when a test imports it.
 if (process.argv[1]?.endsWith('analyze.ts')) {
-  process.exitCode = runAnalyze(process.argv.slice(2), {
+  // A reader that stops early (`| head`) has what it wanted: no stack trace for the broken pipe.
+  process.stdout.on('error', (error: NodeJS.ErrnoException) => {
+    if (error.code === 'EPIPE') process.exit(0);
+    throw error;
+  });
+  runAnalyze(process.argv.slice(2), {
     out: (text) => process.stdout.write(text),
     err: (line) => console.error(line),
-    read: readWav,
+  }).then((code) => {
+    process.exitCode = code;
   });
 }
