@@ -5,6 +5,7 @@ import { BoxLockedError } from '../../core/box/FileAdapter';
 import type { BoxAccess, WriterBox } from '../../core/box/shared/protocol';
 import { SharedBox } from '../../core/box/shared/SharedBox';
 import { mergeStoredSetting } from '../../core/metronome/storedSettings';
+import { preferenceMismatch } from '../../core/preferences/preferenceTable';
 import { openCopyChannel } from './copyChannel';
 import { WorkerFileAdapter } from './WorkerFileAdapter';
 
@@ -53,6 +54,7 @@ export async function openBrowserBox(options: BrowserBoxOptions = {}): Promise<S
     access: new WorkerBoxAccess(adapter),
     answerMs: options.answerMs,
     merge: mergeStoredSetting,
+    check: preferenceMismatch,
   });
   window.addEventListener('pagehide', () => box.suspend());
   window.addEventListener('pageshow', (event) => {

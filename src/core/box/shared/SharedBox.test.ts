@@ -2,6 +2,7 @@
 // what every copy shows, and that no put is lost when the box passes from copy to copy.
 import { describe, expect, it } from 'vitest';
 import { concat } from '../../../../tests/support/boxBytes';
+import { preferenceMismatch } from '../../preferences/preferenceTable';
 import { BoxWriteRefusedError } from '../Box';
 import type { BoxKey } from '../codec';
 import { encodeFrame } from '../codec';
@@ -11,8 +12,8 @@ import { MemoryDisk } from '../MemoryFileAdapter';
 import type { BoxStatus, BoxValue } from '../PreferenceBox';
 import { readLog } from '../reader';
 import { MemoryBoxAccess, type MemoryBoxAccessOptions, MemoryChannelHub, MemoryLock } from './MemoryCopies';
-import { readMessage } from './protocol';
-import { SharedBox } from './SharedBox';
+import { type CopyMessage, readMessage } from './protocol';
+import { SharedBox, type SharedBoxOptions } from './SharedBox';
 
 const int = (value: number): BoxValue => ({ type: 'int', value });
 const bool = (value: boolean): BoxValue => ({ type: 'bool', value });
@@ -42,16 +43,18 @@ function browser() {
   const lock = new MemoryLock();
   const clock = new ManualClock();
   let copies = 0;
-  async function start(options: MemoryBoxAccessOptions = {}) {
+  async function start(options: MemoryBoxAccessOptions = {}, shared: Pick<SharedBoxOptions, 'check'> = {}) {
     const channel = hub.connect();
     const access = new MemoryBoxAccess(disk, lock, options);
     copies += 1;
+    const logs: string[] = [];
     const box = await SharedBox.start({
       channel,
       access,
       id: `copy${copies}`,
       schedule: clock.schedule,
-      log: () => {},
+      log: (line) => logs.push(line),
+      ...shared,
     });
     const changes: string[] = [];
     box.onRemoteChange((key) => changes.push(key));
@@ -62,7 +65,7 @@ function browser() {
       channel.close();
       access.letGo();
     };
-    return { box, channel, changes, statuses, kill };
+    return { box, channel, changes, statuses, kill, logs };
   }
   /** The frames of the box file, in order. */
   function frames(): [BoxKey, BoxValue | null][] {
@@ -332,4 +335,114 @@ describe('copy messages', () => {
   ])('ignores %s', (_, data) => {
     expect(readMessage(data)).toBeNull();
   });
+});
+
+describe('what another copy posts on the channel', () => {
+  /** A writer and a follower that check values against the preference table, and a copy that posts anything. */
+  async function checkedCopies() {
+    const world = browser();
+    const checked = { check: preferenceMismatch };
+    const writer = await world.start({}, checked);
+    const follower = await world.start({}, checked);
+    await writer.box.put('standard_sound', int(442));
+    await world.hub.settle();
+    const rogue = world.hub.connect();
+    const post = async (data: unknown) => {
+      rogue.post(data as CopyMessage);
+      await world.hub.settle();
+    };
+    return { world, writer, follower, post };
+  }
+
+  const changed = (from: string, seq: number, value: unknown, extra: object = {}) => ({
+    v: 1,
+    from,
+    seq,
+    type: 'changed',
+    origin: from,
+    id: 1,
+    key: 'standard_sound',
+    value,
+    ...extra,
+  });
+
+  it.each([
+    [
+      'a text as the calibration',
+      changed('copy1', 99, text('loud')),
+      /standard_sound holds a int value, not a text value/,
+    ],
+    ['a calibration of 100000 Hz', changed('copy1', 99, int(100_000)), /standard_sound 100000 is above 480/],
+    ['a calibration below the range', changed('copy1', 99, int(12)), /standard_sound 12 is below 400/],
+    [
+      'a put id past 2^53 - 1',
+      changed('copy1', 99, int(450), { id: 2 ** 53 }),
+      /put id 9007199254740992 out of range/,
+    ],
+    [
+      'a sequence number past 2^53 - 1',
+      changed('copy1', 2 ** 53, int(450)),
+      /sequence number 9007199254740992/,
+    ],
+    ['no sequence number', { ...changed('copy1', 1, int(450)), seq: undefined }, /sequence number undefined/],
+    ['an unknown type', { v: 1, from: 'copy1', seq: 99, type: 'shout' }, /an unknown type/],
+  ])("ignores %s, says why, and goes on taking the sender's changes", async (_, data, why) => {
+    const { world, writer, follower, post } = await checkedCopies();
+    await post(data);
+    expect(follower.box.get('standard_sound')).toEqual(int(442));
+    expect(follower.logs.join('\n')).toMatch(why);
+    await writer.box.put('standard_sound', int(443));
+    await world.hub.settle();
+    expect(follower.box.get('standard_sound')).toEqual(int(443));
+  });
+
+  it('ignores a changed replayed after a newer one, which would leave the copy on the older value', async () => {
+    const { world, writer, follower, post } = await checkedCopies();
+    const older = writer.channel.posted.findLast((message) => message.type === 'changed');
+    await writer.box.put('standard_sound', int(444));
+    await world.hub.settle();
+    await post(older);
+    expect(follower.box.get('standard_sound')).toEqual(int(444));
+    expect(follower.logs.join('\n')).toMatch(/Ignoring changed \d+ from copy1: its message \d+ came already/);
+  });
+
+  it('keeps the intact entries of a snapshot and leaves out those the table forbids', async () => {
+    const { follower, post } = await checkedCopies();
+    await post({
+      v: 1,
+      from: 'copy1',
+      seq: 99,
+      type: 'snapshot',
+      to: 'copy2',
+      entries: [
+        ['standard_sound', int(100_000)],
+        ['right_hand', bool(true)],
+        ['another_builds_key', text('kept')],
+      ],
+    });
+    expect(follower.box.get('standard_sound')).toBeUndefined();
+    expect([follower.box.get('right_hand'), follower.box.get('another_builds_key')]).toEqual([
+      bool(true),
+      text('kept'),
+    ]);
+  });
+
+  it.each([
+    ['a put id past 2^53 - 1', { id: 2 ** 53, value: int(450) }, 'standard_sound', int(442)],
+    ['a text as the calibration', { id: 5, value: text('loud') }, 'standard_sound', int(442)],
+    ['a calibration of 100000 Hz', { id: 5, value: int(100_000) }, 'standard_sound', int(442)],
+  ])(
+    "the writer stores nothing of a put with %s, and the named copy's puts still go in",
+    async (_, put, key, kept) => {
+      const { world, writer, follower, post } = await checkedCopies();
+      await post({ v: 1, from: 'copy2', seq: 2 ** 40, type: 'put', to: null, key, ...put });
+      expect(writer.box.get(key)).toEqual(kept);
+      await follower.box.put('standard_sound', int(447));
+      await world.hub.settle();
+      expect([writer.box.get('standard_sound'), world.frames().at(-1)]).toEqual([
+        int(447),
+        ['standard_sound', int(447)],
+      ]);
+    },
+  );
 });

@@ -7,7 +7,7 @@ import {
   type CopyChannel,
   type CopyMessage,
   type CopyMessageBody,
-  readMessage,
+  parseMessage,
   sameValue,
   type WriterBox,
 } from './protocol';
@@ -33,6 +33,11 @@ export interface SharedBoxOptions {
     mine: BoxValue,
     stored: BoxValue | undefined,
   ) => BoxValue;
+  /**
+   * Why another copy's value cannot be what it says a key holds (of the wrong type, out of range), or
+   * null when it can: such a value is neither shown nor stored. Every value passes unless given.
+   */
+  readonly check?: (key: string, value: BoxValue) => string | null;
 }
 
 const ANSWER_MS = 1000;
@@ -50,6 +55,9 @@ const READ_ONLY_RETRY_MAX_MS = 60_000;
 export class SharedBox extends CopyView implements PreferenceBox {
   readonly id: string;
   private nextPut = 1;
+  private nextSeq = 1;
+  /** The sequence number of the last message taken from each copy: an older one again is a replay. */
+  private readonly lastSeq = new Map<string, number>();
   /** The copy that holds the box, when this one knows it. */
   private holder: string | null = null;
   /** In the writer: the last put taken from each copy, so that one sent twice is stored once. */
@@ -81,10 +89,7 @@ export class SharedBox extends CopyView implements PreferenceBox {
         return () => clearTimeout(timer);
       });
     this.log = options.log ?? ((line) => console.warn(line));
-    options.channel.listen((data) => {
-      const message = readMessage(data);
-      if (message && message.from !== this.id) this.receive(message);
-    });
+    options.channel.listen((data) => this.hear(data));
   }
 
   /**
@@ -255,6 +260,40 @@ export class SharedBox extends CopyView implements PreferenceBox {
     });
   }
 
+  /**
+   * Takes what another copy posted if it is a message of this protocol, the next of its sender's, and
+   * says of a key only a value that it can hold; logs why not. A message turned away counts for nothing,
+   * so a damaged one never holds back the sender's next.
+   */
+  private hear(data: unknown): void {
+    const message = parseMessage(data);
+    if (typeof message === 'string') {
+      this.log(`Ignoring a message on the copies' channel: ${message}.`);
+      return;
+    }
+    if (message.from === this.id) return;
+    const last = this.lastSeq.get(message.from) ?? 0;
+    if (message.seq <= last) {
+      this.log(
+        `Ignoring ${message.type} ${message.seq} from ${message.from}: its message ${last} came already.`,
+      );
+      return;
+    }
+    if (message.type === 'put' || message.type === 'changed') {
+      const problem = this.options.check?.(message.key, message.value) ?? null;
+      if (problem !== null) {
+        this.log(`Ignoring ${message.type} ${message.seq} from ${message.from}: ${problem}.`);
+        // A copy that sent such a put is told, so that it does not wait for it.
+        if (message.type === 'put' && this.writer && (message.to === null || message.to === this.id)) {
+          this.send({ type: 'failed', to: message.from, id: message.id, message: problem });
+        }
+        return;
+      }
+    }
+    this.lastSeq.set(message.from, message.seq);
+    this.receive(message);
+  }
+
   private receive(message: CopyMessage): void {
     if (!this.active && message.type !== 'changed') return;
     if (this.writer) {
@@ -268,7 +307,8 @@ export class SharedBox extends CopyView implements PreferenceBox {
         this.awaitingSnapshot = false;
         const before = this.visible();
         this.stored.clear();
-        for (const [key, value] of message.entries) this.stored.set(key, value);
+        for (const [key, value] of message.entries)
+          if (this.accepts(message, key, value)) this.stored.set(key, value);
         this.heard();
         this.tellChanges(before);
         this.joined?.();
@@ -363,8 +403,16 @@ export class SharedBox extends CopyView implements PreferenceBox {
     this.cancelDeadline = null;
   }
 
+  /** Whether another copy's word that `key` holds `value` may be shown; logs why not. */
+  private accepts(message: CopyMessage, key: string, value: BoxValue): boolean {
+    const problem = this.options.check?.(key, value) ?? null;
+    if (problem !== null)
+      this.log(`Ignoring ${key} in ${message.type} ${message.seq} from ${message.from}: ${problem}.`);
+    return problem === null;
+  }
+
   private send(body: CopyMessageBody): void {
-    this.options.channel.post({ ...body, v: 1, from: this.id } as CopyMessage);
+    this.options.channel.post({ ...body, v: 1, from: this.id, seq: this.nextSeq++ } as CopyMessage);
   }
 }
 

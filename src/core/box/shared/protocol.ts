@@ -4,7 +4,9 @@ import type { BoxKey } from '../codec';
 import type { BoxValue } from '../PreferenceBox';
 
 /**
- * Every message names its sender; `to` names the one copy it is meant for, where it is meant for one.
+ * Every message names its sender and its place in the sender's messages (`seq`, counted from 1), so a
+ * copy takes each sender's messages once and in order; `to` names the one copy it is meant for, where it
+ * is meant for one.
  * - hello: a copy that follows asks the holder for the stored values
  * - snapshot: the holder's stored values, for the copy that said hello
  * - holder: the sender has just taken the box: send it your puts
@@ -15,7 +17,7 @@ import type { BoxValue } from '../PreferenceBox';
  * - changed: the holder stored a put, its own or a follower's (`origin`, `id`): for every copy
  * - failed: the holder could not store the put `id` of the copy `to`
  */
-export type CopyMessage = { readonly v: 1; readonly from: string } & (
+export type CopyMessage = { readonly v: 1; readonly from: string; readonly seq: number } & (
   | { readonly type: 'hello' }
   | {
       readonly type: 'snapshot';
@@ -42,10 +44,10 @@ export type CopyMessage = { readonly v: 1; readonly from: string } & (
   | { readonly type: 'failed'; readonly to: string; readonly id: number; readonly message: string }
 );
 
-/** A message without its version and sender, which the sending box adds. */
+/** A message without its version, sender and sequence number, which the sending box adds. */
 export type CopyMessageBody = CopyMessage extends infer M
   ? M extends CopyMessage
-    ? Omit<M, 'v' | 'from'>
+    ? Omit<M, 'v' | 'from' | 'seq'>
     : never
   : never;
 
@@ -79,43 +81,61 @@ export interface BoxAccess {
 
 /** The message, if `data` is one of this protocol's; anything else (another build's, say) is null. */
 export function readMessage(data: unknown): CopyMessage | null {
-  if (!isRecord(data) || data.v !== 1 || typeof data.from !== 'string') return null;
+  const read = parseMessage(data);
+  return typeof read === 'string' ? null : read;
+}
+
+/** The message, or why `data` is none of this protocol's messages. */
+export function parseMessage(data: unknown): CopyMessage | string {
+  if (!isRecord(data)) return 'not an object';
+  if (data.v !== 1) return `version ${String(data.v)}, not 1`;
+  if (typeof data.from !== 'string') return 'no sender';
+  if (!isSequenceNumber(data.seq))
+    return `sequence number ${String(data.seq)} is not a whole number from 1 to 2^53 - 1`;
+  const problem = bodyProblem(data);
+  return problem === null ? (data as CopyMessage) : `${String(data.type)} from ${data.from}: ${problem}`;
+}
+
+function bodyProblem(data: Record<string, unknown>): string | null {
   switch (data.type) {
     case 'hello':
     case 'holder':
     case 'bye':
-      return data as CopyMessage;
-    case 'snapshot':
-      return typeof data.to === 'string' &&
-        Array.isArray(data.entries) &&
-        data.entries.every(
-          (entry: unknown) =>
-            Array.isArray(entry) &&
-            entry.length === 2 &&
-            typeof entry[0] === 'string' &&
-            isBoxValue(entry[1]),
-        )
-        ? (data as CopyMessage)
-        : null;
-    case 'put':
-      return (data.to === null || typeof data.to === 'string') &&
-        isPut(data) &&
-        (data.base === undefined || data.base === null || isBoxValue(data.base))
-        ? (data as CopyMessage)
-        : null;
-    case 'changed':
-      return typeof data.origin === 'string' && isPut(data) ? (data as CopyMessage) : null;
-    case 'failed':
-      return typeof data.to === 'string' && Number.isInteger(data.id) && typeof data.message === 'string'
-        ? (data as CopyMessage)
-        : null;
-    default:
       return null;
+    case 'snapshot':
+      if (typeof data.to !== 'string') return 'no recipient';
+      if (!Array.isArray(data.entries)) return 'no entries';
+      return data.entries.every(
+        (entry: unknown) =>
+          Array.isArray(entry) && entry.length === 2 && typeof entry[0] === 'string' && isBoxValue(entry[1]),
+      )
+        ? null
+        : 'an entry is not a key and a value';
+    case 'put':
+      if (data.to !== null && typeof data.to !== 'string') return 'a recipient that is not a copy';
+      if (data.base !== undefined && data.base !== null && !isBoxValue(data.base))
+        return 'a base of no value type';
+      return putProblem(data);
+    case 'changed':
+      return typeof data.origin === 'string' ? putProblem(data) : 'no origin';
+    case 'failed':
+      if (typeof data.to !== 'string') return 'no recipient';
+      if (!isSequenceNumber(data.id)) return `put id ${String(data.id)} out of range`;
+      return typeof data.message === 'string' ? null : 'no reason';
+    default:
+      return 'an unknown type';
   }
 }
 
-function isPut(data: Record<string, unknown>): boolean {
-  return Number.isInteger(data.id) && typeof data.key === 'string' && isBoxValue(data.value);
+function putProblem(data: Record<string, unknown>): string | null {
+  if (!isSequenceNumber(data.id)) return `put id ${String(data.id)} out of range`;
+  if (typeof data.key !== 'string') return 'no key';
+  return isBoxValue(data.value) ? null : `a value of no known type under ${data.key}`;
+}
+
+/** Put ids and sequence numbers: whole, from 1, and exact as a double, so that counting on stays exact. */
+export function isSequenceNumber(value: unknown): value is number {
+  return Number.isSafeInteger(value) && (value as number) >= 1;
 }
 
 export function isBoxValue(value: unknown): value is BoxValue {
