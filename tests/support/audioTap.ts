@@ -118,6 +118,10 @@ export function installAudioTap(): void {
       count(): number {
         return loudest()?.onsets ?? 0;
       },
+      /** The audio clock of the context that made sound, in seconds; null before any. */
+      now(): number | null {
+        return loudest()?.context.currentTime ?? null;
+      },
       /** The state of the context that made sound ("running", "suspended", ...); null before any. */
       state(): string | null {
         return loudest()?.context.state ?? null;
@@ -150,6 +154,8 @@ export function installAudioTap(): void {
 export interface Recording {
   readonly samples: Float32Array;
   readonly sampleRate: number;
+  /** The frame of the context's audio clock at the first sample. */
+  readonly startFrame?: number;
 }
 
 /** How many clicks the app has played so far (up to the last chunk recorded). */
@@ -181,14 +187,16 @@ export function clickPeaks(recording: Recording, onsets: readonly number[], wind
 export async function readRecording(page: Page): Promise<Recording> {
   const raw = await page.evaluate(() => {
     const tap = (
-      window as unknown as { __audioTap: { read(): { base64: string; sampleRate: number } | null } }
+      window as unknown as {
+        __audioTap: { read(): { base64: string; sampleRate: number; startFrame: number } | null };
+      }
     ).__audioTap;
     return tap.read();
   });
   if (!raw) return { samples: new Float32Array(0), sampleRate: 48000 };
   const bytes = Buffer.from(raw.base64, 'base64');
   const samples = new Float32Array(bytes.buffer, bytes.byteOffset, bytes.byteLength / 4);
-  return { samples: new Float32Array(samples), sampleRate: raw.sampleRate };
+  return { samples: new Float32Array(samples), sampleRate: raw.sampleRate, startFrame: raw.startFrame };
 }
 
 /**

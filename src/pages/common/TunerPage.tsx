@@ -9,14 +9,16 @@ import { StreamController } from '../../core/channel/StreamController';
 import type { ScreenUtil } from '../../core/scaling/ScreenUtil';
 import { findTuning, type Instrument } from '../../core/tuner/instruments';
 import { tuningTarget } from '../../core/tuner/notes';
-import type { Tuning } from '../../core/tuner/tunings';
+import { capoTuning, type Tuning } from '../../core/tuner/tunings';
 import { S } from '../../generated/l10n';
 import { SpUtil } from '../../util/SpUtil';
 import { HeadstockState, type HeadstockValues } from '../../widgets/HeadstockPegsState';
 import { HeadstockWidget } from '../../widgets/HeadstockWidget';
 import { InheritedContext, type InheritedTestModel } from '../../widgets/InheritedContext';
-import { useOnUncovered } from '../../widgets/navigation/Navigator';
+import { useOnCovered, useOnUncovered } from '../../widgets/navigation/Navigator';
+import { useOnPageHidden } from '../../widgets/pageVisibility';
 import { useScreenUtil } from '../../widgets/screen/ScreenUtilContext';
+import { useTabVisible } from '../../widgets/TabVisibility';
 import {
   TuningValueDisplayWidget,
   TuningValueDisplayWidgetState,
@@ -123,6 +125,14 @@ export class TunerPageState {
     this.rebuild(false);
   }
 
+  /**
+   * The player left the page: another tab, a screen over it, the app in the background. The reference
+   * tone stops: nobody tunes by it there, and the tuner would hear it when the player comes back.
+   */
+  left(): void {
+    this.tone.stop();
+  }
+
   /** A reading of the model, at most one a frame. */
   hear(frequency: number): void {
     // The microphone hears the reference tone: measuring it would only measure the tuner itself.
@@ -165,13 +175,16 @@ export class TunerPageState {
   protected attached(): void {}
   protected detached(): void {}
 
-  /** The four preferences; nothing of them is applied unless every read succeeded. */
+  /** The preferences; nothing of them is applied unless every read succeeded. */
   protected readPreferences(): TunerPreferences {
+    const { tuningPreference, capo } = this.instrument;
+    const tuning = findTuning(this.instrument, SpUtil.getText(tuningPreference));
     return {
       calibration: SpUtil.getInt('standard_sound'),
       leftHanded: SpUtil.getBool('right_hand'),
       highPrecision: SpUtil.getBool('high_precisiond'),
-      tuning: findTuning(this.instrument, SpUtil.getText(this.instrument.tuningPreference)),
+      // With a capo the strings sound higher: the targets and the pegs' names move up with it.
+      tuning: capo ? capoTuning(tuning, SpUtil.getInt(capo.preference)) : tuning,
     };
   }
 
@@ -254,7 +267,14 @@ export function TunerPage({ onSettings, createState }: TunerPageProps) {
   const [state] = useState(() => createState(screen));
   const model = InheritedContext.of();
 
+  const shown = useTabVisible();
+
   useEffect(() => state.init(model), [state, model]);
+  useEffect(() => {
+    if (!shown) state.left();
+  }, [state, shown]);
+  useOnCovered(() => state.left());
+  useOnPageHidden(() => state.left());
   useOnUncovered(() => state.deactivate());
 
   return <div className="tuner-page">{getColumnView(state, onSettings, screen)}</div>;

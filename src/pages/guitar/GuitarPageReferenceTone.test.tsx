@@ -1,5 +1,6 @@
 /** The reference tone on the guitar tab: when it is offered, what it sounds, and that it stops the analysis. */
-import { fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { type ReactNode, useState } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadCatalog, nextTask, peg, renderTunerPage } from '../../../tests/support/tunerPageShell';
 import { MemoryBox } from '../../core/box/PreferenceBox';
@@ -7,6 +8,7 @@ import { VESK_UTILS_CHANNEL } from '../../core/channel/channels';
 import { MethodChannel, platformChannels } from '../../core/channel/MethodChannel';
 import { ReferenceTone } from '../../util/ReferenceTone';
 import { SpUtil } from '../../util/SpUtil';
+import { TabVisibilityContext } from '../../widgets/TabVisibility';
 import { GuitarPage } from './GuitarPage';
 
 let sounded: string[] = [];
@@ -107,5 +109,74 @@ describe('reference tone', () => {
     await nextTask();
     await manual();
     expect(play()).toBeNull();
+  });
+});
+
+let showTab: (shown: boolean) => void = () => {};
+
+/** The tab page as the main screen holds it, shown or hidden by the tab bar. */
+function Tab({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState(true);
+  showTab = setShown;
+  return <TabVisibilityContext.Provider value={shown}>{children}</TabVisibilityContext.Provider>;
+}
+
+function showInTab() {
+  return renderTunerPage((navigator) => (
+    <Tab>
+      <GuitarPage onSettings={() => navigator().push(<p>settings</p>)} />
+    </Tab>
+  ));
+}
+
+/** Hides the whole page, as the app going to the background does; the result shows it again. */
+function hidePage(): () => void {
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+  document.dispatchEvent(new Event('visibilitychange'));
+  return () => {
+    Reflect.deleteProperty(document, 'visibilityState');
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+}
+
+describe('leaving the page while the tone sounds', () => {
+  // Each way out returns the way back.
+  it.each<[string, (view: ReturnType<typeof showInTab>) => () => void]>([
+    [
+      'another tab shown',
+      () => {
+        act(() => showTab(false));
+        return () => act(() => showTab(true));
+      },
+    ],
+    [
+      'a screen pushed over it',
+      (view) => {
+        act(() => view.navigator().push(<p>settings</p>));
+        return () => act(() => view.navigator().pop());
+      },
+    ],
+    ['the page hidden', () => hidePage()],
+  ])('stops it for %s, and does not sound it again on the way back', async (_, leave) => {
+    const view = showInTab();
+    await nextTask();
+    await manual();
+    fireEvent.click(peg('A'));
+    fireEvent.click(play() as HTMLElement);
+    const back = leave(view);
+    expect(sounded).toEqual(['110.0000', 'stop']);
+    back();
+    await nextTask();
+    expect(sounded).toEqual(['110.0000', 'stop']);
+    expect(play()?.getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('leaves a tone that is not sounding alone', async () => {
+    showInTab();
+    await nextTask();
+    await manual();
+    act(() => showTab(false));
+    hidePage()();
+    expect(sounded).toEqual([]);
   });
 });

@@ -7,16 +7,20 @@ import { appFrame, ScreenUtil } from '../../core/scaling/ScreenUtil';
 import { S } from '../../generated/l10n';
 import { SpUtil } from '../../util/SpUtil';
 import { ScreenUtilContext } from '../screen/ScreenUtilContext';
-import { Navigator, type NavigatorHandle, useNavigator, useOnUncovered } from './Navigator';
+import { Navigator, type NavigatorHandle, useNavigator, useOnCovered, useOnUncovered } from './Navigator';
 import { ScreenScaffold } from './ScreenScaffold';
 
 let navigator: NavigatorHandle;
 let uncovered: number;
+let covered: number;
 
 function MainScreen() {
   navigator = useNavigator();
   useOnUncovered(() => {
     uncovered += 1;
+  });
+  useOnCovered(() => {
+    covered += 1;
   });
   return (
     <button type="button" onClick={() => navigator.push(<p>pushed</p>)}>
@@ -27,6 +31,7 @@ function MainScreen() {
 
 function show(window = { width: 375, height: 812 }) {
   uncovered = 0;
+  covered = 0;
   const frame = appFrame(window.width, window.height);
   return render(
     <ScreenUtilContext.Provider value={new ScreenUtil({ ...frame, pixelRatio: 1, textScaleFactor: 1 })}>
@@ -104,6 +109,22 @@ describe('Navigator', () => {
     act(() => navigator.pop());
     await popped();
     expect(uncovered).toBe(1);
+  });
+
+  it('tells the pages that the main screen is covered when the first route opens, once for a stack', async () => {
+    show();
+    act(() => navigator.push(<p>first</p>));
+    expect(covered).toBe(1);
+    act(() => {
+      void navigator.pushDialog(() => <p>dialog</p>);
+    });
+    act(() => navigator.pop());
+    await popped();
+    expect(covered).toBe(1);
+    act(() => navigator.pop());
+    await popped();
+    act(() => navigator.push(<p>again</p>));
+    expect(covered).toBe(2);
   });
 
   it.each([

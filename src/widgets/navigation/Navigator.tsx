@@ -19,7 +19,7 @@ import { DialogRoute, ScreenRoute } from './routeViews';
 
 export type { DialogClose, NavigatorHandle } from './RouteStack';
 
-const NavigatorContext = createContext<NavigatorHandle | null>(null);
+const NavigatorContext = createContext<RouteStack | null>(null);
 const StaleContext = createContext(new Emitter());
 
 export function useNavigator(): NavigatorHandle {
@@ -38,6 +38,13 @@ export function useOnUncovered(callback: () => void): void {
   const stale = useContext(StaleContext);
   const onStale = useEffectEvent(callback);
   useEffect(() => stale.on(() => onStale()), [stale]);
+}
+
+/** Runs the callback each time a screen or dialog opens over the main screen, which was bare until then. */
+export function useOnCovered(callback: () => void): void {
+  const stack = useContext(NavigatorContext);
+  const onCovered = useEffectEvent(callback);
+  useEffect(() => stack?.covered.on(() => onCovered()), [stack]);
 }
 
 function useSettingsStale(stack: RouteStack): Emitter {

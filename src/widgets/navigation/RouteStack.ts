@@ -56,6 +56,8 @@ export class RouteStack extends Notifier implements NavigatorHandle {
   routes: readonly Route[] = [];
   /** Told each time the last open route closes and the main screen is uncovered again. */
   readonly uncovered = new Emitter();
+  /** Told each time a route opens over the bare main screen. */
+  readonly covered = new Emitter();
   private nextId = 1;
   private readonly returnFocus: (HTMLElement | null)[] = [];
   // Focus goes back once the screen below is no longer inert, that is after the next commit.
@@ -138,8 +140,10 @@ export class RouteStack extends Notifier implements NavigatorHandle {
     this.returnFocus.push(document.activeElement instanceof HTMLElement ? document.activeElement : null);
     const entry: RouteEntry = { route: route.id, depth: this.openCount + 1 };
     window.history.pushState(entry, '');
+    const wasBare = this.top === undefined;
     this.routes = [...this.routes, route];
     this.notify();
+    if (wasBare) this.covered.emit();
   }
 
   // A reload keeps the history entries of the routes that were open; this load shows none of them, so
