@@ -27,7 +27,7 @@ export interface CursorWidgetProps {
   readonly offset: number;
   /** One of `CURSOR_ASSETS`: no sound, out of tune or in tune. */
   readonly picture: string;
-  /** The deviation: whole hertz, or cents to a tenth in the high-precision mode. */
+  /** The deviation: whole cents, or cents to a tenth in the high-precision mode. */
   readonly text: string;
 }
 
@@ -63,7 +63,8 @@ export function CursorWidget({ traceWidth, traceHeight, silent, offset, picture,
           draggable={false}
         />
       ))}
-      <span className="cursor-widget__text" style={{ top: screen.h(10), fontSize: screen.sp(10) }}>
+      {/* Centred on the bubble, 32 of the picture's 42 design units, and large enough to read at arm's length. */}
+      <span className="cursor-widget__text" style={{ top: screen.h(16), fontSize: screen.sp(14) }}>
         {silent ? '' : text}
       </span>
     </div>

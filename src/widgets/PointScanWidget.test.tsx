@@ -1,5 +1,5 @@
 /** The cursor and the pitch trace as they show the verdict on readings, and silence. */
-import { act, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { Profiler } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { instrumentOf } from '../../tests/support/instruments';
@@ -90,20 +90,20 @@ describe('PointScanWidget', () => {
   const UKULELE_A = 440;
 
   it.each([
-    // guitar, string, frequency, cursor picture, cursor text, high hint, low hint, green name
-    [true, 'A', A, 'accuracy', '', '', '', true],
-    [true, 'A', shifted(A, 2.9), 'accuracy', '', '', '', true],
-    [true, 'A', shifted(A, -2.9), 'accuracy', '', '', '', true],
-    [true, 'A', shifted(A, 3), 'diff', '', 'text_too_big', '', false],
-    [true, 'A', shifted(A, -3), 'diff', '', '', 'text_too_small', false],
-    // Between half a hertz and one: 10.9 cents sharp on A says so, as no hint or check mark did.
-    [true, 'A', 110.7, 'diff', '', 'text_too_big', '', false],
-    [true, 'A', 112, 'diff', '+2', 'text_too_big', '', false],
-    [true, 'A', 108.5, 'diff', '-1', '', 'text_too_small', false],
-    // A low E 15 cents sharp, which a window of ±1 Hz called in tune.
-    [true, 'E', shifted(LOW_E, 15), 'diff', '', 'text_too_big', '', false],
-    [false, 'A', 441, 'diff', '+1', 'text_too_big', '', false],
-    [false, 'A', shifted(UKULELE_A, 2.9), 'accuracy', '', '', '', true],
+    // guitar, string, frequency, cursor picture, cursor text (whole cents, cut), high hint, low hint, green
+    [true, 'A', A, 'accuracy', '0', '', '', true],
+    [true, 'A', shifted(A, 2.9), 'accuracy', '+2', '', '', true],
+    [true, 'A', shifted(A, -2.9), 'accuracy', '\u22122', '', '', true],
+    [true, 'A', shifted(A, 3), 'diff', '+3', 'text_too_big', '', false],
+    [true, 'A', shifted(A, -3), 'diff', '\u22123', '', 'text_too_small', false],
+    // Under a hertz off, where the whole-hertz text said nothing at all.
+    [true, 'A', shifted(A, -10), 'diff', '\u221210', '', 'text_too_small', false],
+    [true, 'A', 110.7, 'diff', '+10', 'text_too_big', '', false],
+    [true, 'A', 112, 'diff', '+31', 'text_too_big', '', false],
+    [true, 'A', 108.5, 'diff', '\u221223', '', 'text_too_small', false],
+    [true, 'E', shifted(LOW_E, 15), 'diff', '+15', 'text_too_big', '', false],
+    [false, 'A', 441, 'diff', '+3', 'text_too_big', '', false],
+    [false, 'A', shifted(UKULELE_A, 2.9), 'accuracy', '+2', '', '', true],
   ] as const)(
     'guitar %s, %s at %d Hz: %s picture, text "%s", hints %s / %s, green %s',
     (isGuitar, currentString, frequency, picture, text, high, low, green) => {
@@ -124,8 +124,8 @@ describe('PointScanWidget', () => {
     // cents off A, cursor picture, text, high hint, green, the mean frequency under the name
     [0, 'accuracy', '+0.0', '', true, '110.00 Hz'],
     [0.5, 'accuracy', '+0.5', '', true, '110.03 Hz'],
-    [-0.4, 'accuracy', '-0.4', '', true, '109.97 Hz'],
-    [-0.99, 'accuracy', '-0.9', '', true, '109.94 Hz'],
+    [-0.4, 'accuracy', '\u22120.4', '', true, '109.97 Hz'],
+    [-0.99, 'accuracy', '\u22120.9', '', true, '109.94 Hz'],
     [1.5, 'diff', '+1.5', 'text_too_big', false, '110.10 Hz'],
     [12.34, 'diff', '+12.3', 'text_too_big', false, '110.79 Hz'],
   ] as const)(
@@ -139,14 +139,56 @@ describe('PointScanWidget', () => {
     },
   );
 
-  it('places the cursor on a cents scale in the high-precision mode, and on the relative deviation otherwise', () => {
+  it.each([
+    // cents off A, cursor offset from the centre (±50 cents at the edges of 375 px), the dot's red weight
+    [0, 0, 0],
+    [-10, -37.5, 0.4],
+    [-20, -75, 0.8],
+    [25, 93.75, 1],
+    [-60, -(WIDTH / 2 - 40.6 / 2), 1],
+  ])(
+    'puts %d cents on the cents scale in both modes: %d px off the centre, red weight %d',
+    (offset, px, weight) => {
+      for (const highPrecision of [false, true]) {
+        const { state, show } = renderTrace();
+        const left = () => Number.parseFloat(cursorParts().transform.slice('translate('.length));
+        show(shifted(A, offset), { highPrecision });
+        expect(left()).toBeCloseTo(CENTRE_LEFT + px, 6);
+        const dot = state.points[state.points.length - 1];
+        expect(dot?.x).toBeCloseTo(WIDTH / 2 + px, 6);
+        // Red and green as the weight sets them, to the step of one 8-bit level.
+        const color = dot?.color ?? 0;
+        expect(Math.abs(((color >> 16) & 0xff) - 255 * weight)).toBeLessThanOrEqual(1);
+        expect(Math.abs(((color >> 8) & 0xff) - 255 * (1 - weight))).toBeLessThanOrEqual(1);
+        cleanup();
+      }
+    },
+  );
+
+  it('marks 0, ±10 and ±25 cents on the scale above the cursor, where neither its picture nor its text reaches', () => {
+    renderTrace();
+    const ticks = [...document.querySelectorAll<HTMLElement>('.point-scan__tick')];
+    expect(ticks.map((tick) => [tick.dataset.cents, Number.parseFloat(tick.style.left)])).toEqual([
+      ['-25', WIDTH / 2 - 93.75],
+      ['-10', WIDTH / 2 - 37.5],
+      ['0', WIDTH / 2],
+      ['10', WIDTH / 2 + 37.5],
+      ['25', WIDTH / 2 + 93.75],
+    ]);
+    for (const tick of ticks) {
+      expect(Number.parseFloat(tick.style.top) + Number.parseFloat(tick.style.height)).toBeLessThan(TOP);
+    }
+  });
+
+  it('shows the mean frequency under the name in both modes, to 0.1 Hz in the normal one', () => {
     const { show } = renderTrace();
-    const left = () => Number.parseFloat(cursorParts().transform.slice('translate('.length));
-    show(shifted(A, 25), { highPrecision: true });
-    expect(left()).toBeCloseTo(CENTRE_LEFT + 93.75, 6);
-    show(shifted(A, 25));
-    expect(left()).toBeCloseTo(CENTRE_LEFT + ((shifted(A, 25) - A) / A) * (WIDTH / 2), 6);
-    expect(document.querySelector('.tone-info__frequency')?.textContent).toBe('');
+    const frequency = () => document.querySelector('.tone-info__frequency')?.textContent;
+    show(shifted(A, -10));
+    expect(frequency()).toBe('109.4 Hz');
+    show(shifted(A, -10), { highPrecision: true });
+    expect(frequency()).toBe('109.37 Hz');
+    show(0);
+    expect(frequency()).toBe('');
   });
 
   it('runs the accuracy bar forward in tune and back as soon as the verdict leaves the window', () => {
@@ -175,7 +217,7 @@ describe('PointScanWidget', () => {
     expect(shown()).toMatchObject({ high: '', low: '', green: false });
 
     show(113);
-    expect(cursorParts().text).toBe('+3');
+    expect(cursorParts().text).toBe('+46');
     now += 900;
     act(() => state.tick());
     expect(screen.getByText(S.current.text_too_big)).toBeTruthy();
@@ -210,11 +252,13 @@ describe('PointScanWidget', () => {
   it('tells a screen reader the string and its verdict when they change, at most once a second', () => {
     const { state, show } = renderTrace();
     const said = () => document.querySelector('[aria-live="polite"]')?.textContent;
+    // Out of tune it says how far, as the cursor showed it when the verdict changed.
+    const tooLow = `A, ${S.current.text_too_small}, ${S.current.text_cents_off.replace('{n}', '31')}`;
     show(108);
-    expect(said()).toBe(`A, ${S.current.text_too_small}`);
+    expect(said()).toBe(tooLow);
     show(110.1);
     show(110.1);
-    expect(said()).toBe(`A, ${S.current.text_too_small}`);
+    expect(said()).toBe(tooLow);
     now += 800;
     act(() => state.tick());
     expect(said()).toBe(`A, ${S.current.text_in_tune}`);
@@ -245,9 +289,9 @@ describe('PointScanWidget', () => {
     // The first dot was painted before the layer moved; the second one a step higher in the layer, so
     // that both stand under the cursor when they came.
     const bottom = HEIGHT / 2 + 42 / 2;
-    expect(arcs).toEqual([
+    expect(arcs.map(([x, y]) => [Math.round((x as number) * 1e6) / 1e6, y])).toEqual([
       [WIDTH / 2, bottom],
-      [WIDTH / 2 + state.offset, bottom - 0.65],
+      [Math.round((WIDTH / 2 + state.offset) * 1e6) / 1e6, bottom - 0.65],
     ]);
     act(() => state.tick(canvas, area));
     expect(layer.style.transform).toBe('translate3d(0, 1.3px, 0)');
@@ -279,6 +323,10 @@ describe('PointScanWidget', () => {
     }
     expect(renders).toBe(rendered);
     expect(document.querySelector('.tone-info__text')).toBe(name);
-    expect(shown()).toMatchObject({ picture: CURSOR_ASSETS.diff, text: '-2', low: S.current.text_too_small });
+    expect(shown()).toMatchObject({
+      picture: CURSOR_ASSETS.diff,
+      text: '\u221231',
+      low: S.current.text_too_small,
+    });
   });
 });

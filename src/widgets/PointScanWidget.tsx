@@ -1,6 +1,6 @@
 /**
- * The moving picture in the middle of the tuners: the accuracy bar, the cursor, the trail of dots and the
- * hint layer with the name, drawn from the trace's state, and the polite live region that tells a screen
+ * The moving picture in the middle of the tuners: the accuracy bar, the cents scale's marks, the cursor, the
+ * trail of dots and the hint layer with the name, drawn from the trace's state, and the polite live region that tells a screen
  * reader the verdict. React builds the elements; each reading writes only what changed into them and
  * each frame only shifts the trail's layer, so no reading renders the page.
  */
@@ -12,6 +12,7 @@ import { CURSOR_ASSETS, CursorWidget } from './CursorWidget';
 import type { PointScanWidgetState } from './PointScanWidgetState';
 import { useScreenUtil } from './screen/ScreenUtilContext';
 import { TrailTiles } from './TrailTiles';
+import { CENTS_TICKS, centsPosition } from './tracePainting';
 import './PointScanWidget.css';
 
 export interface PointScanWidgetProps {
@@ -215,6 +216,30 @@ function useTrail(
   }, [layer, state, width, height, pixelRatio]);
 }
 
+/**
+ * The marks of the cents scale, just above the cursor's row, so that neither its picture nor its text ever
+ * covers one: drawn once with the structure, they never move.
+ */
+function CentsTicks({ state, traceWidth, traceHeight }: PointScanWidgetProps) {
+  const screen = useScreenUtil();
+  const bottom = traceHeight / 2 - state.imageHeight / 2 - screen.h(4);
+  return (
+    <div className="point-scan__scale" aria-hidden="true">
+      {CENTS_TICKS.map((cents) => {
+        const height = screen.h(cents === 0 ? 12 : 7);
+        return (
+          <span
+            key={cents}
+            className={cents === 0 ? 'point-scan__tick point-scan__tick--centre' : 'point-scan__tick'}
+            data-cents={cents}
+            style={{ left: traceWidth / 2 + centsPosition(cents, traceWidth), top: bottom - height, height }}
+          />
+        );
+      })}
+    </div>
+  );
+}
+
 /** Renders when its size or language changes; every reading and silence check is written directly. */
 export function PointScanWidget({ state, traceWidth, traceHeight }: PointScanWidgetProps) {
   const screen = useScreenUtil();
@@ -242,6 +267,7 @@ export function PointScanWidget({ state, traceWidth, traceHeight }: PointScanWid
         aria-hidden="true"
         style={{ width: state.accuracyWidth, left: (traceWidth - state.accuracyWidth) / 2 }}
       />
+      <CentsTicks state={state} traceWidth={traceWidth} traceHeight={traceHeight} />
       <CursorWidget
         traceWidth={traceWidth}
         traceHeight={traceHeight}

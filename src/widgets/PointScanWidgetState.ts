@@ -1,8 +1,8 @@
 /**
  * The pitch trace's state: the trail of dots, where the cursor stands and what it says, the hints, the
- * name and the accuracy bar, all following the analysis' one verdict; and in the high-precision mode the
- * cents scale and the strobe. A reading arrives through `take`, a frame through `tick`; the view only
- * shows what these decided.
+ * name and the accuracy bar, all following the analysis' one verdict, on one cents scale in both modes;
+ * and in the high-precision mode the strobe. A reading arrives through `take`, a frame through `tick`; the
+ * view only shows what these decided.
  */
 import type { Subscription } from '../core/channel/StreamController';
 import { Notifier } from '../core/events/Notifier';
@@ -10,7 +10,7 @@ import type { ScreenUtil } from '../core/scaling/ScreenUtil';
 import { GUITAR, type Instrument, stringOf } from '../core/tuner/instruments';
 import { VerdictAnnouncer } from '../core/tuner/VerdictAnnouncer';
 import type { Verdict } from '../core/tuner/verdict';
-import { formatCents } from '../core/tuner/verdict';
+import { formatCents, formatWholeCents } from '../core/tuner/verdict';
 import { S } from '../generated/l10n';
 import { StateSubject } from '../util/StateSubject';
 import { AnimationController } from './AnimationController';
@@ -21,11 +21,9 @@ import {
   centsOffset,
   centsWeight,
   dotColor,
-  offsetWeight,
   type PointBean,
   PointPainter,
   removeGonePoints,
-  traceOffset,
 } from './tracePainting';
 
 const SILENCE_AFTER_MS = 1000;
@@ -48,15 +46,6 @@ export interface TraceReading {
   /** Whose strings are named: it tells what a reader hears for each. */
   readonly instrument: Instrument;
   readonly highPrecision: boolean;
-}
-
-/** The deviation in whole hertz, cut rather than rounded, with its sign; empty within 1 Hz. */
-export function wholeHertzText(difference: number): string {
-  // The mean comes back through logarithms: 112 Hz may read 111.99999999999997.
-  const d = Math.round(difference * 1e6) / 1e6;
-  if (d >= 1) return `+${Math.trunc(d)}`;
-  if (d <= -1) return `-${Math.trunc(Math.abs(d))}`;
-  return '';
 }
 
 /**
@@ -89,7 +78,7 @@ export class PointScanWidgetState extends Notifier {
   offset = 0;
   cursorPicture: string = CURSOR_ASSETS.silence;
   cursorText = '';
-  /** The mean frequency to 0.01 Hz under the name, in the high-precision mode. */
+  /** The mean frequency under the name: to 0.1 Hz, to 0.01 Hz in the high-precision mode. */
   frequencyText = '';
   private lastFrameTime: number | null = null;
   private readonly trailListeners = new Set<() => void>();
@@ -118,17 +107,17 @@ export class PointScanWidgetState extends Notifier {
     return this.published ?? this.caption;
   }
 
-  /** What the polite live region says: the string and its verdict, as the announcer last let it speak. */
+  /**
+   * What the polite live region says: the string and its verdict, as the announcer last let it speak; out
+   * of tune, how far, in the cents the cursor showed then (the verdict already says which way).
+   */
   get announcement(): string {
-    const { name, verdict } = this.announcer;
+    const { name, verdict, deviation } = this.announcer;
     if (verdict === 'none') return '';
-    const said =
-      verdict === 'inTune'
-        ? S.current.text_in_tune
-        : verdict === 'tooHigh'
-          ? S.current.text_too_big
-          : S.current.text_too_small;
-    return `${name}, ${said}`;
+    if (verdict === 'inTune') return `${name}, ${S.current.text_in_tune}`;
+    const said = verdict === 'tooHigh' ? S.current.text_too_big : S.current.text_too_small;
+    if (deviation === '') return `${name}, ${said}`;
+    return `${name}, ${said}, ${S.current.text_cents_off.replace('{n}', deviation.slice(1))}`;
   }
 
   _currentTimeMillis(): number {
@@ -163,7 +152,12 @@ export class PointScanWidgetState extends Notifier {
     else this.hush();
     // A new form is a new name: a string published by hand shows until then.
     if (this.accurate !== wasAccurate) this.published = null;
-    this.announcer.offer(this.spokenName(r.stringName), this.verdict, this._currentTimeMillis());
+    this.announcer.offer(
+      this.spokenName(r.stringName),
+      this.verdict,
+      this._currentTimeMillis(),
+      this.cursorText,
+    );
     this.notify();
   }
 
@@ -231,18 +225,12 @@ export class PointScanWidgetState extends Notifier {
     this.silent = false;
     this.verdict = r.verdict;
     const inTune = r.verdict === 'inTune';
-    let weight: number;
-    if (r.highPrecision) {
-      this.offset = centsOffset(r.cents, this.traceWidth, this.imageWidth);
-      weight = centsWeight(r.cents);
-      this.cursorText = Number.isNaN(r.cents) ? '' : formatCents(r.cents);
-      this.frequencyText = `${r.averageFrequency.toFixed(2)} Hz`;
-    } else {
-      this.offset = traceOffset(r.frequency, r.targetFrequency, this.traceWidth, this.imageWidth);
-      weight = offsetWeight(this.offset);
-      this.cursorText = r.targetFrequency > 0 ? wholeHertzText(r.averageFrequency - r.targetFrequency) : '';
-      this.frequencyText = '';
-    }
+    // The mean's deviation, as the verdict judges it: the cursor never stands where the verdict disagrees.
+    this.offset = centsOffset(r.cents, this.traceWidth, this.imageWidth);
+    const weight = centsWeight(r.cents);
+    if (Number.isNaN(r.cents)) this.cursorText = '';
+    else this.cursorText = r.highPrecision ? formatCents(r.cents) : formatWholeCents(r.cents);
+    this.frequencyText = `${r.averageFrequency.toFixed(r.highPrecision ? 2 : 1)} Hz`;
     this.cursorPicture = inTune ? CURSOR_ASSETS.accuracy : CURSOR_ASSETS.diff;
     this.strobe.speed = strobeSpeed(r.cents, inTune);
     if (inTune) this.accuracyController.forward();

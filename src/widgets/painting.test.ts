@@ -11,13 +11,12 @@ import {
 import { argbToCss, DirtyRegionCanvas, type PaintCanvas } from './paint';
 import {
   centsOffset,
+  centsPosition,
   centsWeight,
   dotColor,
-  offsetWeight,
   type PointBean,
   PointPainter,
   removeGonePoints,
-  traceOffset,
 } from './tracePainting';
 
 /** A canvas that records the shapes drawn on it. */
@@ -74,38 +73,32 @@ describe('trace readings', () => {
   const width = 375;
   const picture = 40.6;
   const limit = width / 2 - picture / 2;
+  const half = width / 2;
 
   it.each([
-    // frequency, target, offset, colour
-    [110, 110, 0, 0xff00ff00],
-    [220, 110, limit, 0xffff0000],
-    [30, 110, -((80 / 110) * 187.5), 0xffff0000],
-    [300, 0, limit, 0xffff0000],
-  ])('%d Hz against %d Hz: offset %d', (frequency, target, offset, color) => {
-    const at = traceOffset(frequency, target, width, picture);
-    expect(at).toBeCloseTo(offset, 9);
-    expect(dotColor(offsetWeight(at))).toBe(color >>> 0);
-  });
-
-  it('weighs the colour by the offset, fully red from 20 pixels', () => {
-    // 10 pixels off: half way.
-    const target = 187.5;
-    const at = traceOffset(target + 10, target, width, picture);
-    expect(at).toBeCloseTo(10, 9);
-    expect(dotColor(offsetWeight(at))).toBe((0xff000000 | (127 << 16) | (127 << 8)) >>> 0);
-  });
-
-  it.each([
-    // cents, offset, red weight: ±50 cents at the edges, full red at 25
-    [0, 0, 0],
-    [5, 18.75, 0.2],
-    [-12.5, -46.875, 0.5],
-    [25, 93.75, 1],
-    [-50, -limit, 1],
-    [400, limit, 1],
-  ])('the high-precision scale puts %d cents at offset %d, red weight %d', (cents, offset, weight) => {
+    // cents, offset, red weight, colour: the one scale of both modes, ±50 cents at the edges, red at 25
+    [0, 0, 0, 0xff00ff00],
+    [1, half / 50, 0.04, 0xff0af400],
+    [-10, -0.2 * half, 0.4, 0xff669900],
+    [-12.5, -46.875, 0.5, 0xff7f7f00],
+    [20, 0.4 * half, 0.8, 0xffcc3200],
+    [25, 93.75, 1, 0xffff0000],
+    [-50, -limit, 1, 0xffff0000],
+    [400, limit, 1, 0xffff0000],
+    [Number.NaN, 0, 1, 0xffff0000],
+  ])('%d cents: offset %d, red weight %d', (cents, offset, weight, color) => {
     expect(centsOffset(cents, width, picture)).toBeCloseTo(offset, 9);
     expect(centsWeight(cents)).toBeCloseTo(weight, 9);
+    expect(dotColor(centsWeight(cents))).toBe(color >>> 0);
+  });
+
+  it.each([
+    [0, 0],
+    [10, 37.5],
+    [-25, -93.75],
+    [50, half],
+  ])('puts the mark of %d cents %d px from the centre, unlimited by the cursor', (cents, position) => {
+    expect(centsPosition(cents, width)).toBeCloseTo(position, 9);
   });
 });
 

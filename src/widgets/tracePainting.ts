@@ -12,47 +12,30 @@ export interface PointBean {
 }
 
 const DOT_RADIUS = 1.2;
-/** Scaled pixels from the centre at which a dot is fully red. */
-const FULL_RED_OFFSET = 20;
-/** On the cents scale of the high-precision mode: cents at the trace area's edges, and of full red. */
+/** The trace's cents scale, in both modes: cents at the trace area's edges, and of a fully red dot. */
 export const CENTS_AT_EDGE = 50;
 const FULL_RED_CENTS = 25;
+/** The scale's marks: on pitch, and the deviations a player reads off it. */
+export const CENTS_TICKS: readonly number[] = [-25, -10, 0, 10, 25];
 
 /** The farthest the cursor's centre may stand from the area's centre with its picture still inside. */
 function offsetLimit(traceWidth: number, imageWidth: number): number {
   return Math.max(0, traceWidth / 2 - imageWidth / 2);
 }
 
-function clamp(value: number, limit: number): number {
-  return Math.min(limit, Math.max(-limit, value));
+/** Where `cents` lies on the scale, from the area's centre: ±50 cents at its edges. */
+export function centsPosition(cents: number, traceWidth: number): number {
+  return (cents / CENTS_AT_EDGE) * (traceWidth / 2);
 }
 
-/**
- * Where a reading puts the cursor: the relative deviation scaled so that 100 % reaches the area's edge,
- * limited to keep the picture inside. A target of 0 sends it to the right limit.
- */
-export function traceOffset(
-  frequency: number,
-  targetFrequency: number,
-  traceWidth: number,
-  imageWidth: number,
-): number {
-  const raw = ((frequency - targetFrequency) / targetFrequency) * (traceWidth / 2);
-  return Number.isNaN(raw) ? 0 : clamp(raw, offsetLimit(traceWidth, imageWidth));
-}
-
-/** The high-precision mode's place for a deviation: ±50 cents at the area's edges, limited the same way. */
+/** Where a deviation puts the cursor: its place on the scale, limited to keep the picture inside. */
 export function centsOffset(cents: number, traceWidth: number, imageWidth: number): number {
-  const raw = (cents / CENTS_AT_EDGE) * (traceWidth / 2);
-  return Number.isNaN(raw) ? 0 : clamp(raw, offsetLimit(traceWidth, imageWidth));
+  const raw = centsPosition(cents, traceWidth);
+  const limit = offsetLimit(traceWidth, imageWidth);
+  return Number.isNaN(raw) ? 0 : Math.min(limit, Math.max(-limit, raw));
 }
 
-/** The red weight of a dot by its offset: full 20 pixels from the centre. */
-export function offsetWeight(offset: number): number {
-  return Math.min(Math.abs(offset) / FULL_RED_OFFSET, 1);
-}
-
-/** The red weight of a dot in the high-precision mode: full at 25 cents. */
+/** The red weight of a dot: full at 25 cents. */
 export function centsWeight(cents: number): number {
   return Number.isNaN(cents) ? 1 : Math.min(Math.abs(cents) / FULL_RED_CENTS, 1);
 }

@@ -80,7 +80,8 @@ test('an A in tune, a sharp A, then silence on the guitar', async ({ page }) => 
   await setTone(page, 116);
   await expect(guitar.highHint).toHaveText('Too high');
   await expect(guitar.lowHint).toHaveText('');
-  await expect(guitar.cursor).toContainText('+6');
+  // 92 cents sharp, in whole cents cut toward zero; a reading a little lower says 91.
+  await expect(guitar.cursor).toHaveText(/^\+9[12]$/);
   await expect(guitar.name).toHaveCSS('color', 'rgb(255, 255, 255)');
 
   await silence(page);
@@ -115,7 +116,8 @@ test('manual mode measures against the peg picked by hand', async ({ page }) => 
   // An A would be named A in automatic mode; here it is a flat B.
   await setTone(page, 220);
   await expect(guitar.lowHint).toHaveText('Too low');
-  await expect(guitar.cursor).toContainText('-26');
+  // 200 cents below the B, written with a true minus.
+  await expect(guitar.cursor).toHaveText(/^\u2212(199|200)$/);
   await expect(guitar.name).toHaveText('B');
 });
 

@@ -62,10 +62,15 @@ function predominantVerdict(states: readonly Seen[]): string {
   return [...frames].sort((a, b) => b[1] - a[1])[0]?.[0] ?? '';
 }
 
+/** The number of a cursor's text: the app writes its minus as a true minus sign. */
+function shownCents(text: string): number {
+  return Number.parseFloat(text.replace('\u2212', '-'));
+}
+
 /** The cents shown, as the cursor's text, at the middle of the frames: half of them showed less. */
 function medianCents(states: readonly Seen[]): number {
   const shown = states
-    .map((state) => ({ cents: Number.parseFloat(state.text), frames: state.frames }))
+    .map((state) => ({ cents: shownCents(state.text), frames: state.frames }))
     .sort((a, b) => a.cents - b.cents);
   const half = shown.reduce((sum, state) => sum + state.frames, 0) / 2;
   let seen = 0;
@@ -179,7 +184,7 @@ test.describe('the high-precision mode', () => {
       await resetProbe(page);
       const states = await watch(page);
       expectNoContradiction(states, 'A');
-      for (const state of states) expect(state.text, `frame ${state.frame}`).toMatch(/^[+-]\d+\.\d$/);
+      for (const state of states) expect(state.text, `frame ${state.frame}`).toMatch(/^[+\u2212]\d+\.\d$/);
       expect(predominantVerdict(states)).toBe(green ? 'green' : 'Too high');
       expect(medianCents(states)).toBeCloseTo(offset, 0.5);
     });

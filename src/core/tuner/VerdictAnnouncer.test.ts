@@ -79,3 +79,21 @@ describe('VerdictAnnouncer', () => {
     expect(announcer.poll(3000)).toBe(false);
   });
 });
+
+describe('VerdictAnnouncer: the deviation', () => {
+  it('keeps the deviation offered with the change it speaks, and no later one until the next change', () => {
+    const announcer = new VerdictAnnouncer();
+    const steps = [
+      [0, 'tooLow', '\u221212'],
+      [16, 'tooLow', '\u22129'],
+      [300, 'inTune', '+1'],
+      [1200, 'tooHigh', '+4'],
+      [1300, 'none', ''],
+    ] as const;
+    const spoken = steps.map(([time, verdict, deviation]) => {
+      announcer.offer('A', verdict, time, deviation);
+      return `${announcer.verdict} ${announcer.deviation}`;
+    });
+    expect(spoken).toEqual(['tooLow \u221212', 'tooLow \u221212', 'tooLow \u221212', 'tooHigh +4', 'none ']);
+  });
+});

@@ -26,12 +26,25 @@ export function judge(cents: number, window: number): Verdict {
   return 'inTune';
 }
 
+/** The sign the deviation texts are written with: a true minus, as wide as the plus and the digits. */
+const MINUS = '\u2212';
+
 /**
- * Signed cents to a tenth, "+2.3", "-0.4"; less than a tenth is "+0.0". Tenths are cut, not rounded, so
+ * Signed cents to a tenth, "+2.3", "−0.4"; less than a tenth is "+0.0". Tenths are cut, not rounded, so
  * the text reads 1.0 exactly when the deviation has left the precise window: never "+1.0" in green.
  */
 export function formatCents(cents: number): string {
   const tenths = Math.trunc(Math.abs(cents) * 10 + 1e-6);
   if (tenths === 0) return '+0.0';
-  return `${cents < 0 ? '-' : '+'}${(tenths / 10).toFixed(1)}`;
+  return `${cents < 0 ? MINUS : '+'}${(tenths / 10).toFixed(1)}`;
+}
+
+/**
+ * Signed whole cents, "+2", "−12"; less than one is "0". Cut like the tenths, so the text reaches 3
+ * exactly when the deviation has left the normal window: never "+3" in green.
+ */
+export function formatWholeCents(cents: number): string {
+  const whole = Math.trunc(Math.abs(cents) + 1e-6);
+  if (whole === 0) return '0';
+  return `${cents < 0 ? MINUS : '+'}${whole}`;
 }

@@ -7,6 +7,7 @@ export const messages = {
   text_ukulele_tuner: 'Ukulele Tuner',
   text_too_small: 'Too low',
   text_too_big: 'Too high',
+  text_cents_off: '{n} cents',
   text_setting: 'Setting',
   text_left_hand_mode: 'Left hand mode',
   text_high_precision_engine: 'High precision engine',

@@ -10,6 +10,7 @@ export const messages: Readonly<Record<MessageKey, string>> = {
   text_ukulele_tuner: '尤克里里调音器',
   text_too_small: '太低了',
   text_too_big: '太高了',
+  text_cents_off: '{n} 音分',
   text_setting: '设置',
   text_left_hand_mode: '左手模式',
   text_high_precision_engine: '高精度引擎',
