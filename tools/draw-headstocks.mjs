@@ -1,12 +1,13 @@
-// Writes the SVG sources of the two headstock selectors to art/images/: each headstock plain, one overlay per
+// Writes the SVG sources of the headstock selectors to art/images/: each headstock plain, one overlay per
 // peg with that peg's string lit, and the two peg pictures. The selector shows an overlay over the plain
 // picture, so an overlay holds the lit string, shaft and post alone (transparent elsewhere), drawn from the
 // same description as the plain picture so that they meet it line for line.
 // Run: node tools/draw-headstocks.mjs && npm run assets
 //
-// Geometry follows the selectors' layout in design units: the centre picture is 179 wide and as high as its
-// column (guitar 250, ukulele 276); the peg areas are 40 × 46, the first one 28 (guitar) or 40 (ukulele) from
-// the top, the next ones 15 below the previous, so the posts sit at the pegs' centre lines.
+// Geometry follows the selectors' layout in design units (src/core/tuner/instruments.ts): the centre
+// picture is 179 wide and as high as its column (the guitar tab's instruments 250, ukulele 276); the peg
+// areas are 40 × 46, the first one `firstPegTop` from the top, the next ones 15 below the previous, so the
+// posts sit at the pegs' centre lines.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -67,7 +68,45 @@ const instruments = {
       { nutX: 106, side: 'right', place: 2, width: 1.8 },
     ],
   },
+  // Four-string bass, two pegs a side; the guitar's outline, its posts at the places of the pegs.
+  bass4: {
+    height: 250,
+    body: 'M64 222 C52 210 32 196 28 180 L24 40 C24 18 60 6 89.5 13 C119 6 155 18 155 40 L151 180 C147 196 127 210 115 222 Z',
+    neck: { x: 64, width: 51, top: 222, frets: [244] },
+    nutY: 222,
+    postX: { left: 46, right: 133 },
+    centres: pegCentres(40, 2),
+    cover: 'M82 212 L84 192 C85 186 94 186 95 192 L97 212 Z',
+    strings: [
+      { nutX: 70, side: 'left', place: 2, width: 3.0 },
+      { nutX: 83, side: 'left', place: 1, width: 2.6 },
+      { nutX: 96, side: 'right', place: 1, width: 2.2 },
+      { nutX: 109, side: 'right', place: 2, width: 1.9 },
+    ],
+  },
+  // Five-string bass, three pegs on the low side and two on the high side.
+  bass5: {
+    height: 250,
+    body: 'M62 222 C50 210 30 196 26 180 L22 40 C22 18 60 6 89.5 13 C119 6 157 18 157 40 L153 180 C149 196 129 210 117 222 Z',
+    neck: { x: 62, width: 55, top: 222, frets: [244] },
+    nutY: 222,
+    postX: { left: 44, right: 135 },
+    centres: pegCentres(28, 3),
+    cover: 'M82 212 L84 192 C85 186 94 186 95 192 L97 212 Z',
+    strings: [
+      { nutX: 67, side: 'left', place: 3, width: 3.3 },
+      { nutX: 78, side: 'left', place: 2, width: 3.0 },
+      { nutX: 89, side: 'left', place: 1, width: 2.6 },
+      { nutX: 100, side: 'right', place: 1, width: 2.2 },
+      { nutX: 111, side: 'right', place: 2, width: 1.9 },
+    ],
+  },
 };
+
+/** The strings whose posts stand on `side`, top to bottom. */
+function postsOf(instrument, side) {
+  return instrument.strings.filter((each) => each.side === side).sort((a, b) => a.place - b.place);
+}
 
 function stringPath(instrument, string) {
   const postX = instrument.postX[string.side];
@@ -95,7 +134,8 @@ function headstock(instrument) {
   );
   // Shafts first: the body covers their inner part, so they seem to run into the headstock.
   for (const side of ['left', 'right']) {
-    for (let place = 1; place <= instrument.centres.length; place++) {
+    for (const string of postsOf(instrument, side)) {
+      const place = string.place;
       out.push(`  <path d="${shaftPath(instrument, side, place)}" stroke="${SHAFT}" stroke-width="5"/>`);
       out.push(`  <path d="${shaftPath(instrument, side, place)}" stroke="#646C80" stroke-width="1"/>`);
     }
@@ -116,7 +156,8 @@ function headstock(instrument) {
     `  <rect x="${neck.x - 1}" y="${instrument.nutY - 2.5}" width="${neck.width + 2}" height="5" rx="1.5" fill="#D5D9E1"/>`,
   );
   for (const side of ['left', 'right']) {
-    for (const y of instrument.centres) {
+    for (const { place } of postsOf(instrument, side)) {
+      const y = instrument.centres[place - 1];
       const x = instrument.postX[side];
       out.push(`  <circle cx="${x}" cy="${y}" r="7.5" fill="${BUSHING}" stroke="#4F576A" stroke-width="1"/>`);
       out.push(`  <circle cx="${x}" cy="${y}" r="4" fill="${POST}"/>`);

@@ -45,6 +45,16 @@ export const PREFERENCES = {
   guitar_tuning: { type: 'text', defaultValue: 'standard', userSetting: true },
   /** The ukulele's tuning, by its id in the tuning list ("standard", "low_g", …). */
   ukulele_tuning: { type: 'text', defaultValue: 'standard', userSetting: true },
+  /** Where the guitar's capo sits: 0 for none, else the fret (1 to 7). */
+  guitar_capo: { type: 'int', defaultValue: 0, userSetting: true, min: 0, max: 7 },
+  /** Where the ukulele's capo sits: 0 for none, else the fret (1 to 7). */
+  ukulele_capo: { type: 'int', defaultValue: 0, userSetting: true, min: 0, max: 7 },
+  /** The instrument the guitar tab tunes, by its id: "guitar", "bass4" (four-string bass) or "bass5". */
+  guitar_instrument: { type: 'text', defaultValue: 'guitar', userSetting: true },
+  /** The four-string bass's tuning, by its id in the tuning list. */
+  bass4_tuning: { type: 'text', defaultValue: 'standard', userSetting: true },
+  /** The five-string bass's tuning, by its id in the tuning list. */
+  bass5_tuning: { type: 'text', defaultValue: 'standard', userSetting: true },
 } as const satisfies Record<string, PreferenceSpec>;
 
 /**

@@ -5,7 +5,7 @@
  * headstock or a settings row is the same code for every instrument; only what is written here differs.
  */
 import type { MessageKey } from '../../generated/l10n';
-import type { TextPreferenceKey } from '../preferences/preferenceTable';
+import type { IntPreferenceKey, TextPreferenceKey } from '../preferences/preferenceTable';
 import {
   CHROMATIC_TUNING,
   STANDARD_TUNING_ID,
@@ -44,6 +44,8 @@ export interface InstrumentSpec {
   /** The first is the standard tuning; the chromatic mode follows the last. */
   readonly tunings: readonly TuningEntry[];
   readonly tuningPreference: TextPreferenceKey;
+  /** Where a capo's fret is kept and the name of its setting; absent where none is played (the basses). */
+  readonly capo?: { readonly preference: IntPreferenceKey; readonly title: MessageKey };
   /** The tuner's title. */
   readonly title: MessageKey;
   /** The name of its tuning setting and list. */
@@ -111,6 +113,7 @@ export const GUITAR: Instrument = defineInstrument({
     ['open_c', 'C2 G2 C3 G3 C4 E4', 'text_tuning_open_c'],
   ],
   tuningPreference: 'guitar_tuning',
+  capo: { preference: 'guitar_capo', title: 'text_capo_guitar' },
   title: 'text_guitar_tuner',
   tuningTitle: 'text_tuning_guitar',
   firstString: 'D',
@@ -134,14 +137,58 @@ export const UKULELE: Instrument = defineInstrument({
     ['baritone', 'D3 G3 B3 E4', 'text_tuning_baritone'],
   ],
   tuningPreference: 'ukulele_tuning',
+  capo: { preference: 'ukulele_capo', title: 'text_capo_ukulele' },
   title: 'text_ukulele_tuner',
   tuningTitle: 'text_tuning_ukulele',
   firstString: 'C',
   headstock: { picture: 'ukulele', left: ['C', 'G'], right: ['E', 'A'], firstPegTop: 40, areaHeight: 276 },
 });
 
-/** Every instrument with a tab, in the order of the settings' rows. */
-export const INSTRUMENTS: readonly Instrument[] = [GUITAR, UKULELE];
+export const BASS4: Instrument = defineInstrument({
+  id: 'bass4',
+  strings: [{ name: 'E' }, { name: 'A' }, { name: 'D' }, { name: 'G' }],
+  tunings: [
+    [STANDARD_TUNING_ID, 'E1 A1 D2 G2', 'text_tuning_standard'],
+    ['drop_d', 'D1 A1 D2 G2', 'text_tuning_drop_d'],
+    ['half_step_down', 'E♭1 A♭1 D♭2 G♭2', 'text_tuning_half_step_down'],
+    // A fourth down: the five-string's low four strings on four.
+    ['bead', 'B0 E1 A1 D2', 'text_tuning_bead'],
+  ],
+  tuningPreference: 'bass4_tuning',
+  title: 'text_bass_tuner',
+  tuningTitle: 'text_tuning_bass4',
+  firstString: 'A',
+  headstock: { picture: 'bass4', left: ['A', 'E'], right: ['D', 'G'], firstPegTop: 40, areaHeight: 250 },
+});
+
+export const BASS5: Instrument = defineInstrument({
+  id: 'bass5',
+  strings: [{ name: 'B' }, { name: 'E' }, { name: 'A' }, { name: 'D' }, { name: 'G' }],
+  tunings: [
+    [STANDARD_TUNING_ID, 'B0 E1 A1 D2 G2', 'text_tuning_standard'],
+    ['half_step_down', 'B♭0 E♭1 A♭1 D♭2 G♭2', 'text_tuning_half_step_down'],
+  ],
+  tuningPreference: 'bass5_tuning',
+  title: 'text_bass_tuner',
+  tuningTitle: 'text_tuning_bass5',
+  firstString: 'A',
+  headstock: { picture: 'bass5', left: ['A', 'E', 'B'], right: ['D', 'G'], firstPegTop: 28, areaHeight: 250 },
+});
+
+/** What the guitar tab can tune, in the order of its choice list, with the name each is listed by. */
+export const GUITAR_TAB_INSTRUMENTS: readonly (readonly [Instrument, MessageKey])[] = [
+  [GUITAR, 'text_instrument_guitar'],
+  [BASS4, 'text_instrument_bass4'],
+  [BASS5, 'text_instrument_bass5'],
+];
+
+/** The guitar tab's instrument stored as `id`; the guitar for an unknown one. */
+export function guitarTabInstrument(id: string): Instrument {
+  return GUITAR_TAB_INSTRUMENTS.find(([instrument]) => instrument.id === id)?.[0] ?? GUITAR;
+}
+
+/** Every instrument, in the order of the settings' tuning rows. */
+export const INSTRUMENTS: readonly Instrument[] = [GUITAR, BASS4, BASS5, UKULELE];
 
 /** The tuning stored as `id`; standard for an unknown or empty one. */
 export function findTuning(instrument: Instrument, id: string): Tuning {

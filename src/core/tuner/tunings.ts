@@ -20,6 +20,8 @@ export interface Tuning {
   readonly name: MessageKey;
   /** No strings: every reading is measured against the nearest equal-tempered note. */
   readonly chromatic?: boolean;
+  /** The fret a capo sits on: every note is that many semitones above the open tuning's. */
+  readonly capo?: number;
 }
 
 export const STANDARD_TUNING_ID = 'standard';
@@ -67,4 +69,34 @@ export function nearestSemitone(frequency: number, calibration: number): number 
 /** The name with accidental and octave of the note `semitones` above A4 ("C♯3"); "" off the keyboard. */
 export function chromaticName(semitones: number): string {
   return NOTE_NAMES[semitones + NAME_OFFSET] ?? '';
+}
+
+/** The most frets a capo is put on, here. */
+export const CAPO_MAX = 7;
+
+/** Made once per tuning and fret, so that the page sees the same tuning at each read of its settings. */
+const capoTunings = new WeakMap<Tuning, Tuning[]>();
+
+/**
+ * `tuning` with a capo on fret `frets`: each string's note that many semitones higher, named with sharps
+ * as the chromatic mode names notes. The tuning itself without a capo, in the chromatic mode, or for a
+ * fret outside 1 to `CAPO_MAX`.
+ */
+export function capoTuning(tuning: Tuning, frets: number): Tuning {
+  if (tuning.chromatic || !Number.isInteger(frets) || frets < 1 || frets > CAPO_MAX) return tuning;
+  let made = capoTunings.get(tuning);
+  if (!made) {
+    made = [];
+    capoTunings.set(tuning, made);
+  }
+  const cached = made[frets];
+  if (cached) return cached;
+  const notes: Record<string, TunedNote> = {};
+  for (const [slot, note] of Object.entries(tuning.notes)) {
+    const written = chromaticName(semitonesFromA4(note) + frets);
+    notes[slot] = { name: written.replace(/-?\d+$/, ''), octave: Number(written.match(/-?\d+$/)?.[0]) };
+  }
+  const moved: Tuning = { ...tuning, notes, capo: frets };
+  made[frets] = moved;
+  return moved;
 }

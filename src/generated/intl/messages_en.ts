@@ -39,6 +39,10 @@ export const messages = {
   text_update_ready: 'A new version is ready',
   text_update_reload: 'Reload',
   text_update_dismiss: 'Later',
+  text_app_title: 'String Tuner',
+  text_install_hint: 'Add String Tuner to your home screen: it opens like an app and works offline.',
+  text_install: 'Install',
+  text_install_dismiss: 'Not now',
   // The microphone prompt on the tuner pages, the sideways-phone overlay and the settings box status.
   text_microphone_tap: 'Tap to use the microphone',
   text_microphone_tap_hint: 'The tuner listens to your strings through it.',
@@ -47,6 +51,22 @@ export const messages = {
     "Allow the microphone for this site in the browser's site settings (the icon beside the address), then tap here.",
   text_settings_unreachable:
     "Settings can't be saved right now: the app's storage isn't answering (another window of the app may hold it).",
+  // Storage that did not open at start-up, and a change that could not be saved, said with its cause.
+  text_storage_late:
+    "Your settings didn't load in time, so the app is using its defaults. Changes won't be saved until they load.",
+  text_storage_none:
+    "This browser gives the app no storage, so it is using its defaults and can't save changes.",
+  text_storage_failed:
+    "Your settings couldn't be opened, so the app is using its defaults and can't save changes.",
+  text_storage_dismiss: 'OK',
+  text_not_saved_full: "Not saved: there's no room left in this browser's storage for the app.",
+  text_not_saved_read_only:
+    'Not saved: storage was full when the app opened, so settings are read-only for now. Free some space and reload.',
+  text_not_saved_no_storage: 'Not saved: this browser gives the app no storage.',
+  text_not_saved_not_loaded: "Not saved: your settings haven't loaded yet.",
+  text_not_saved_unreachable:
+    "Not saved yet: another window of the app holds the settings and isn't answering. It will be saved once it does.",
+  text_not_saved_failed: "Not saved: the app's storage failed.",
   text_turn_upright: 'Turn your phone upright',
   text_turn_upright_hint:
     'The tuner and the metronome are laid out for a phone held upright. On a computer, make the window taller.',
@@ -115,6 +135,19 @@ export const messages = {
   text_tuning_d_tuning: 'D tuning (A D F♯ B)',
   text_tuning_baritone: 'Baritone (D G B E)',
   text_tuning_chromatic: 'Chromatic',
+  text_bass_tuner: 'Bass tuner',
+  text_tuning_bass4: 'Four-string bass tuning',
+  text_tuning_bass5: 'Five-string bass tuning',
+  text_tuning_bead: 'BEAD (B E A D)',
+  text_guitar_tab_instrument: 'Guitar tab',
+  text_instrument_guitar: 'Six-string guitar',
+  text_instrument_bass4: 'Four-string bass',
+  text_instrument_bass5: 'Five-string bass',
+  text_capo: 'Capo',
+  text_capo_none: 'No capo',
+  text_capo_on: 'Capo {n}',
+  text_capo_guitar: 'Guitar capo',
+  text_capo_ukulele: 'Ukulele capo',
   text_reference_tone_play: 'Play the reference tone',
   text_reference_tone_stop: 'Stop the reference tone',
 } as const;

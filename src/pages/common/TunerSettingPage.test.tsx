@@ -36,7 +36,7 @@ describe('TunerSettingPage', () => {
     await waitFor(() => expect(hostCalls).toEqual(['getAdditionalConfigParams']));
   });
 
-  it('reads its six preferences in order when it opens', () => {
+  it('reads its preferences in order when it opens', () => {
     const reads: string[] = [];
     const get = box.get.bind(box);
     vi.spyOn(box, 'get').mockImplementation((key) => {
@@ -48,7 +48,12 @@ describe('TunerSettingPage', () => {
       'standard_sound',
       'right_hand',
       'high_precisiond',
+      'guitar_instrument',
+      'guitar_capo',
+      'ukulele_capo',
       'guitar_tuning',
+      'bass4_tuning',
+      'bass5_tuning',
       'ukulele_tuning',
       'daySecondsSince',
     ]);

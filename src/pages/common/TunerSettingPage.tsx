@@ -6,7 +6,13 @@ import { Notifier } from '../../core/events/Notifier';
 import { intDefault, type PreferenceKey } from '../../core/preferences/preferenceTable';
 import type { ScreenUtil } from '../../core/scaling/ScreenUtil';
 import { localIso8601 } from '../../core/time/localIso8601';
-import { INSTRUMENTS, type Instrument } from '../../core/tuner/instruments';
+import {
+  GUITAR,
+  guitarTabInstrument,
+  INSTRUMENTS,
+  type Instrument,
+  UKULELE,
+} from '../../core/tuner/instruments';
 import { S } from '../../generated/l10n';
 import { reportAsyncError } from '../../util/reportError';
 import { SpUtil } from '../../util/SpUtil';
@@ -14,6 +20,7 @@ import { VeskUtils } from '../../vesk_utils/VeskUtils';
 import { ScreenScaffold } from '../../widgets/navigation/ScreenScaffold';
 import { useScreenUtil } from '../../widgets/screen/ScreenUtilContext';
 import { useNotifier } from '../../widgets/useNotifier';
+import { CapoSettingRow } from './CapoSettingRow';
 import { getAdjustSpeedContainer, SettingSwitch } from './settingControls';
 import { TuningSettingRow } from './TuningSettingRow';
 import './TunerSettingPage.css';
@@ -32,7 +39,9 @@ const SETTING_KEYS: ReadonlySet<PreferenceKey> = new Set([
   'standard_sound',
   'right_hand',
   'high_precisiond',
+  'guitar_instrument',
   ...INSTRUMENTS.map((instrument) => instrument.tuningPreference),
+  ...INSTRUMENTS.flatMap((instrument) => (instrument.capo ? [instrument.capo.preference] : [])),
 ]);
 
 /** The settings of both tuners. Every change is stored at once; the tuner pages read the store themselves. */
@@ -42,6 +51,10 @@ export class TunerSettingPageState extends Notifier {
   highPrecision = false;
   /** The stored tuning id of each instrument, by the instrument's id. */
   tunings: Readonly<Record<string, string>> = {};
+  /** What the guitar tab tunes, by the instrument's id. */
+  guitarInstrument = '';
+  /** The fret of each instrument's capo (0 for none), by the instrument's id. */
+  capos: Readonly<Record<string, number>> = {};
   dayStamp = 0;
   /** Where the changes made here go; 'unreachable' means they are not being saved. */
   boxStatus: BoxStatus = 'writer';
@@ -91,6 +104,8 @@ export class TunerSettingPageState extends Notifier {
       this.calibration,
       this.leftHanded,
       this.highPrecision,
+      this.guitarInstrument,
+      ...INSTRUMENTS.map((instrument) => this.capos[instrument.id]),
       ...INSTRUMENTS.map((instrument) => this.tunings[instrument.id]),
     ].join();
   }
@@ -105,6 +120,13 @@ export class TunerSettingPageState extends Notifier {
     this.calibration = SpUtil.getInt('standard_sound');
     this.leftHanded = SpUtil.getBool('right_hand');
     this.highPrecision = SpUtil.getBool('high_precisiond');
+    this.guitarInstrument = SpUtil.getText('guitar_instrument');
+    this.capos = Object.fromEntries(
+      INSTRUMENTS.map((instrument) => [
+        instrument.id,
+        instrument.capo ? SpUtil.getInt(instrument.capo.preference) : 0,
+      ]),
+    );
     this.tunings = Object.fromEntries(
       INSTRUMENTS.map((instrument) => [instrument.id, SpUtil.getText(instrument.tuningPreference)]),
     );
@@ -115,6 +137,14 @@ export class TunerSettingPageState extends Notifier {
     const local = localIso8601(this.dayStamp);
     // A value no date can hold has nothing to show; it is logged above all the same.
     if (local !== null) console.log(`difference${local}`);
+  }
+
+  /** A capo put on (or taken off) for `instrument`; stored at once, the tuner reads it when uncovered. */
+  onCapoChanged(instrument: Instrument, frets: number): void {
+    if (!instrument.capo) return;
+    this.capos = { ...this.capos, [instrument.id]: frets };
+    this.notify();
+    SpUtil.putInt(instrument.capo.preference, frets)?.catch(reportAsyncError);
   }
 
   onLeftHandChanged(value: boolean): void {
@@ -185,13 +215,22 @@ function layout(state: TunerSettingPageState, screen: ScreenUtil): ReactNode {
 function getDataList(state: TunerSettingPageState, screen: ScreenUtil): ReactNode {
   return (
     <>
-      {INSTRUMENTS.map((instrument) => (
+      {[guitarTabInstrument(state.guitarInstrument), UKULELE].map((instrument) => (
         <TuningSettingRow
           key={instrument.id}
           instrument={instrument}
           tuningId={state.tunings[instrument.id] ?? ''}
           screen={screen}
           onChosen={(id) => state.onTuningChosen(instrument, id)}
+        />
+      ))}
+      {[GUITAR, UKULELE].map((instrument) => (
+        <CapoSettingRow
+          key={`capo-${instrument.id}`}
+          instrument={instrument}
+          frets={state.capos[instrument.id] ?? 0}
+          screen={screen}
+          onChanged={(frets) => state.onCapoChanged(instrument, frets)}
         />
       ))}
       <CustomSettingListItem

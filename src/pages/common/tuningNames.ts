@@ -6,7 +6,10 @@ export function tuningName(tuning: Tuning): string {
   return S.current[tuning.name];
 }
 
-/** What the title shows under the instrument's name: nothing in standard tuning. */
+/** What the title shows under the instrument's name: the tuning unless standard, and a capo that is on. */
 export function tuningSubtitle(tuning: Tuning): string {
-  return tuning.id === 'standard' ? '' : tuningName(tuning);
+  const name = tuning.id === 'standard' ? '' : tuningName(tuning);
+  if (!tuning.capo) return name;
+  const capo = S.current.text_capo_on.replace('{n}', String(tuning.capo));
+  return name ? `${name} · ${capo}` : capo;
 }

@@ -1,14 +1,18 @@
 /**
- * The guitar tab: the shared tuner page with the guitar's strings and headstock, and the three ways in
- * which the guitar tab acts otherwise than the other tuners, kept because players and the host rely on them.
+ * The guitar tab: the shared tuner page with the strings and headstock of the instrument chosen for the tab
+ * (the six-string guitar, or a four- or five-string bass), and the three ways in which the guitar tab acts
+ * otherwise than the other tuners, kept because players and the host rely on them.
  */
+import { useState } from 'react';
 import type { ScreenUtil } from '../../core/scaling/ScreenUtil';
-import { GUITAR } from '../../core/tuner/instruments';
+import { GUITAR, guitarTabInstrument, type Instrument } from '../../core/tuner/instruments';
 import { slotNoteName } from '../../core/tuner/tunings';
 import { afterNextFrame } from '../../util/afterNextFrame';
 import { reportAsyncError } from '../../util/reportError';
+import { SpUtil } from '../../util/SpUtil';
 import { StateSubject } from '../../util/StateSubject';
 import { VeskUtils } from '../../vesk_utils/VeskUtils';
+import { useOnUncovered } from '../../widgets/navigation/Navigator';
 import { TunerPage, TunerPageState } from '../common/TunerPage';
 
 export interface GuitarPageProps {
@@ -27,8 +31,8 @@ export class GuitarPageState extends TunerPageState {
   // Counts showings, so that a preference read started by an earlier one rebuilds nothing.
   private attachment = 0;
 
-  constructor(screen: ScreenUtil) {
-    super(GUITAR, screen, false);
+  constructor(screen: ScreenUtil, instrument: Instrument = GUITAR) {
+    super(instrument, screen, false);
   }
 
   /** Reads the four preferences; the values change together, and only when every read succeeded. */
@@ -74,9 +78,20 @@ export class GuitarPageState extends TunerPageState {
   }
 }
 
-const createState = (screen: ScreenUtil) => new GuitarPageState(screen);
+const storedInstrument = (): Instrument => guitarTabInstrument(SpUtil.getText('guitar_instrument'));
 
-/** The guitar tab; it renders again only for a new frame size, the readings go round it. */
+/**
+ * The guitar tab; it renders again only for a new frame size or another instrument, the readings go round
+ * it. Another instrument chosen on the settings screen is a new page (its strings are counted afresh).
+ */
 export function GuitarPage({ onSettings }: GuitarPageProps) {
-  return <TunerPage onSettings={onSettings} createState={createState} />;
+  const [instrument, setInstrument] = useState(storedInstrument);
+  useOnUncovered(() => setInstrument(storedInstrument()));
+  return (
+    <TunerPage
+      key={instrument.id}
+      onSettings={onSettings}
+      createState={(screen) => new GuitarPageState(screen, instrument)}
+    />
+  );
 }
