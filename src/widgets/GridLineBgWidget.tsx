@@ -8,7 +8,7 @@ import {
   gridLinesBackground,
   lineSpacing,
   STROBE_PAINT,
-  strobeLinesBackground,
+  strobeBandsBackground,
   strobeSpacing,
 } from './gridPainting';
 import { DirtyRegionCanvas, type PaintCanvas, prepareCanvas, type Size } from './paint';
@@ -64,7 +64,7 @@ export function GridLineBgWidget({ ref, traceWidth, traceHeight }: GridLineBgWid
   const strobeViewRef = useRef<StrobeView | null>(null);
   const spacing = strobeSpacing(traceWidth);
 
-  // The strobe's lines looping sideways by the compositor, at the rate each frame asks for.
+  // The strobe's bands looping sideways by the compositor, at the rate each frame asks for.
   useLayoutEffect(() => {
     const element = strobeRef.current;
     if (!element || !StrobeView.supported(element)) return;
@@ -149,9 +149,9 @@ export function GridLineBgWidget({ ref, traceWidth, traceHeight }: GridLineBgWid
         ref={strobeRef}
         className="grid-line-bg__strobe"
         style={{
-          left: -spacing - stroke / 2,
-          width: traceWidth + spacing + stroke,
-          backgroundImage: strobeLinesBackground(spacing, STROBE_PAINT),
+          left: -spacing,
+          width: traceWidth + spacing,
+          backgroundImage: strobeBandsBackground(spacing, STROBE_PAINT),
         }}
       />
       <canvas ref={paintedRef} className="grid-line-bg__painted" />

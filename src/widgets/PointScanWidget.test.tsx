@@ -178,6 +178,8 @@ describe('PointScanWidget', () => {
     for (const tick of ticks) {
       expect(Number.parseFloat(tick.style.top) + Number.parseFloat(tick.style.height)).toBeLessThan(TOP);
     }
+    const text = document.querySelector<HTMLElement>('.cursor-widget__text');
+    expect(Number.parseFloat(text?.style.fontSize ?? '')).toBeGreaterThanOrEqual(14);
   });
 
   it('shows the mean frequency under the name in both modes, to 0.1 Hz in the normal one', () => {

@@ -15,7 +15,7 @@ import { S } from '../generated/l10n';
 import { StateSubject } from '../util/StateSubject';
 import { AnimationController } from './AnimationController';
 import { CURSOR_ASSETS, CURSOR_DESIGN_HEIGHT, CURSOR_DESIGN_WIDTH } from './CursorWidget';
-import { StrobeLines, strobeSpeed } from './gridPainting';
+import { StrobeLines, strobeSpacing, strobeSpeed } from './gridPainting';
 import type { PaintCanvas, Size } from './paint';
 import {
   centsOffset,
@@ -81,6 +81,10 @@ export class PointScanWidgetState extends Notifier {
   /** The mean frequency under the name: to 0.1 Hz, to 0.01 Hz in the high-precision mode. */
   frequencyText = '';
   private lastFrameTime: number | null = null;
+  // What the texts were made from: a steady note keeps its texts, and no string is made per reading.
+  private cursorCut = Number.NaN;
+  private frequencySteps = Number.NaN;
+  private textsPrecise = false;
   private readonly trailListeners = new Set<() => void>();
 
   constructor(
@@ -228,11 +232,9 @@ export class PointScanWidgetState extends Notifier {
     // The mean's deviation, as the verdict judges it: the cursor never stands where the verdict disagrees.
     this.offset = centsOffset(r.cents, this.traceWidth, this.imageWidth);
     const weight = centsWeight(r.cents);
-    if (Number.isNaN(r.cents)) this.cursorText = '';
-    else this.cursorText = r.highPrecision ? formatCents(r.cents) : formatWholeCents(r.cents);
-    this.frequencyText = `${r.averageFrequency.toFixed(r.highPrecision ? 2 : 1)} Hz`;
+    this.showTexts(r);
     this.cursorPicture = inTune ? CURSOR_ASSETS.accuracy : CURSOR_ASSETS.diff;
-    this.strobe.speed = strobeSpeed(r.cents, inTune);
+    this.strobe.speed = strobeSpeed(r.cents, strobeSpacing(this.traceWidth));
     if (inTune) this.accuracyController.forward();
     else this.accuracyController.reverse(ACCURACY_FALL_MS);
     if (!reading) return;
@@ -243,6 +245,28 @@ export class PointScanWidgetState extends Notifier {
       y: this.traceHeight / 2 + this.imageHeight / 2,
       color: dotColor(weight),
     });
+  }
+
+  /** The cursor's cents and the frequency under the name, made again only when what they show changed. */
+  private showTexts(r: TraceReading): void {
+    const precise = r.highPrecision;
+    const unit = precise ? 10 : 1;
+    // Cut as the texts cut the cents, and rounded as they round the hertz.
+    const cut = Math.sign(r.cents) * Math.trunc(Math.abs(r.cents) * unit + 1e-6);
+    const steps = Math.round(r.averageFrequency * unit * 10);
+    if (precise !== this.textsPrecise) {
+      this.textsPrecise = precise;
+      this.cursorCut = this.frequencySteps = Number.NaN;
+    }
+    if (cut !== this.cursorCut) {
+      this.cursorCut = cut;
+      if (Number.isNaN(r.cents)) this.cursorText = '';
+      else this.cursorText = precise ? formatCents(r.cents) : formatWholeCents(r.cents);
+    }
+    if (steps !== this.frequencySteps) {
+      this.frequencySteps = steps;
+      this.frequencyText = `${(steps / (unit * 10)).toFixed(precise ? 2 : 1)} Hz`;
+    }
   }
 
   /** No pitch: the cursor goes back to the centre and every verdict clears, as after a second of silence. */
@@ -256,6 +280,7 @@ export class PointScanWidgetState extends Notifier {
     this.cursorPicture = CURSOR_ASSETS.silence;
     this.cursorText = '';
     this.frequencyText = '';
+    this.cursorCut = this.frequencySteps = Number.NaN;
     this.strobe.speed = 0;
     this.accuracyController.reverse(ACCURACY_FALL_MS);
   }

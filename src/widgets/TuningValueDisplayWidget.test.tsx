@@ -148,18 +148,23 @@ describe('TuningValueDisplayWidget', () => {
     expect(state.analysis.tunedStrings).toEqual([]);
   });
 
-  it('drifts the strobe with the deviation in the high-precision mode and holds it still in tune', () => {
+  it('drifts the strobe a band a second per cent in the high-precision mode, in tune too, still only at +0.0', () => {
     let now = 1_700_000_000_000;
     const state = display({ clock: () => now });
     const precise = { ...PAGE, highPrecision: true };
-    state.take(110 * 2 ** (5 / 1200), precise);
-    expect(state.trace.strobe.speed).toBeCloseTo(40, 6);
-    now += 100;
-    state.take(110 * 2 ** (-2 / 1200), precise);
-    expect(state.trace.strobe.speed).toBeCloseTo(-16, 6);
-    now += 100;
-    state.take(110 * 2 ** (0.5 / 1200), precise);
-    expect(state.trace.strobe.speed).toBe(0);
+    // Bands 25 px apart across the 375 px trace.
+    for (const [cents, speed] of [
+      [5, 125],
+      [-2, -50],
+      [0.5, 12.5],
+      [-0.3, -7.5],
+      [0.04, 0],
+    ]) {
+      // Apart by more than the mean's 100 ms: each is judged alone.
+      now += 200;
+      state.take(110 * 2 ** ((cents as number) / 1200), precise);
+      expect(state.trace.strobe.speed).toBeCloseTo(speed as number, 6);
+    }
   });
 
   it('runs onSettings from the settings icon', () => {

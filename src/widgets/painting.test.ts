@@ -5,7 +5,10 @@ import {
   GridDrift,
   gridLinesBackground,
   lineSpacing,
+  STROBE_PAINT,
   StrobeLines,
+  strobeBandsBackground,
+  strobeSpacing,
   strobeSpeed,
 } from './gridPainting';
 import { argbToCss, DirtyRegionCanvas, type PaintCanvas } from './paint';
@@ -104,16 +107,37 @@ describe('trace readings', () => {
 
 describe('StrobeLines', () => {
   it.each([
-    // cents, in tune, pixels per second
-    [0.5, true, 0],
-    [-0.9, true, 0],
-    [1.5, false, 12],
-    [-1.5, false, -12],
-    [20, false, 160],
-    [-300, false, -400],
-    [Number.NaN, false, 0],
-  ])('%d cents (in tune %s) drift %d px/s', (cents, inTune, speed) => {
-    expect(strobeSpeed(cents, inTune)).toBe(speed);
+    // cents, bands per second (25 px apart): one a second per cent, by the tenth shown, in tune or not
+    [0, 0],
+    [0.09, 0],
+    [-0.09, 0],
+    [0.1, 0.1],
+    [0.3, 0.3],
+    [0.39, 0.3],
+    [0.6, 0.6],
+    [-0.6, -0.6],
+    [0.99, 0.9],
+    [1.5, 1.5],
+    [-1.5, -1.5],
+    [12.34, 12.3],
+    [20, 20],
+    [-300, -20],
+    [Number.NaN, 0],
+  ])('%d cents drift %d bands a second', (cents, bands) => {
+    expect(strobeSpeed(cents, 25) / 25).toBeCloseTo(bands, 9);
+    expect(Math.sign(strobeSpeed(cents, 25))).toBe(Math.sign(bands));
+  });
+
+  it('is made of bands half a spacing wide, light against the grid, not of thin lines', () => {
+    expect(strobeSpacing(375)).toBe(25);
+    expect(strobeBandsBackground(25, STROBE_PAINT)).toBe(
+      `repeating-linear-gradient(to right, ${argbToCss(STROBE_PAINT.color)} 0px, ${argbToCss(STROBE_PAINT.color)} 12.5px, transparent 12.5px, transparent 25px)`,
+    );
+    expect(STROBE_PAINT.color >>> 24).toBeGreaterThanOrEqual(0x40);
+    const strokes: number[] = [];
+    const canvas = { ...recordingCanvas().canvas, stroke: () => strokes.push(canvas.lineWidth) };
+    new StrobeLines().paintFrame(canvas, { width: 375, height: 280 }, 16);
+    expect(strokes).toEqual([12.5]);
   });
 
   it('moves its lines sideways by speed × time, wrapping within one spacing, and not at all when still', () => {
