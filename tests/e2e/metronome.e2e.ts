@@ -102,8 +102,10 @@ test('the chosen sound and the quieter subdivisions are heard, and kept after a 
   await expect(metronome.getByRole('button', { name: 'Subdivision: Eighths' })).toBeVisible();
   // 120 beats per minute: a beat every 500 ms, an eighth between, each click apart from the next.
   await metronome.getByRole('button', { name: 'Type a tempo' }).click();
-  await page.getByRole('textbox', { name: 'Tempo' }).fill('120');
-  await page.getByRole('textbox', { name: 'Tempo' }).press('Enter');
+  // The options screen may still be sliding away, with its "Start tempo" and "Target tempo": the dialog's.
+  const tempo = page.getByRole('dialog', { name: 'Type a tempo' }).getByRole('textbox', { name: 'Tempo' });
+  await tempo.fill('120');
+  await tempo.press('Enter');
   await metronome.getByRole('button', { name: 'Start' }).click();
   await expect.poll(() => onsetCount(page), { timeout: 8000 }).toBeGreaterThanOrEqual(9);
   await metronome.getByRole('button', { name: 'Stop' }).click();
