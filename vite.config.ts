@@ -3,14 +3,15 @@ import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { MANIFEST_FILES } from './src/core/pwa/manifests';
 import { basePath } from './tools/base-path.mjs';
 import { compactPagesStep } from './tools/compact-pages.mjs';
 import { criticalCss } from './tools/critical-css.mjs';
 import { pcm8Samples } from './tools/pcm8-samples.mjs';
 import { precompress } from './tools/precompress.mjs';
 import { contentSecurityPolicy, PERMISSIONS_POLICY, staticHostHeaders } from './tools/security-headers.mjs';
+import { MANIFEST_LANGUAGES, webManifest } from './tools/web-manifest';
 
-const BACKGROUND = '#16161D';
 // Where the bundles go, and the workers' scripts within them.
 const BUNDLE_DIR = 'static';
 const WORKER_DIR = 'workers';
@@ -149,6 +150,27 @@ function linkAppStyles(): Plugin {
   };
 }
 
+/**
+ * Writes the manifest of every language but English, which the PWA plugin writes and links. They stay out
+ * of the precache: a browser fetches a manifest to install, never to run the app offline.
+ */
+function otherLanguageManifests(): Plugin {
+  return {
+    name: 'other-language-manifests',
+    apply: 'build',
+    generateBundle() {
+      for (const language of MANIFEST_LANGUAGES) {
+        if (language === 'en') continue;
+        this.emitFile({
+          type: 'asset',
+          fileName: MANIFEST_FILES[language],
+          source: JSON.stringify(webManifest(base, language)),
+        });
+      }
+    },
+  };
+}
+
 /** Writes the headers for static hosts that read a `_headers` file, from the same policies as the server. */
 function staticHostHeadersFile(): Plugin {
   return {
@@ -169,34 +191,17 @@ export default defineConfig({
     linkAppStyles(),
     contentSecurityPolicyMetaTag(),
     staticHostHeadersFile(),
+    otherLanguageManifests(),
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
       strategies: 'generateSW',
       filename: 'sw.js',
-      manifestFilename: 'manifest.webmanifest',
       includeAssets: [],
       // The install icons are the browser's to fetch when it installs the app, not the page's offline.
       includeManifestIcons: false,
-      manifest: {
-        id: base,
-        name: 'String Tuner — Guitar, Ukulele & Metronome',
-        short_name: 'Tuner',
-        description: 'Tune your guitar or ukulele and practise with a metronome.',
-        lang: 'en',
-        start_url: base,
-        scope: base,
-        display: 'fullscreen',
-        orientation: 'portrait',
-        background_color: BACKGROUND,
-        theme_color: BACKGROUND,
-        categories: ['music', 'utilities'],
-        icons: [
-          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
-          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
-          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-        ],
-      },
+      manifestFilename: MANIFEST_FILES.en,
+      manifest: webManifest(base, 'en'),
       workbox: {
         // Everything the app needs offline: scripts, the worklet and worker modules, styles, pictures,
         // click samples, the bundled pages and the tab's icon. The manifest is listed by the plugin itself.

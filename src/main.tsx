@@ -3,11 +3,13 @@ import { StrictMode, useEffect, useRef, useState, useSyncExternalStore } from 'r
 import { createRoot } from 'react-dom/client';
 import type { AppLocale } from './core/l10n/intl';
 import { parseLanguageTag, resolveLocale } from './core/l10n/resolveLocale';
+import { LAUNCH_TAB_PARAMETER, manifestLanguage } from './core/pwa/manifests';
 import { appFrame, ScreenUtil } from './core/scaling/ScreenUtil';
-import { AppLocalizationDelegate, supportedLocales } from './generated/l10n';
+import { AppLocalizationDelegate, S, supportedLocales } from './generated/l10n';
 import { browserEnvironment } from './host/audio/BrowserEnvironment';
 import { createWebMetronomeAudio } from './host/audio/metronome/webMetronomeAudio';
 import { createWebReferenceTone } from './host/audio/webReferenceTone';
+import { linkManifest } from './host/pwa/manifestLink';
 import { requestPersistentStorage } from './host/pwa/persistentStorage';
 import { registerServiceWorker } from './host/pwa/serviceWorker';
 import { openPreferenceBox } from './host/storage';
@@ -108,6 +110,8 @@ export function MyApp() {
       document.documentElement.lang = locale.countryCode
         ? `${locale.languageCode}-${locale.countryCode}`
         : locale.languageCode;
+      document.title = S.current.text_app_title;
+      linkManifest(manifestLanguage(locale));
       setLoaded(locale);
     }, reportAsyncError);
   }, [languages]);
@@ -118,6 +122,11 @@ export function MyApp() {
 
 function sameLocale(a: AppLocale, b: AppLocale): boolean {
   return a.languageCode === b.languageCode && (a.countryCode ?? '') === (b.countryCode ?? '');
+}
+
+/** The tab the address asks for (a shortcut of the installed app opens one), if it names one. */
+function launchTab(): string | null {
+  return new URLSearchParams(window.location.search).get(LAUNCH_TAB_PARAMETER);
 }
 
 function measureFrame(): ScreenUtil {
@@ -138,7 +147,7 @@ export function MainPage() {
     <ScreenUtilContext.Provider value={screen}>
       <div className="app-frame" style={{ width: screen.screenWidth, height: screen.screenHeight }}>
         <Navigator>
-          <MainPageWidget />
+          <MainPageWidget startTab={launchTab()} />
         </Navigator>
         <UpdateBanner />
       </div>

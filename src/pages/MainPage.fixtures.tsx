@@ -53,6 +53,7 @@ export async function showMainPage(
   status: PermissionStatus,
   strict = false,
   locale = { languageCode: 'en' },
+  startTab: string | null = null,
 ) {
   // Imported here, not above: the test files' mocks of the tab pages load this module while the main
   // screen's own imports are still being resolved.
@@ -71,10 +72,10 @@ export async function showMainPage(
   await renderInShell(
     strict ? (
       <StrictMode>
-        <MainPageWidget />
+        <MainPageWidget startTab={startTab} />
       </StrictMode>
     ) : (
-      <MainPageWidget />
+      <MainPageWidget startTab={startTab} />
     ),
     locale,
   );

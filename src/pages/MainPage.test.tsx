@@ -39,6 +39,18 @@ describe('the tab bar', () => {
     expect(screen.getByText(/^guitar page/)).toBeTruthy();
   });
 
+  it.each([
+    ['metronome', 'Metronome'],
+    ['ukulele', 'Ukulele'],
+    ['guitar', 'Guitar'],
+    ['unknown', 'Guitar'],
+  ])('opened for the tab %j (a shortcut), shows the %s tab', async (startTab, title) => {
+    await showMainPage('granted', true, undefined, startTab);
+    expect(screen.getByRole('tab', { name: title }).getAttribute('aria-selected')).toBe('true');
+    expect(screen.getByRole('tabpanel', { name: title })).toBeTruthy();
+    expect(screen.getAllByRole('tabpanel')).toHaveLength(1);
+  });
+
   it('puts the tab bar in a navigation landmark and the tab pages in the main one', async () => {
     await showMainPage('granted');
     expect(within(screen.getByRole('navigation')).getByRole('tablist')).toBeTruthy();

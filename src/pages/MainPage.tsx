@@ -255,12 +255,18 @@ export class MainPageState extends Notifier {
   }
 }
 
-export function MainPageWidget() {
+/** `startTab`: the key of the tab to open on (a shortcut's), read once; the guitar's when it names none. */
+export function MainPageWidget({ startTab = null }: { startTab?: string | null }) {
   const navigator = useNavigator();
   const [state] = useState(() => new MainPageState(navigator));
+  const [launchTab] = useState(() => TABS.findIndex((tab) => tab.key === startTab));
   useNotifier(state);
 
-  useEffect(() => state.initState(), [state]);
+  useEffect(() => {
+    const dispose = state.initState();
+    if (launchTab >= 0) state.onTabTapped(launchTab);
+    return dispose;
+  }, [state, launchTab]);
 
   return (
     <div className="main-page">
