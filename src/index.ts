@@ -5,7 +5,11 @@
 // request waits until the browser reports the first paint. That costs one round trip on a first visit over
 // a slow link and a frame or so from the cache; preloaded, its 115 KB would count, to a page-load audit,
 // as bytes the first paint had waited for.
+import { watchInstallPrompt } from './host/pwa/installPrompt';
 import { afterFirstPaint } from './util/afterNextFrame';
+
+// The browser may offer an install as soon as it has read the manifest, before the app has loaded.
+watchInstallPrompt();
 
 afterFirstPaint(() => {
   import('./main')

@@ -1,5 +1,5 @@
 // Start-up and the two application roots.
-import { StrictMode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { lazy, StrictMode, Suspense, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { AppLocale } from './core/l10n/intl';
 import { parseLanguageTag, resolveLocale } from './core/l10n/resolveLocale';
@@ -9,6 +9,7 @@ import { AppLocalizationDelegate, S, supportedLocales } from './generated/l10n';
 import { browserEnvironment } from './host/audio/BrowserEnvironment';
 import { createWebMetronomeAudio } from './host/audio/metronome/webMetronomeAudio';
 import { createWebReferenceTone } from './host/audio/webReferenceTone';
+import { type InstallPrompt, watchInstallPrompt } from './host/pwa/installPrompt';
 import { linkManifest } from './host/pwa/manifestLink';
 import { requestPersistentStorage } from './host/pwa/persistentStorage';
 import { registerServiceWorker } from './host/pwa/serviceWorker';
@@ -24,6 +25,7 @@ import { type BoxOpener, SpUtil } from './util/SpUtil';
 import { Navigator } from './widgets/navigation/Navigator';
 import { ScreenUtilContext } from './widgets/screen/ScreenUtilContext';
 import { UpdateBanner } from './widgets/UpdateBanner';
+import { useNotifier } from './widgets/useNotifier';
 import './styles/app.css';
 
 export interface StartOptions {
@@ -40,6 +42,8 @@ export async function main(options: StartOptions = {}): Promise<void> {
   Permission.configure(host.permissions);
   MetronomeAudio.configure(() => createWebMetronomeAudio(browser));
   ReferenceTone.configure(createWebReferenceTone());
+  // Started by the entry already: an offer may have come before the app loaded.
+  const installPrompt = watchInstallPrompt();
   AppUpdate.configure(registerServiceWorker());
   SpUtil.onFirstSettingChange(requestPersistentStorage);
   try {
@@ -61,10 +65,10 @@ export async function main(options: StartOptions = {}): Promise<void> {
   createRoot(container).render(
     import.meta.env.DEV ? (
       <StrictMode>
-        <MyApp />
+        <MyApp installPrompt={installPrompt} />
       </StrictMode>
     ) : (
-      <MyApp />
+      <MyApp installPrompt={installPrompt} />
     ),
   );
 }
@@ -93,7 +97,7 @@ function preferredLocales(): string {
 }
 
 /** The outer root: resolves the device's locales to a catalog and loads it before showing the app. */
-export function MyApp() {
+export function MyApp({ installPrompt }: { installPrompt: InstallPrompt }) {
   const languages = useSyncExternalStore(subscribeToLanguages, preferredLocales);
   const [loaded, setLoaded] = useState<AppLocale | null>(null);
   const requested = useRef<AppLocale | null>(null);
@@ -117,11 +121,28 @@ export function MyApp() {
   }, [languages]);
 
   if (!loaded) return null;
-  return <MainPage key="main" />;
+  return <MainPage key="main" installPrompt={installPrompt} />;
 }
 
 function sameLocale(a: AppLocale, b: AppLocale): boolean {
   return a.languageCode === b.languageCode && (a.countryCode ?? '') === (b.countryCode ?? '');
+}
+
+const InstallBanner = lazy(() => import('./widgets/InstallBanner'));
+
+/**
+ * The install hint's place, while the browser would install the app and no update offer holds it. The
+ * hint's view and logic (is it due? the visits) load only then: no part of the first load.
+ */
+function InstallHintSlot({ installPrompt }: { installPrompt: InstallPrompt }) {
+  const canInstall = useSyncExternalStore(installPrompt.onChange, () => installPrompt.canInstall);
+  const update = useNotifier(AppUpdate);
+  if (!canInstall || update.offered) return null;
+  return (
+    <Suspense fallback={null}>
+      <InstallBanner installPrompt={installPrompt} />
+    </Suspense>
+  );
 }
 
 /** The tab the address asks for (a shortcut of the installed app opens one), if it names one. */
@@ -136,7 +157,7 @@ function measureFrame(): ScreenUtil {
 }
 
 /** The inner root: the scaling of the app's frame, re-measured on every resize, and the main screen. */
-export function MainPage() {
+export function MainPage({ installPrompt }: { installPrompt: InstallPrompt }) {
   const [screen, setScreen] = useState(measureFrame);
   useEffect(() => {
     const onResize = () => setScreen(measureFrame());
@@ -150,6 +171,7 @@ export function MainPage() {
           <MainPageWidget startTab={launchTab()} />
         </Navigator>
         <UpdateBanner />
+        <InstallHintSlot installPrompt={installPrompt} />
       </div>
     </ScreenUtilContext.Provider>
   );
