@@ -14,6 +14,7 @@ import { linkManifest } from './host/pwa/manifestLink';
 import { requestPersistentStorage } from './host/pwa/persistentStorage';
 import { registerServiceWorker } from './host/pwa/serviceWorker';
 import { openPreferenceBox } from './host/storage';
+import { createWebLinkSender } from './host/system/webShare';
 import { installWebHost, type WebHost } from './host/webHost';
 import { MainPageWidget } from './pages/MainPage';
 import { AppUpdate } from './util/AppUpdate';
@@ -21,6 +22,7 @@ import { MetronomeAudio } from './util/MetronomeAudio';
 import { Permission } from './util/Permission';
 import { ReferenceTone } from './util/ReferenceTone';
 import { reportAsyncError } from './util/reportError';
+import { ShareLink } from './util/ShareLink';
 import { type BoxOpener, SpUtil } from './util/SpUtil';
 import { Navigator } from './widgets/navigation/Navigator';
 import { ScreenUtilContext } from './widgets/screen/ScreenUtilContext';
@@ -42,6 +44,7 @@ export async function main(options: StartOptions = {}): Promise<void> {
   Permission.configure(host.permissions);
   MetronomeAudio.configure(() => createWebMetronomeAudio(browser));
   ReferenceTone.configure(createWebReferenceTone());
+  ShareLink.configure(createWebLinkSender());
   // Started by the entry already: an offer may have come before the app loaded.
   const installPrompt = watchInstallPrompt();
   AppUpdate.configure(registerServiceWorker());

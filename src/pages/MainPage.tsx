@@ -25,6 +25,7 @@ import { type NavigatorHandle, useNavigator } from '../widgets/navigation/Naviga
 import { TabVisibilityContext } from '../widgets/TabVisibility';
 import { useNotifier } from '../widgets/useNotifier';
 import { TunerSettingPage } from './common/TunerSettingPage';
+import { TuningLinkOffer } from './common/TuningLinkOffer';
 import { GuitarPage } from './guitar/GuitarPage';
 import { MainTabBar } from './MainTabBar';
 import { MetronomePage } from './metronome/MetronomePage';
@@ -293,6 +294,7 @@ export function MainPageWidget({ startTab = null }: { startTab?: string | null }
         )}
       </main>
       <MainTabBar state={state} />
+      <TuningLinkOffer />
     </div>
   );
 }

@@ -51,6 +51,8 @@ export const PREFERENCES = {
   ukulele_capo: { type: 'int', defaultValue: 0, userSetting: true, min: 0, max: 7 },
   /** The instrument the guitar tab tunes, by its id: "guitar", "bass4" (four-string bass) or "bass5". */
   guitar_instrument: { type: 'text', defaultValue: 'guitar', userSetting: true },
+  /** The tunings of the player's own, JSON: a list of id, instrument, name, notes ("F♯2") and cents. */
+  own_tunings: { type: 'text', defaultValue: '', userSetting: true },
   /** The four-string bass's tuning, by its id in the tuning list. */
   bass4_tuning: { type: 'text', defaultValue: 'standard', userSetting: true },
   /** The five-string bass's tuning, by its id in the tuning list. */

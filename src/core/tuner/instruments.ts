@@ -52,6 +52,8 @@ export interface InstrumentSpec {
   readonly tuningTitle: MessageKey;
   /** The page's current string before anything is heard or picked. */
   readonly firstString: string;
+  /** The lowest and the highest note a string of a tuning of the player's own may be set to ("A1"). */
+  readonly range: readonly [lowest: string, highest: string];
   readonly headstock: HeadstockLayout;
 }
 
@@ -117,6 +119,7 @@ export const GUITAR: Instrument = defineInstrument({
   title: 'text_guitar_tuner',
   tuningTitle: 'text_tuning_guitar',
   firstString: 'D',
+  range: ['A1', 'B4'],
   headstock: {
     picture: 'guitar',
     left: ['D', 'A', 'E'],
@@ -141,6 +144,7 @@ export const UKULELE: Instrument = defineInstrument({
   title: 'text_ukulele_tuner',
   tuningTitle: 'text_tuning_ukulele',
   firstString: 'C',
+  range: ['C3', 'D5'],
   headstock: { picture: 'ukulele', left: ['C', 'G'], right: ['E', 'A'], firstPegTop: 40, areaHeight: 276 },
 });
 
@@ -158,6 +162,7 @@ export const BASS4: Instrument = defineInstrument({
   title: 'text_bass_tuner',
   tuningTitle: 'text_tuning_bass4',
   firstString: 'A',
+  range: ['A0', 'C3'],
   headstock: { picture: 'bass4', left: ['A', 'E'], right: ['D', 'G'], firstPegTop: 40, areaHeight: 250 },
 });
 
@@ -172,6 +177,7 @@ export const BASS5: Instrument = defineInstrument({
   title: 'text_bass_tuner',
   tuningTitle: 'text_tuning_bass5',
   firstString: 'A',
+  range: ['A0', 'C3'],
   headstock: { picture: 'bass5', left: ['A', 'E', 'B'], right: ['D', 'G'], firstPegTop: 28, areaHeight: 250 },
 });
 
@@ -190,10 +196,13 @@ export function guitarTabInstrument(id: string): Instrument {
 /** Every instrument, in the order of the settings' tuning rows. */
 export const INSTRUMENTS: readonly Instrument[] = [GUITAR, BASS4, BASS5, UKULELE];
 
-/** The tuning stored as `id`; standard for an unknown or empty one. */
-export function findTuning(instrument: Instrument, id: string): Tuning {
+/**
+ * The tuning stored as `id`, among the instrument's and the player's own (`own`); standard for an unknown
+ * or empty one (a tuning of one's own deleted meanwhile, say).
+ */
+export function findTuning(instrument: Instrument, id: string, own: readonly Tuning[] = []): Tuning {
   const list = instrument.tuningList;
-  return list.find((tuning) => tuning.id === id) ?? (list[0] as Tuning);
+  return list.find((tuning) => tuning.id === id) ?? own.find((tuning) => tuning.id === id) ?? (list[0] as Tuning);
 }
 
 /** The instrument's string in slot `name`, if it has one; asked at every reading, so it makes no closure. */

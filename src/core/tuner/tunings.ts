@@ -9,6 +9,8 @@ import type { MessageKey } from '../../generated/l10n';
 export interface TunedNote {
   readonly name: string;
   readonly octave: number;
+  /** A sweetened string: this many cents off the tempered note (a tuning of the player's own). */
+  readonly cents?: number;
 }
 
 export interface Tuning {
@@ -18,6 +20,8 @@ export interface Tuning {
   readonly notes: Readonly<Record<string, TunedNote>>;
   /** Its shown name. */
   readonly name: MessageKey;
+  /** The name the player gave a tuning of their own, shown in place of `name`. */
+  readonly label?: string;
   /** No strings: every reading is measured against the nearest equal-tempered note. */
   readonly chromatic?: boolean;
   /** The fret a capo sits on: every note is that many semitones above the open tuning's. */
@@ -45,7 +49,7 @@ export function semitonesFromA4(note: TunedNote): number {
 
 /** The equal-tempered frequency of `note` with A4 at `calibration` Hz. */
 export function temperedFrequency(note: TunedNote, calibration: number): number {
-  return calibration * 2 ** (semitonesFromA4(note) / 12);
+  return calibration * 2 ** ((semitonesFromA4(note) + (note.cents ?? 0) / 100) / 12);
 }
 
 /** The name on the peg of `slot`: the note without its octave; "" for a slot the tuning lacks. */
@@ -94,9 +98,10 @@ export function capoTuning(tuning: Tuning, frets: number): Tuning {
   const notes: Record<string, TunedNote> = {};
   for (const [slot, note] of Object.entries(tuning.notes)) {
     const written = chromaticName(semitonesFromA4(note) + frets);
-    notes[slot] = { name: written.replace(/-?\d+$/, ''), octave: Number(written.match(/-?\d+$/)?.[0]) };
+    const moved = { name: written.replace(/-?\d+$/, ''), octave: Number(written.match(/-?\d+$/)?.[0]) };
+    notes[slot] = note.cents ? { ...moved, cents: note.cents } : moved;
   }
-  const moved: Tuning = { ...tuning, notes, capo: frets };
-  made[frets] = moved;
-  return moved;
+  const withCapo: Tuning = { ...tuning, notes, capo: frets };
+  made[frets] = withCapo;
+  return withCapo;
 }

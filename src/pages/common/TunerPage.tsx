@@ -23,6 +23,7 @@ import {
   TuningValueDisplayWidget,
   TuningValueDisplayWidgetState,
 } from '../../widgets/TuningValueDisplayWidget';
+import { ownTuningsOf } from './ownTuningStore';
 import { ReferenceToneButton, ReferenceToneState } from './ReferenceToneButton';
 import { TuningSubtitle, TuningSubtitleState } from './TuningSubtitle';
 import { tuningSubtitle } from './tuningNames';
@@ -178,7 +179,11 @@ export class TunerPageState {
   /** The preferences; nothing of them is applied unless every read succeeded. */
   protected readPreferences(): TunerPreferences {
     const { tuningPreference, capo } = this.instrument;
-    const tuning = findTuning(this.instrument, SpUtil.getText(tuningPreference));
+    const tuning = findTuning(
+      this.instrument,
+      SpUtil.getText(tuningPreference),
+      ownTuningsOf(this.instrument),
+    );
     return {
       calibration: SpUtil.getInt('standard_sound'),
       leftHanded: SpUtil.getBool('right_hand'),

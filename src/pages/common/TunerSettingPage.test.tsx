@@ -56,6 +56,9 @@ describe('TunerSettingPage', () => {
       'bass5_tuning',
       'ukulele_tuning',
       'daySecondsSince',
+      // Each tuning row names its tuning, which may be one of the player's own.
+      'own_tunings',
+      'own_tunings',
     ]);
   });
 

@@ -21,6 +21,7 @@ import { ScreenScaffold } from '../../widgets/navigation/ScreenScaffold';
 import { useScreenUtil } from '../../widgets/screen/ScreenUtilContext';
 import { useNotifier } from '../../widgets/useNotifier';
 import { CapoSettingRow } from './CapoSettingRow';
+import { InstrumentSettingRow } from './InstrumentSettingRow';
 import { getAdjustSpeedContainer, SettingSwitch } from './settingControls';
 import { TuningSettingRow } from './TuningSettingRow';
 import './TunerSettingPage.css';
@@ -139,6 +140,13 @@ export class TunerSettingPageState extends Notifier {
     if (local !== null) console.log(`difference${local}`);
   }
 
+  /** Another instrument for the guitar tab; stored at once, the tab takes it when the settings close. */
+  onGuitarInstrumentChanged(id: string): void {
+    this.guitarInstrument = id;
+    this.notify();
+    SpUtil.putText('guitar_instrument', id)?.catch(reportAsyncError);
+  }
+
   /** A capo put on (or taken off) for `instrument`; stored at once, the tuner reads it when uncovered. */
   onCapoChanged(instrument: Instrument, frets: number): void {
     if (!instrument.capo) return;
@@ -215,6 +223,11 @@ function layout(state: TunerSettingPageState, screen: ScreenUtil): ReactNode {
 function getDataList(state: TunerSettingPageState, screen: ScreenUtil): ReactNode {
   return (
     <>
+      <InstrumentSettingRow
+        instrumentId={state.guitarInstrument}
+        screen={screen}
+        onChanged={(id) => state.onGuitarInstrumentChanged(id)}
+      />
       {[guitarTabInstrument(state.guitarInstrument), UKULELE].map((instrument) => (
         <TuningSettingRow
           key={instrument.id}

@@ -1,27 +1,42 @@
-// The tuning screen of one instrument and its state: every tuning of the list, the stored one marked.
+// The tuning screen of one instrument and its state: every tuning of the list and the player's own, the
+// stored one marked; a new tuning of one's own, an own one edited, any one sent as a link.
 import { useRef } from 'react';
 import { Notifier } from '../../core/events/Notifier';
 import { findTuning, type Instrument } from '../../core/tuner/instruments';
+import { tuningLink } from '../../core/tuner/tuningLink';
+import { slotNoteName, type Tuning } from '../../core/tuner/tunings';
 import { S } from '../../generated/l10n';
 import { asset } from '../../util/asset';
 import { reportAsyncError } from '../../util/reportError';
+import { ShareLink } from '../../util/ShareLink';
 import { SpUtil } from '../../util/SpUtil';
+import { useNavigator } from '../../widgets/navigation/Navigator';
 import { ScreenScaffold } from '../../widgets/navigation/ScreenScaffold';
 import { useScreenUtil } from '../../widgets/screen/ScreenUtilContext';
 import { useNotifier } from '../../widgets/useNotifier';
+import { OwnTuningPage } from './OwnTuningPage';
+import { ownTuningsOf, storedOwnTunings } from './ownTuningStore';
 import { tuningName } from './tuningNames';
 import './TuningListPage.css';
 
 /** The marked tuning: the stored one when the screen opens (standard for one the list lacks). */
 export class TuningListPageState extends Notifier {
   selectedId: string;
+  ownTunings: readonly Tuning[];
+  /** What became of the last link sent, for the line that says so; empty before any. */
+  sentNotice = '';
 
   constructor(
     readonly instrument: Instrument,
     private readonly onChosen?: (id: string) => void,
   ) {
     super();
-    this.selectedId = findTuning(instrument, SpUtil.getText(instrument.tuningPreference)).id;
+    this.ownTunings = ownTuningsOf(instrument);
+    this.selectedId = this.storedId();
+  }
+
+  get tunings(): readonly Tuning[] {
+    return [...this.instrument.tuningList, ...this.ownTunings];
   }
 
   /** A tap marks the tuning and stores it at once; the tuner reads it when the settings close. */
@@ -31,6 +46,36 @@ export class TuningListPageState extends Notifier {
     this.onChosen?.(id);
     SpUtil.putText(this.instrument.tuningPreference, id)?.catch(reportAsyncError);
   }
+
+  /** The editor saved or deleted a tuning of one's own: the list and the mark as stored now. */
+  reload(): void {
+    this.ownTunings = ownTuningsOf(this.instrument);
+    this.selectedId = this.storedId();
+    this.onChosen?.(this.selectedId);
+    this.notify();
+  }
+
+  /** Sends `tuning` as a link to the app at `base`. */
+  send(tuning: Tuning, base: string): void {
+    const { instrument } = this;
+    const link = tuningLink(base, {
+      instrument: instrument.id,
+      name: tuningName(tuning),
+      notes: instrument.stringNames.map((slot) => {
+        const note = tuning.notes[slot];
+        return note ? `${note.name}${note.octave}` : '';
+      }),
+      cents: instrument.stringNames.map((slot) => tuning.notes[slot]?.cents ?? 0),
+    });
+    ShareLink.send(link, tuningName(tuning)).then((result) => {
+      this.sentNotice = result === 'copied' ? S.current.text_link_copied : '';
+      this.notify();
+    }, reportAsyncError);
+  }
+
+  private storedId(): string {
+    return findTuning(this.instrument, SpUtil.getText(this.instrument.tuningPreference), this.ownTunings).id;
+  }
 }
 
 export interface TuningListPageProps {
@@ -39,22 +84,45 @@ export interface TuningListPageProps {
   readonly onChosen?: (id: string) => void;
 }
 
+/** The notes of a tuning as a reader hears them, after its name: "D A D G B E". */
+function notesText(instrument: Instrument, tuning: Tuning): string {
+  return instrument.stringNames.map((slot) => slotNoteName(tuning, slot)).join(' ');
+}
+
 /** The tuning screen: one row per tuning; a tap marks one and stores it at once. */
 export function TuningListPage({ instrument, onChosen }: TuningListPageProps) {
   const screen = useScreenUtil();
+  const navigator = useNavigator();
   const stateRef = useRef<TuningListPageState | null>(null);
   stateRef.current ??= new TuningListPageState(instrument, onChosen);
   const state = useNotifier(stateRef.current);
   const title = S.current[instrument.tuningTitle];
+  const base = ShareLink.appAddress();
+
+  const openEditor = (editing?: Tuning): void => {
+    const own = editing && storedOwnTunings().find((tuning) => tuning.id === editing.id);
+    const current = findTuning(instrument, state.selectedId, state.ownTunings);
+    navigator.push(
+      <OwnTuningPage
+        instrument={instrument}
+        editing={own}
+        start={editing ?? (current.chromatic ? (instrument.tuningList[0] as Tuning) : current)}
+        ownTunings={state.ownTunings}
+        onDone={() => state.reload()}
+      />,
+    );
+  };
 
   return (
     <ScreenScaffold title={title}>
       <div style={{ width: screen.w(375), height: screen.h(10) }} />
       <ul className="tuning-list" aria-label={title}>
-        {instrument.tuningList.map((tuning) => {
+        {state.tunings.map((tuning) => {
           const selected = tuning.id === state.selectedId;
+          const own = tuning.label !== undefined;
+          const name = tuningName(tuning);
           return (
-            <li key={tuning.id}>
+            <li key={tuning.id} className="tuning-list__item">
               <button
                 type="button"
                 className="tuning-row"
@@ -64,7 +132,8 @@ export function TuningListPage({ instrument, onChosen }: TuningListPageProps) {
                 onClick={() => state.select(tuning.id)}
               >
                 <span className="tuning-row__text" style={{ fontSize: screen.sp(17) }}>
-                  {tuningName(tuning)}
+                  {name}
+                  {own && <span className="tuning-row__notes"> {notesText(instrument, tuning)}</span>}
                 </span>
                 <span className="tuning-row__mark" style={{ width: screen.w(24), height: screen.w(24) }}>
                   {selected && (
@@ -77,10 +146,38 @@ export function TuningListPage({ instrument, onChosen }: TuningListPageProps) {
                   )}
                 </span>
               </button>
+              {!tuning.chromatic && (
+                <span className="tuning-list__actions">
+                  {own && (
+                    <button
+                      type="button"
+                      className="tuning-list__action"
+                      aria-label={`${S.current.text_tuning_edit}: ${name}`}
+                      onClick={() => openEditor(tuning)}
+                    >
+                      {S.current.text_tuning_edit}
+                    </button>
+                  )}
+                  <button
+                    type="button"
+                    className="tuning-list__action"
+                    aria-label={`${S.current.text_tuning_share}: ${name}`}
+                    onClick={() => state.send(tuning, base)}
+                  >
+                    {S.current.text_tuning_share}
+                  </button>
+                </span>
+              )}
             </li>
           );
         })}
       </ul>
+      <button type="button" className="tuning-list__new" onClick={() => openEditor()}>
+        {S.current.text_tuning_new}
+      </button>
+      <p className="tuning-list__notice" aria-live="polite">
+        {state.sentNotice}
+      </p>
     </ScreenScaffold>
   );
 }

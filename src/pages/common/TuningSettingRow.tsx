@@ -3,6 +3,7 @@ import type { ScreenUtil } from '../../core/scaling/ScreenUtil';
 import { findTuning, type Instrument } from '../../core/tuner/instruments';
 import { S } from '../../generated/l10n';
 import { useNavigator } from '../../widgets/navigation/Navigator';
+import { ownTuningsOf } from './ownTuningStore';
 import { TuningListPage } from './TuningListPage';
 import { tuningName } from './tuningNames';
 
@@ -31,7 +32,7 @@ export function TuningSettingRow({
         {label}
       </span>
       <span className="tuner-setting__value-text" style={{ fontSize: screen.sp(15) }}>
-        {tuningName(findTuning(instrument, tuningId))}
+        {tuningName(findTuning(instrument, tuningId, ownTuningsOf(instrument)))}
       </span>
     </button>
   );
