@@ -182,15 +182,20 @@ describe('PointScanWidget', () => {
     expect(Number.parseFloat(text?.style.fontSize ?? '')).toBeGreaterThanOrEqual(14);
   });
 
-  it('shows the mean frequency under the name in both modes, to 0.1 Hz in the normal one', () => {
+  it("shows the mean frequency under the name in both modes, to 0.1 Hz in the normal one, and the cents in each mode's own precision", () => {
     const { show } = renderTrace();
     const frequency = () => document.querySelector('.tone-info__frequency')?.textContent;
     show(shifted(A, -10));
-    expect(frequency()).toBe('109.4 Hz');
+    expect([frequency(), cursorParts().text]).toEqual(['109.4 Hz', '\u221210']);
+    // The same note in the other mode is written anew, in its own precision.
     show(shifted(A, -10), { highPrecision: true });
-    expect(frequency()).toBe('109.37 Hz');
+    expect([frequency(), cursorParts().text]).toEqual(['109.37 Hz', '\u221210.0']);
+    show(shifted(A, -10));
+    expect([frequency(), cursorParts().text]).toEqual(['109.4 Hz', '\u221210']);
     show(0);
-    expect(frequency()).toBe('');
+    expect([frequency(), cursorParts().text]).toEqual(['', '']);
+    show(shifted(A, -10));
+    expect([frequency(), cursorParts().text]).toEqual(['109.4 Hz', '\u221210']);
   });
 
   it('runs the accuracy bar forward in tune and back as soon as the verdict leaves the window', () => {
