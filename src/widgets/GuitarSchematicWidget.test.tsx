@@ -165,6 +165,18 @@ describe('GuitarSchematicWidget tuned colours', () => {
     );
     expect(nameColor('e1')).toBe(GREEN);
   });
+
+  it('takes the mark off a string the moment it slips, and its flash with it, leaving the others', async () => {
+    const { state } = await show({ currentString: 'A', tunedStrings: ['E'] });
+    act(() => state.markTuned(['E', 'A']));
+    act(() => state.markUntuned(['A'], 'E'));
+    expect(peg('E').className).toBe('headstock-peg');
+    expect(nameColor('E')).not.toBe(GREEN);
+    expect(peg('A').className).toContain('headstock-peg--just-tuned');
+    act(() => state.markUntuned([], 'A'));
+    expect(peg('A').className).toBe('headstock-peg headstock-peg--selected');
+    expect(document.querySelector('.headstock-peg--tuned')).toBeNull();
+  });
 });
 
 describe('GuitarSchematicWidget taps', () => {
