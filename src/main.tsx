@@ -13,7 +13,7 @@ import { type InstallPrompt, watchInstallPrompt } from './host/pwa/installPrompt
 import { linkManifest } from './host/pwa/manifestLink';
 import { requestPersistentStorage } from './host/pwa/persistentStorage';
 import { registerServiceWorker } from './host/pwa/serviceWorker';
-import { openPreferenceBox } from './host/storage';
+import { BoxUnavailableError, openPreferenceBox } from './host/storage';
 import { createWebLinkSender } from './host/system/webShare';
 import { installWebHost, type WebHost } from './host/webHost';
 import { MainPageWidget } from './pages/MainPage';
@@ -26,6 +26,7 @@ import { ShareLink } from './util/ShareLink';
 import { type BoxOpener, SpUtil } from './util/SpUtil';
 import { Navigator } from './widgets/navigation/Navigator';
 import { ScreenUtilContext } from './widgets/screen/ScreenUtilContext';
+import { StorageNotice } from './widgets/StorageNotice';
 import { UpdateBanner } from './widgets/UpdateBanner';
 import { useNotifier } from './widgets/useNotifier';
 import './styles/app.css';
@@ -34,6 +35,41 @@ export interface StartOptions {
   readonly host?: WebHost;
   readonly openPreferenceBox?: BoxOpener;
   readonly container?: HTMLElement;
+  /** How long the start waits for the preferences before it goes on without them; 5 s unless given. */
+  readonly preferenceLimitMs?: number;
+}
+
+const PREFERENCE_LIMIT_MS = 5000;
+
+/**
+ * Opens the preferences, waiting at most `limitMs`: past it, or when they cannot be opened, the app
+ * starts on its defaults and says why (StorageNotice); a box that opens late is taken up then.
+ */
+async function openPreferences(open: BoxOpener, limitMs = PREFERENCE_LIMIT_MS): Promise<void> {
+  const opening = open();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<'late'>((resolve) => {
+    timer = setTimeout(() => resolve('late'), limitMs);
+  });
+  const unavailable = (error: unknown): void => {
+    console.error('The preferences could not be opened; the app runs on its defaults.', error);
+    SpUtil.runWithout(error instanceof BoxUnavailableError ? 'no-storage' : 'failed');
+  };
+  try {
+    const box = await Promise.race([opening, late]);
+    if (box !== 'late') {
+      SpUtil.attach(box);
+      return;
+    }
+  } catch (error) {
+    unavailable(error);
+    return;
+  } finally {
+    clearTimeout(timer);
+  }
+  console.warn(`The preferences did not open within ${limitMs} ms; the app starts on its defaults.`);
+  SpUtil.runWithout('late');
+  opening.then((box) => SpUtil.attach(box), unavailable);
 }
 
 /** Start-up, strictly in this order; the one place where the host is built and handed to the app. */
@@ -49,12 +85,8 @@ export async function main(options: StartOptions = {}): Promise<void> {
   const installPrompt = watchInstallPrompt();
   AppUpdate.configure(registerServiceWorker());
   SpUtil.onFirstSettingChange(requestPersistentStorage);
-  try {
-    // Shared with the app's other open pages, it needs no handing over later: it passes from page to page.
-    await SpUtil.init(options.openPreferenceBox ?? openPreferenceBox);
-  } catch (error) {
-    console.error('The preferences could not be opened; the app runs on its defaults.', error);
-  }
+  // Shared with the app's other open pages, it needs no handing over later: it passes from page to page.
+  await openPreferences(options.openPreferenceBox ?? openPreferenceBox, options.preferenceLimitMs);
   // The status bar and the navigation overlays are the manifest's (display: fullscreen); only the
   // orientation can be asked for at run time.
   host.lockPortrait();
@@ -170,6 +202,7 @@ export function MainPage({ installPrompt }: { installPrompt: InstallPrompt }) {
   return (
     <ScreenUtilContext.Provider value={screen}>
       <div className="app-frame" style={{ width: screen.screenWidth, height: screen.screenHeight }}>
+        <StorageNotice />
         <Navigator>
           <MainPageWidget startTab={launchTab()} />
         </Navigator>

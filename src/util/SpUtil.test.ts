@@ -130,7 +130,8 @@ describe('SpUtil', () => {
   });
 
   it('says where changes go, and tells when that changes', async () => {
-    expect(SpUtil.status()).toBe('unreachable');
+    // With no box at all nothing is saved, and no other copy is to blame.
+    expect(SpUtil.status()).toBe('unavailable');
     const statuses: BoxStatus[] = [];
     SpUtil.onStatusChange((status) => statuses.push(status));
     const { hub, writer, follower } = await twoCopies();

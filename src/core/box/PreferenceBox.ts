@@ -11,9 +11,10 @@ export type BoxValue =
  * Where this copy of the app sends its puts: 'writer', into the box file itself; 'follower', to the copy
  * that holds the box, which writes them; 'unreachable', nowhere for now: the holder has not answered in
  * time, and this copy keeps its puts until a holder takes them; 'read-only', nowhere: no copy holds the
- * box and this one found no room on the disk to open it for writing, so puts are refused.
+ * box and this one found no room on the disk to open it for writing, so puts are refused; 'unavailable',
+ * as the app tells it while no box is open at all.
  */
-export type BoxStatus = 'writer' | 'follower' | 'unreachable' | 'read-only';
+export type BoxStatus = 'writer' | 'follower' | 'unreachable' | 'read-only' | 'unavailable';
 
 /** An open key-value box: reads come from memory, a put is visible at once and completes once stored. */
 export interface PreferenceBox {

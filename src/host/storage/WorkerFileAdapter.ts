@@ -13,30 +13,48 @@ type Request = BoxWorkerRequest extends infer R
     : never
   : never;
 
-/** The box worker's file operations, seen from the page: every call is a message, nothing blocks. */
+/** How long a call to the box worker may take before the worker counts as stuck; a few ms as a rule. */
+export const CALL_LIMIT_MS = 3000;
+
+/** The box worker did not answer a call in time: it is stopped, and the page goes on without its box. */
+export class BoxTimeoutError extends Error {
+  override name = 'BoxTimeoutError';
+}
+
+/**
+ * The box worker's file operations, seen from the page: every call is a message, nothing blocks. A call
+ * unanswered within its limit stops the worker (which lets go of its locks and handles, for another
+ * tab to take) and fails every call, now and later, as a worker that died does.
+ */
 export class WorkerFileAdapter implements FileAdapter {
   private nextId = 1;
   private readonly pending = new Map<
     number,
-    { resolve: (value: unknown) => void; reject: (error: Error) => void }
+    {
+      resolve: (value: unknown) => void;
+      reject: (error: Error) => void;
+      timer: ReturnType<typeof setTimeout> | null;
+    }
   >();
   private failure: Error | null = null;
 
-  constructor(private readonly worker: Worker) {
+  constructor(
+    private readonly worker: Worker,
+    private readonly callLimitMs = CALL_LIMIT_MS,
+  ) {
     worker.onmessage = (event: MessageEvent<BoxWorkerResponse>) => {
       const response = event.data;
       const call = this.pending.get(response.id);
       if (!call) return;
       this.pending.delete(response.id);
+      if (call.timer !== null) clearTimeout(call.timer);
       if (response.ok) call.resolve(response.result);
       else call.reject(toError(response.error));
     };
     // A worker that cannot load or dies fails every call, now and later.
     worker.onerror = (event) => {
       event.preventDefault();
-      this.failure = new Error(`The preference box worker failed: ${event.message || 'it could not load'}.`);
-      for (const call of this.pending.values()) call.reject(this.failure);
-      this.pending.clear();
+      this.fail(new Error(`The preference box worker failed: ${event.message || 'it could not load'}.`));
     };
   }
 
@@ -46,7 +64,9 @@ export class WorkerFileAdapter implements FileAdapter {
 
   /** Waits until no other tab holds the lock and takes it for the next `lock`; false after `timeoutMs`. */
   waitForLock(name: string, timeoutMs: number | null = null): Promise<boolean> {
-    return this.call({ op: 'waitForLock', name, timeoutMs });
+    // A wait for another tab may last as long as that tab holds the lock: only its own timeout bounds it.
+    const limit = timeoutMs === null ? null : timeoutMs + this.callLimitMs;
+    return this.send({ op: 'waitForLock', name, timeoutMs }, limit) as Promise<boolean>;
   }
 
   /** Lets go of every handle and lock at once, for a page that is going away; sent without waiting. */
@@ -106,13 +126,35 @@ export class WorkerFileAdapter implements FileAdapter {
     return this.send(request) as Promise<T>;
   }
 
-  private send(request: Request): Promise<unknown> {
+  private send(request: Request, limitMs: number | null = this.callLimitMs): Promise<unknown> {
     if (this.failure) return Promise.reject(this.failure);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
+      const timer =
+        limitMs === null
+          ? null
+          : setTimeout(() => {
+              this.fail(
+                new BoxTimeoutError(
+                  `The preference box worker did not answer ${request.op} within ${limitMs} ms; it is stopped.`,
+                ),
+              );
+            }, limitMs);
+      this.pending.set(id, { resolve, reject, timer });
       this.worker.postMessage({ ...request, id } as BoxWorkerRequest);
     });
+  }
+
+  /** Fails every call, now and later, and stops the worker. */
+  private fail(error: Error): void {
+    if (this.failure) return;
+    this.failure = error;
+    for (const call of this.pending.values()) {
+      if (call.timer !== null) clearTimeout(call.timer);
+      call.reject(error);
+    }
+    this.pending.clear();
+    this.worker.terminate();
   }
 }
 

@@ -18,6 +18,7 @@ import { reportAsyncError } from '../../util/reportError';
 import { SpUtil } from '../../util/SpUtil';
 import { VeskUtils } from '../../vesk_utils/VeskUtils';
 import { ScreenScaffold } from '../../widgets/navigation/ScreenScaffold';
+import { SaveNotice } from '../../widgets/SaveNotice';
 import { useScreenUtil } from '../../widgets/screen/ScreenUtilContext';
 import { useNotifier } from '../../widgets/useNotifier';
 import { CapoSettingRow } from './CapoSettingRow';
@@ -215,6 +216,7 @@ function layout(state: TunerSettingPageState, screen: ScreenUtil): ReactNode {
       <div className="tuner-setting__notice" aria-live="polite">
         {state.boxStatus === 'unreachable' && <p>{S.current.text_settings_unreachable}</p>}
       </div>
+      <SaveNotice keys={SETTING_KEYS} />
       <div className="tuner-setting">{getDataList(state, screen)}</div>
     </ScreenScaffold>
   );

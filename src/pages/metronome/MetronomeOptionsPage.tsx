@@ -8,8 +8,10 @@ import type { Preset } from '../../core/metronome/presets';
 import { TIMER_MINUTES } from '../../core/metronome/settings';
 import { type MessageKey, S } from '../../generated/l10n';
 import { ScreenScaffold } from '../../widgets/navigation/ScreenScaffold';
+import { SaveNotice } from '../../widgets/SaveNotice';
 import { useNotifier } from '../../widgets/useNotifier';
 import { MetronomeOptionsPageState, TRAINER_FIELDS, type TrainerField } from './MetronomeOptionsPageState';
+import { METRONOME_KEYS } from './metronomePreferences';
 import { Slider, Switch } from './optionControls';
 import './MetronomeOptionsPage.css';
 
@@ -51,6 +53,7 @@ export function MetronomeOptionsPage({ metronome }: { metronome: MetronomeMainWi
 
   return (
     <ScreenScaffold title={S.current.text_metronome_options}>
+      <SaveNotice keys={METRONOME_KEYS} />
       <div className="metronome-options">
         <fieldset className="metronome-options__group">
           <legend className="metronome-options__legend">{S.current.text_sound}</legend>

@@ -5,10 +5,11 @@ import type { MetronomePlatform } from '../../core/metronome/types';
 import { MetronomeAudio } from '../../util/MetronomeAudio';
 import { MetronomeMainWidget } from '../../widgets/MetronomeMainWidget';
 import { useNavigator, useOnUncovered } from '../../widgets/navigation/Navigator';
+import { SaveNotice } from '../../widgets/SaveNotice';
 import { useScreenUtil } from '../../widgets/screen/ScreenUtilContext';
 import { useNotifier } from '../../widgets/useNotifier';
 import { MetronomeOptionsPage } from './MetronomeOptionsPage';
-import { MetronomePreferences } from './metronomePreferences';
+import { METRONOME_KEYS, MetronomePreferences } from './metronomePreferences';
 import './MetronomePage.css';
 
 export interface MetronomePageProps {
@@ -78,6 +79,9 @@ export function MetronomePage({ onSettings }: MetronomePageProps) {
           />
         </div>
         <div />
+      </div>
+      <div className="metronome-page__save">
+        <SaveNotice keys={METRONOME_KEYS} />
       </div>
       <BeatOneFlash metronome={state.metronome} />
     </div>

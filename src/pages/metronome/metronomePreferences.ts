@@ -16,6 +16,12 @@ import type { PreferenceKey } from '../../core/preferences/preferenceTable';
 import { reportAsyncError } from '../../util/reportError';
 import { SpUtil } from '../../util/SpUtil';
 
+/** Every key the metronome's screens store: its settings and its time signature. */
+export const METRONOME_KEYS: ReadonlySet<PreferenceKey> = new Set<PreferenceKey>([
+  ...SETTING_KEYS.map((setting) => METRONOME_PREFERENCES[setting].key),
+  'currentSelectBeat',
+]);
+
 export function readMetronomeSettings(): MetronomeSettings {
   return readStoredSettings((key) => SpUtil.getValue(key));
 }

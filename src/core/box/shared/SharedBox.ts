@@ -1,5 +1,6 @@
 // The preference box shared by every open copy of the app: the copy that holds the lock writes the box
 // file, the others follow it over a channel, and the box passes from copy to copy without losing a put.
+import { BoxCompactionError } from '../errors';
 import type { BoxValue, PreferenceBox } from '../PreferenceBox';
 import { CopyView, type PendingPut } from './CopyView';
 import {
@@ -254,10 +255,13 @@ export class SharedBox extends CopyView implements PreferenceBox {
 
   /** Stores a put in the box file, then tells every copy. */
   private store(writer: WriterBox, key: string, value: BoxValue, origin: string, id: number): Promise<void> {
-    return writer.put(key, value).then(() => {
-      this.stored.set(key, value);
-      this.send({ type: 'changed', origin, id, key, value });
-    });
+    return writer
+      .put(key, value)
+      .catch(storedAnyway(this.log))
+      .then(() => {
+        this.stored.set(key, value);
+        this.send({ type: 'changed', origin, id, key, value });
+      });
   }
 
   /**
@@ -327,13 +331,16 @@ export class SharedBox extends CopyView implements PreferenceBox {
         if (!sameValue(before, this.get(message.key))) this.remoteChanges.emit(message.key);
         return;
       }
-      case 'failed':
+      case 'failed': {
         if (message.to !== this.id) return;
+        const cause = new Error(message.message);
+        cause.name = message.error ?? 'Error';
         this.settle(message.id)?.reject(
-          new Error(`The copy that holds the box could not store it: ${message.message}`),
+          new Error(`The copy that holds the box could not store it: ${message.message}`, { cause }),
         );
         this.heard();
         return;
+      }
       case 'bye':
         if (message.from !== this.holder) return;
         this.holder = null;
@@ -358,7 +365,7 @@ export class SharedBox extends CopyView implements PreferenceBox {
         ? this.options.merge(key, message.base ?? undefined, message.value, before)
         : message.value;
     this.store(writer, key, value, from, id).catch((error: unknown) => {
-      this.send({ type: 'failed', to: from, id, message: reason(error) });
+      this.send({ type: 'failed', to: from, id, message: reason(error), error: errorName(error) });
       if (!sameValue(value, writer.get(key))) this.remoteChanges.emit(key);
     });
     if (!sameValue(before, writer.get(key))) this.remoteChanges.emit(key);
@@ -420,6 +427,22 @@ function randomId(): string {
   return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
 }
 
+/** The name of the error that tells the cause: a refusal's cause (a full disk) rather than the refusal. */
+function errorName(error: unknown): string {
+  if (!(error instanceof Error)) return 'Error';
+  return error.cause instanceof Error && error.name === 'BoxWriteRefusedError'
+    ? error.cause.name
+    : error.name;
+}
+
 function reason(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/** A put whose compaction failed is in the file all the same: it counts as stored. */
+function storedAnyway(log: (line: string) => void): (error: unknown) => void {
+  return (error) => {
+    if (!(error instanceof BoxCompactionError)) throw error;
+    log(`The box stored the put but could not compact: ${error.message}`);
+  };
 }

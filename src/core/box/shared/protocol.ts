@@ -41,7 +41,14 @@ export type CopyMessage = { readonly v: 1; readonly from: string; readonly seq: 
       readonly key: string;
       readonly value: BoxValue;
     }
-  | { readonly type: 'failed'; readonly to: string; readonly id: number; readonly message: string }
+  | {
+      readonly type: 'failed';
+      readonly to: string;
+      readonly id: number;
+      readonly message: string;
+      /** The name of the holder's error (BoxDiskFullError, say), which tells the user the cause. */
+      readonly error?: string;
+    }
 );
 
 /** A message without its version, sender and sequence number, which the sending box adds. */
@@ -121,6 +128,8 @@ function bodyProblem(data: Record<string, unknown>): string | null {
     case 'failed':
       if (typeof data.to !== 'string') return 'no recipient';
       if (!isSequenceNumber(data.id)) return `put id ${String(data.id)} out of range`;
+      if (data.error !== undefined && typeof data.error !== 'string')
+        return 'an error name that is not a text';
       return typeof data.message === 'string' ? null : 'no reason';
     default:
       return 'an unknown type';
