@@ -8,6 +8,9 @@ const root = 'dist-e2e-update';
 const port = 4480 + (Number(process.env.TEST_PARALLEL_INDEX) || 0);
 let server: ChildProcess | null = null;
 
+// One worker for the file: its tests share the two builds and the server, and each serves the build it needs.
+test.describe.configure({ mode: 'serial' });
+
 // Vite refuses a second build of the project while another runs (a build under way on a busy machine): these
 // two write to a folder of their own, so they pass by that lock.
 function build(version: string) {
@@ -76,4 +79,23 @@ test('a waiting new version is offered, and a tap reloads into it', async ({ pag
 
   await banner.getByRole('button', { name: 'Reload' }).click();
   await expect(page.locator('html')).toHaveAttribute('data-version', 'second', { timeout: 15_000 });
+});
+
+test('an app left open finds a new version by its hourly look, with no reload', async ({ page }) => {
+  serve('first');
+  await page.clock.install();
+  await page.goto(`http://localhost:${port}/`);
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  // The look a second after start has found nothing new by now.
+  await page.waitForTimeout(2000);
+  const banner = page.getByRole('status').filter({ hasText: 'A new version is ready' });
+  await expect(banner).toHaveCount(0);
+
+  serve('second');
+  await page.waitForTimeout(1000);
+  await expect(banner).toHaveCount(0);
+  await page.clock.fastForward('01:00:00');
+  await expect(banner).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('html')).toHaveAttribute('data-version', 'first');
 });

@@ -1,7 +1,6 @@
 // Offline support: registers the service worker and reports a waiting update to the app.
 import { registerSW } from 'virtual:pwa-register';
 import { Emitter } from '../../core/events/Emitter';
-import { UpdateCheckSchedule } from '../../core/pwa/UpdateCheckSchedule';
 
 export interface ServiceWorkerUpdates {
   onUpdateReady(listener: () => void): () => void;
@@ -25,7 +24,11 @@ export function registerServiceWorker(): ServiceWorkerUpdates {
         updates.emit();
       },
       onRegisteredSW(_url, registration) {
-        if (registration) lookAgainWhileOpen(registration);
+        if (registration) {
+          lookAgainWhileOpen(registration).catch((error: unknown) => {
+            console.warn('The app will look for a new version only at its next start.', error);
+          });
+        }
       },
       onRegisterError(error: unknown) {
         // Offline, the registration (or the script it loads) cannot be fetched; an installed worker that
@@ -56,7 +59,9 @@ export function registerServiceWorker(): ServiceWorkerUpdates {
  * Looks for a new version again while the app stays open: hourly, and when the page is shown again. The
  * app's own look a second after start is the first; once a new version waits, there is nothing to look for.
  */
-function lookAgainWhileOpen(registration: ServiceWorkerRegistration): void {
+async function lookAgainWhileOpen(registration: ServiceWorkerRegistration): Promise<void> {
+  // Loaded once the worker is registered: no part of the first load.
+  const { UpdateCheckSchedule } = await import('../../core/pwa/UpdateCheckSchedule');
   const schedule = new UpdateCheckSchedule(() => {
     // One on its way in, or no network: the next look will do.
     if (registration.installing || registration.waiting || !navigator.onLine) return;
