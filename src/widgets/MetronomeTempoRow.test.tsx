@@ -3,9 +3,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { renderInShell } from '../../tests/support/shell';
+import { FIRST_REPEAT_MS, LONG_PRESS_MS } from './holdRepeat';
 import { MetronomeMainWidget } from './MetronomeMainWidget';
 import { metronomeScreen } from './MetronomeMainWidget.fixtures';
-import { FIRST_REPEAT_MS, LONG_PRESS_MS } from './MetronomeTempoRow';
 
 const view = metronomeScreen();
 

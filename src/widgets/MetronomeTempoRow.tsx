@@ -1,19 +1,13 @@
 // The metronome's tempo row: the tempo with its beat unit, a tap on it to type one, and the faster and
 // slower buttons, whose long press steps by 10 and repeats ever sooner while held.
-import { type ReactNode, useEffect, useId, useRef } from 'react';
+import { type ReactNode, useId } from 'react';
 import type { MetronomeMainWidgetState } from '../core/metronome/MetronomeMainWidgetState';
 import type { ScreenUtil } from '../core/scaling/ScreenUtil';
 import { S } from '../generated/l10n';
 import { asset } from '../util/asset';
+import { useHoldRepeat } from './holdRepeat';
 import { askTempo } from './MetronomeTempoEntry';
 import type { NavigatorHandle } from './navigation/Navigator';
-
-/** How long a press on a tempo button must be held to count as a long press. */
-export const LONG_PRESS_MS = 500;
-/** A held tempo button repeats its long-press step, first after this long, then ever sooner. */
-export const FIRST_REPEAT_MS = 400;
-const REPEAT_SPEEDUP = 0.75;
-const FASTEST_REPEAT_MS = 80;
 
 const IMAGES = asset('images/');
 
@@ -99,20 +93,7 @@ interface TempoButtonProps {
  */
 function TempoButton({ className, style, icon, iconSize, label, step, onStep }: TempoButtonProps) {
   const descriptionId = useId();
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const longPressed = useRef(false);
-  const cancel = () => {
-    clearTimeout(timer.current);
-    timer.current = undefined;
-  };
-  useEffect(() => () => clearTimeout(timer.current), []);
-  const repeatAfter = (delayMs: number) => {
-    timer.current = setTimeout(() => {
-      longPressed.current = true;
-      onStep(step * 10);
-      repeatAfter(delayMs === LONG_PRESS_MS ? FIRST_REPEAT_MS : nextDelay(delayMs));
-    }, delayMs);
-  };
+  const hold = useHoldRepeat({ onTap: () => onStep(step), onRepeat: () => onStep(step * 10) });
   return (
     <button
       type="button"
@@ -120,28 +101,7 @@ function TempoButton({ className, style, icon, iconSize, label, step, onStep }: 
       style={style}
       aria-label={label}
       aria-describedby={descriptionId}
-      onPointerDown={(event) => {
-        if (event.button !== 0) return;
-        longPressed.current = false;
-        cancel();
-        repeatAfter(LONG_PRESS_MS);
-      }}
-      onPointerUp={cancel}
-      onPointerLeave={cancel}
-      onPointerCancel={cancel}
-      onContextMenu={(event) => event.preventDefault()}
-      // A long press dragged off the button ends without a click; a key's click is always a tap.
-      onKeyDown={() => {
-        longPressed.current = false;
-      }}
-      onClick={() => {
-        // The click that ends a long press is not a tap as well.
-        if (longPressed.current) {
-          longPressed.current = false;
-          return;
-        }
-        onStep(step);
-      }}
+      {...hold}
     >
       <img src={`${IMAGES}${icon}.svg`} alt="" width={iconSize} height={iconSize} draggable={false} />
       <span id={descriptionId} hidden>
@@ -149,8 +109,4 @@ function TempoButton({ className, style, icon, iconSize, label, step, onStep }: 
       </span>
     </button>
   );
-}
-
-function nextDelay(delayMs: number): number {
-  return Math.max(FASTEST_REPEAT_MS, Math.round(delayMs * REPEAT_SPEEDUP));
 }

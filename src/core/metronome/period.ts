@@ -1,4 +1,5 @@
 // Tempo arithmetic: the time between beats, the tempo range, and reading a typed tempo.
+import { readWholeNumber } from '../text/wholeNumber';
 
 /** The slowest and the fastest tempo the metronome plays, in beats per minute. */
 export const MIN_BPM = 20;
@@ -23,12 +24,7 @@ export function stepBpm(bpm: number, delta: number): number {
   return clampBpm(bpm + delta);
 }
 
-const WHOLE_NUMBER = /^[0-9]{1,4}$/;
-
 /** A typed tempo: a whole number from 20 to 500 (spaces around it allowed); null for anything else. */
 export function readTempoEntry(text: string): number | null {
-  const trimmed = text.trim();
-  if (!WHOLE_NUMBER.test(trimmed)) return null;
-  const bpm = Number.parseInt(trimmed, 10);
-  return bpm >= MIN_BPM && bpm <= MAX_BPM ? bpm : null;
+  return readWholeNumber(text, MIN_BPM, MAX_BPM);
 }
