@@ -226,7 +226,7 @@ function CentsTicks({ state, traceWidth, traceHeight }: PointScanWidgetProps) {
   return (
     <div className="point-scan__scale" aria-hidden="true">
       {CENTS_TICKS.map((cents) => {
-        const height = screen.h(cents === 0 ? 12 : 7);
+        const height = screen.h(cents === 0 ? 16 : 10);
         return (
           <span
             key={cents}
