@@ -41,7 +41,7 @@ export const messages = {
   text_calibration_entry_label: 'A4 in Hz',
   text_calibration_entry_hint: 'A whole number from 400 to 480',
   text_calibration_entry_error: 'Enter a whole number from 400 to 480.',
-  text_calibration_presets: 'Presets (Hz)',
+  text_calibration_presets: 'A4 presets',
   text_update_ready: 'A new version is ready',
   text_update_reload: 'Reload',
   text_update_dismiss: 'Later',

@@ -43,7 +43,7 @@ export const messages: Readonly<Record<MessageKey, string>> = {
   text_calibration_entry_label: 'A4 频率（Hz）',
   text_calibration_entry_hint: '400 到 480 之间的整数',
   text_calibration_entry_error: '请输入 400 到 480 之间的整数。',
-  text_calibration_presets: '常用频率（Hz）',
+  text_calibration_presets: 'A4 预设',
   text_update_ready: '新版本已就绪',
   text_update_reload: '重新加载',
   text_update_dismiss: '稍后',

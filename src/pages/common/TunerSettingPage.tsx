@@ -5,6 +5,7 @@ import type { BoxStatus } from '../../core/box/PreferenceBox';
 import { Notifier } from '../../core/events/Notifier';
 import { intDefault, type PreferenceKey } from '../../core/preferences/preferenceTable';
 import type { ScreenUtil } from '../../core/scaling/ScreenUtil';
+import { readWholeNumber } from '../../core/text/wholeNumber';
 import { localIso8601 } from '../../core/time/localIso8601';
 import {
   GUITAR,
@@ -23,7 +24,7 @@ import { useScreenUtil } from '../../widgets/screen/ScreenUtilContext';
 import { useNotifier } from '../../widgets/useNotifier';
 import { CapoSettingRow } from './CapoSettingRow';
 import { InstrumentSettingRow } from './InstrumentSettingRow';
-import { getAdjustSpeedContainer, SettingSwitch } from './settingControls';
+import { getAdjustSpeedContainer, getCalibrationPresets, SettingSwitch } from './settingControls';
 import { TuningSettingRow } from './TuningSettingRow';
 import './TunerSettingPage.css';
 
@@ -35,6 +36,14 @@ export const DEFAULT_CALIBRATION = intDefault('standard_sound');
  */
 export const CALIBRATION_MIN = 400;
 export const CALIBRATION_MAX = 480;
+
+/** The reference pitches players tune to most: baroque, "432", concert, and two orchestras' higher A. */
+export const CALIBRATION_PRESETS = [415, 432, 440, 442, 444] as const;
+
+/** A typed calibration: a whole number of Hz within the buttons' range; null for anything else. */
+export function readCalibrationEntry(text: string): number | null {
+  return readWholeNumber(text, CALIBRATION_MIN, CALIBRATION_MAX);
+}
 
 /** The keys this screen shows. */
 const SETTING_KEYS: ReadonlySet<PreferenceKey> = new Set([
@@ -179,9 +188,13 @@ export class TunerSettingPageState extends Notifier {
   }
 
   stepCalibration(step: 1 | -1): void {
-    const next = this.nextCalibration(step);
-    if (next === this.calibration) return;
-    this.calibration = next;
+    this.setCalibration(this.nextCalibration(step));
+  }
+
+  /** A calibration stepped to, typed or picked from the presets; stored at once. */
+  setCalibration(hz: number): void {
+    if (hz === this.calibration) return;
+    this.calibration = hz;
     this.notify();
     SpUtil.putInt('standard_sound', this.calibration)?.catch(reportAsyncError);
   }
@@ -271,6 +284,12 @@ function getDataList(state: TunerSettingPageState, screen: ScreenUtil): ReactNod
         screen={screen}
         controlInset={15}
         control={(labelId) => getAdjustSpeedContainer(state, screen, labelId)}
+      />
+      <CustomSettingListItem
+        label={S.current.text_calibration_presets}
+        screen={screen}
+        controlInset={15}
+        control={(labelId) => getCalibrationPresets(state, screen, labelId)}
       />
       <CustomSettingListItem
         label={S.current.text_privacy_policy}
