@@ -113,6 +113,7 @@ describe('a tuning sent by link', () => {
 
   it.each([
     ['no tuning at all', '?tab=2', 'none'],
+    ['a broken escape', '?tuning=guitar&name=%E0%A4%A&notes=E2&cents=0', 'form'],
     ['an unknown instrument', '?tuning=banjo&name=x&notes=E2&cents=0', 'instrument'],
     ['a part missing', '?tuning=guitar&name=x&notes=E2+A2+D3+G3+B3+E4', 'form'],
     ['a note out of range', '?tuning=guitar&name=x&notes=E0+A2+D3+G3+B3+E4&cents=0+0+0+0+0+0', 'range'],

@@ -25,14 +25,32 @@ export type TuningLink =
 
 /** The link that sends `tuning` to the app at `base` (the app's address, with its path). */
 export function tuningLink(base: string, tuning: SentTuning): string {
-  const url = new URL(base);
-  url.search = '';
-  url.hash = '';
-  url.searchParams.set(TUNING_LINK_PARAMETER, tuning.instrument);
-  url.searchParams.set('name', tuning.name);
-  url.searchParams.set('notes', tuning.notes.join(' '));
-  url.searchParams.set('cents', tuning.cents.map((cents) => String(cents)).join(' '));
-  return url.toString();
+  const fields: [string, string][] = [
+    [TUNING_LINK_PARAMETER, tuning.instrument],
+    ['name', tuning.name],
+    ['notes', tuning.notes.join(' ')],
+    ['cents', tuning.cents.map((cents) => String(cents)).join(' ')],
+  ];
+  const query = fields.map(([key, value]) => `${key}=${encodeURIComponent(value)}`).join('&');
+  return `${base.replace(/[?#].*$/s, '')}?${query}`;
+}
+
+/** The fields of a query ("?a=1&b=x+y"), the first of each name; null when one cannot be decoded. */
+function queryFields(search: string): Map<string, string> | null {
+  const fields = new Map<string, string>();
+  for (const part of search.replace(/^\?/, '').split('&')) {
+    if (part === '') continue;
+    const at = part.indexOf('=');
+    const key = at < 0 ? part : part.slice(0, at);
+    const value = at < 0 ? '' : part.slice(at + 1);
+    try {
+      const decodedKey = decodeURIComponent(key.replace(/\+/g, ' '));
+      if (!fields.has(decodedKey)) fields.set(decodedKey, decodeURIComponent(value.replace(/\+/g, ' ')));
+    } catch {
+      return null;
+    }
+  }
+  return fields;
 }
 
 const CENTS_PATTERN = /^[+-]?\d{1,2}(\.\d)?$/;
@@ -40,16 +58,22 @@ const CENTS_PATTERN = /^[+-]?\d{1,2}(\.\d)?$/;
 /** What the query `search` of an opened address holds. */
 export function readTuningLink(search: string, instruments: readonly Instrument[]): TuningLink {
   if (search.length > LINK_MAX_LENGTH) return { kind: 'broken', problem: 'name-long' };
-  const params = new URLSearchParams(search);
+  const params = queryFields(search);
+  if (params === null) {
+    return search.includes(`${TUNING_LINK_PARAMETER}=`)
+      ? { kind: 'broken', problem: 'form' }
+      : { kind: 'none' };
+  }
   const id = params.get(TUNING_LINK_PARAMETER);
-  if (id === null) return { kind: 'none' };
+  if (id === undefined) return { kind: 'none' };
   const instrument = instruments.find((each) => each.id === id);
   if (!instrument) return { kind: 'broken', problem: 'instrument' };
   const name = params.get('name');
   const notes = params.get('notes');
   const cents = params.get('cents');
-  if (name === null || notes === null || cents === null)
+  if (name === undefined || notes === undefined || cents === undefined) {
     return { kind: 'broken', problem: 'form', instrument };
+  }
   const centsWritten = cents.split(' ');
   if (!centsWritten.every((each) => CENTS_PATTERN.test(each))) {
     return { kind: 'broken', problem: 'cents', instrument };
