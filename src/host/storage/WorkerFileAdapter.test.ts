@@ -40,22 +40,26 @@ afterEach(() => {
 
 describe('a call the worker never answers', () => {
   it.each([
-    ['probe', () => adapter.probe()],
-    ['exists', () => adapter.exists('sp.box')],
-    ['readAll', () => adapter.readAll('sp.box')],
-    ['append', () => adapter.append('sp.box', 0, new Uint8Array(4))],
-    ['lock', () => adapter.lock('sp.lock')],
-    ['a wait for the lock with a timeout', () => adapter.waitForLock('sp.lock', 1000)],
-  ])('%s fails after its limit, stops the worker, and every later call fails at once', async (_, call) => {
-    const failed = expect(call()).rejects.toThrow(BoxTimeoutError);
-    await vi.advanceTimersByTimeAsync(LIMIT_MS - 1);
-    expect(worker.terminated).toBe(false);
+    // The first call waits for the worker's script to load as well.
+    ['probe', () => adapter.probe(), 5 * LIMIT_MS],
+    ['exists', () => adapter.exists('sp.box'), LIMIT_MS],
+    ['readAll', () => adapter.readAll('sp.box'), LIMIT_MS],
+    ['append', () => adapter.append('sp.box', 0, new Uint8Array(4)), LIMIT_MS],
+    ['lock', () => adapter.lock('sp.lock'), LIMIT_MS],
     // The wait's own timeout comes on top of the limit.
-    await vi.advanceTimersByTimeAsync(1001);
-    await failed;
-    expect(worker.terminated).toBe(true);
-    await expect(adapter.exists('sp.box')).rejects.toThrow(BoxTimeoutError);
-  });
+    ['a wait for the lock with a timeout', () => adapter.waitForLock('sp.lock', 1000), LIMIT_MS + 1000],
+  ])(
+    '%s fails after its limit, stops the worker, and every later call fails at once',
+    async (_, call, limit) => {
+      const failed = expect(call()).rejects.toThrow(BoxTimeoutError);
+      await vi.advanceTimersByTimeAsync(limit - 1);
+      expect(worker.terminated).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await failed;
+      expect(worker.terminated).toBe(true);
+      await expect(adapter.exists('sp.box')).rejects.toThrow(BoxTimeoutError);
+    },
+  );
 
   it('fails the other calls waiting with it, with the same reason', async () => {
     const calls = [adapter.exists('sp.box'), adapter.waitForLock('sp.lock')];

@@ -15,6 +15,7 @@ type Request = BoxWorkerRequest extends infer R
 
 /** How long a call to the box worker may take before the worker counts as stuck; a few ms as a rule. */
 export const CALL_LIMIT_MS = 3000;
+const PROBE_LIMIT_FACTOR = 5;
 
 /** The box worker did not answer a call in time: it is stopped, and the page goes on without its box. */
 export class BoxTimeoutError extends Error {
@@ -58,8 +59,9 @@ export class WorkerFileAdapter implements FileAdapter {
     };
   }
 
+  /** The first call: its limit leaves time for the worker's script to load, on a slow network too. */
   probe(): Promise<boolean> {
-    return this.call({ op: 'probe' });
+    return this.send({ op: 'probe' }, this.callLimitMs * PROBE_LIMIT_FACTOR) as Promise<boolean>;
   }
 
   /** Waits until no other tab holds the lock and takes it for the next `lock`; false after `timeoutMs`. */
