@@ -4,8 +4,10 @@ import { cpSync, mkdirSync, rmSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 
 // Two builds of the app, the second one served in place of the first while a page has the first open.
-const root = 'dist-e2e-update';
-const port = 4480 + (Number(process.env.TEST_PARALLEL_INDEX) || 0);
+// A folder and a port per worker: a repeated run (--repeat-each) builds and serves in several at once.
+const worker = Number(process.env.TEST_PARALLEL_INDEX) || 0;
+const root = `dist-e2e-update-${worker}`;
+const port = 4480 + worker;
 let server: ChildProcess | null = null;
 
 // One worker for the file: its tests share the two builds and the server, and each serves the build it needs.
