@@ -17,6 +17,7 @@ import { asset } from '../util/asset';
 import { ShowDialog } from '../util/dialog_util';
 import { Permission } from '../util/Permission';
 import { reportAsyncError } from '../util/reportError';
+import { ScreenAwake } from '../util/ScreenAwake';
 import { SpUtil } from '../util/SpUtil';
 import { VeskUtils } from '../vesk_utils/VeskUtils';
 import { InheritedContext, InheritedTestModel } from '../widgets/InheritedContext';
@@ -106,6 +107,14 @@ export class MainPageState extends Notifier {
     this.tabTitles = TABS.map((tab) => lookupMessage(tab.title));
   }
 
+  /**
+   * Whether a tuner listens: its tab is shown and the microphone is heard. The screen stays on meanwhile,
+   * since a player tuning has both hands on the instrument.
+   */
+  get tunerListening(): boolean {
+    return (TABS[this.page]?.listens ?? false) && this.microphone.phase === 'listening';
+  }
+
   /** The model of the page in view. */
   get model(): InheritedTestModel {
     return this.modelOf(this.page);
@@ -136,9 +145,13 @@ export class MainPageState extends Notifier {
     }
     const cancelUpdateCheck = afterNextFrame(() => void VeskUtils.checkUpdate(), 1000);
     const stopWatching = Permission.onMicrophoneChange(this.onPermissionChanged);
+    const stopKeepingAwake = this.microphone.subscribe(this.keepAwake);
+    this.keepAwake();
     return () => {
       cancelUpdateCheck();
       stopWatching();
+      stopKeepingAwake();
+      ScreenAwake.hold(false);
       this.audioChannel.setMethodCallHandler(null);
       this.dropPending();
     };
@@ -224,6 +237,7 @@ export class MainPageState extends Notifier {
     this.modelOf(left).hear(0);
     this.modelOf(index).hear(0);
     if (this.currentIndex !== index) this.currentIndex = index;
+    this.keepAwake();
     this.notify();
   }
 
@@ -250,6 +264,10 @@ export class MainPageState extends Notifier {
       if (pending !== null) this.model.hear(pending);
     });
   }
+
+  private readonly keepAwake = (): void => {
+    ScreenAwake.hold(this.tunerListening);
+  };
 
   private dropPending(): void {
     this.pendingFrequency = null;
