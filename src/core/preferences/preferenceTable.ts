@@ -8,7 +8,7 @@ import type { BoxValue } from '../box/PreferenceBox';
  */
 export const PREFERENCES = {
   /** The tab the main screen shows: 0 metronome, 1 guitar, 2 ukulele; set to 1 at every start. */
-  index: { type: 'int', defaultValue: 1, userSetting: false, min: 0, max: 2 },
+  index: { type: 'int', defaultValue: 1, userSetting: false },
   /** Written at every start, read by nothing. */
   reward: { type: 'bool', defaultValue: false, userSetting: false },
   /** The metronome's time signature, as "4/4". */
