@@ -164,7 +164,7 @@ export const messages = {
   text_tuning_cents: 'Cents',
   text_tuning_save: 'Save',
   text_tuning_delete: 'Delete',
-  text_tuning_share: 'Send',
+  text_tuning_share: 'Send the chosen tuning',
   text_tuning_problem_instrument: 'This tuning is for an instrument the tuner does not have.',
   text_tuning_problem_strings: 'This tuning does not give every string a note.',
   text_tuning_problem_note: 'A string has a note that cannot be read.',

@@ -157,7 +157,7 @@ export const messages: Readonly<Record<MessageKey, string>> = {
   text_tuning_cents: '音分',
   text_tuning_save: '保存',
   text_tuning_delete: '删除',
-  text_tuning_share: '发送',
+  text_tuning_share: '发送所选定弦',
   text_tuning_problem_instrument: '这个定弦所属的乐器调音器没有。',
   text_tuning_problem_strings: '这个定弦没有为每根弦给出音高。',
   text_tuning_problem_note: '有一根弦的音名无法识别。',

@@ -1,5 +1,5 @@
 // The tuning screen of one instrument and its state: every tuning of the list and the player's own, the
-// stored one marked; a new tuning of one's own, an own one edited, any one sent as a link.
+// stored one marked; a new tuning of one's own, an own one edited, the chosen one sent as a link.
 import { useRef } from 'react';
 import { Notifier } from '../../core/events/Notifier';
 import { findTuning, type Instrument } from '../../core/tuner/instruments';
@@ -98,6 +98,7 @@ export function TuningListPage({ instrument, onChosen }: TuningListPageProps) {
   const state = useNotifier(stateRef.current);
   const title = S.current[instrument.tuningTitle];
   const base = ShareLink.appAddress();
+  const chosen = findTuning(instrument, state.selectedId, state.ownTunings);
 
   const openEditor = (editing?: Tuning): void => {
     const own = editing && storedOwnTunings().find((tuning) => tuning.id === editing.id);
@@ -146,35 +147,30 @@ export function TuningListPage({ instrument, onChosen }: TuningListPageProps) {
                   )}
                 </span>
               </button>
-              {!tuning.chromatic && (
-                <span className="tuning-list__actions">
-                  {own && (
-                    <button
-                      type="button"
-                      className="tuning-list__action"
-                      aria-label={`${S.current.text_tuning_edit}: ${name}`}
-                      onClick={() => openEditor(tuning)}
-                    >
-                      {S.current.text_tuning_edit}
-                    </button>
-                  )}
-                  <button
-                    type="button"
-                    className="tuning-list__action"
-                    aria-label={`${S.current.text_tuning_share}: ${name}`}
-                    onClick={() => state.send(tuning, base)}
-                  >
-                    {S.current.text_tuning_share}
-                  </button>
-                </span>
+              {own && (
+                <button
+                  type="button"
+                  className="tuning-list__action"
+                  aria-label={`${S.current.text_tuning_edit}: ${name}`}
+                  onClick={() => openEditor(tuning)}
+                >
+                  {S.current.text_tuning_edit}
+                </button>
               )}
             </li>
           );
         })}
       </ul>
-      <button type="button" className="tuning-list__new" onClick={() => openEditor()}>
-        {S.current.text_tuning_new}
-      </button>
+      <div className="tuning-list__footer">
+        <button type="button" className="tuning-list__new" onClick={() => openEditor()}>
+          {S.current.text_tuning_new}
+        </button>
+        {!chosen.chromatic && (
+          <button type="button" className="tuning-list__new" onClick={() => state.send(chosen, base)}>
+            {S.current.text_tuning_share}
+          </button>
+        )}
+      </div>
       <p className="tuning-list__notice" aria-live="polite">
         {state.sentNotice}
       </p>
