@@ -3,7 +3,7 @@ import type { Tuning } from '../../core/tuner/tunings';
 import { S } from '../../generated/l10n';
 
 export function tuningName(tuning: Tuning): string {
-  return S.current[tuning.name];
+  return tuning.label ?? S.current[tuning.name];
 }
 
 /** What the title shows under the instrument's name: the tuning unless standard, and a capo that is on. */
