@@ -1,6 +1,7 @@
-// Synthesizes the metronome's twelve click samples into public/assets/audio/ (mono, 44.1 kHz, 16-bit
-// PCM WAV, each well under 100 ms). Every set has an accent for the first beat of a bar and a softer,
-// lower normal click, different enough to tell apart at once at any tempo.
+// Synthesizes the metronome's twelve click samples and the count-in's into public/assets/audio/ (mono,
+// 44.1 kHz, 16-bit PCM WAV, each well under 100 ms). Every set has an accent for the first beat of a bar
+// and a softer, lower normal click, different enough to tell apart at once at any tempo; the count-in
+// has one click for every set, above them all.
 // Run: npm run synth:clicks
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -89,6 +90,16 @@ const twoTone =
   (t) =>
     (sine(t, hz) + 0.6 * sine(t, hz * 1.5)) * decay(t, 30);
 
+/**
+ * The count-in: a short, bright double blip (a note and its octave, 12 ms apart), pitched above every
+ * set's accent, so the bar counted in is never heard as one played.
+ */
+const countIn: Voice = (t) => {
+  const blip = (start: number, hz: number) =>
+    t < start ? 0 : (sine(t - start, hz) + 0.3 * sine(t - start, hz * 3)) * decay(t - start, 9);
+  return blip(0, 2637) + 0.8 * blip(0.012, 3520);
+};
+
 const ACCENT = 0.9;
 const NORMAL = 0.5;
 
@@ -138,3 +149,6 @@ for (const [name, [accent, normal]] of Object.entries(sets)) {
     console.log(`${file}  ${((samples.length / SAMPLE_RATE) * 1000).toFixed(0)} ms`);
   }
 }
+const countInSamples = render(50, ACCENT, countIn);
+writeFileSync(join(target, 'count_in.wav'), wav(countInSamples));
+console.log(`count_in.wav  ${((countInSamples.length / SAMPLE_RATE) * 1000).toFixed(0)} ms`);

@@ -2,6 +2,7 @@
 // marks' size and count by the bar, their accents, and the line saying what runs besides the beat.
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { DEFAULT_TRAINER } from '../core/metronome/speedTrainer';
 import { metronomeScreen } from './MetronomeMainWidget.fixtures';
 
 const view = metronomeScreen();
@@ -100,7 +101,13 @@ describe('what runs besides the beat', () => {
     const { container } = await view.show(2, 4);
     view.engine?.setCountIn(true);
     view.engine?.setTimerMinutes(5);
-    view.engine?.setTrainer({ enabled: true, startBpm: 100, stepBpm: 5, everyBars: 2, targetBpm: 140 });
+    view.engine?.setTrainer({
+      ...DEFAULT_TRAINER,
+      enabled: true,
+      startBpm: 100,
+      everyBars: 2,
+      targetBpm: 140,
+    });
     const status = () => container.querySelector('.metronome__status')?.textContent;
     fireEvent.click(screen.getByRole('button', { name: 'Start' }));
     expect(status()).toBe('Count-in · Trainer → 140 · Time left 5:00');

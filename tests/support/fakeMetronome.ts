@@ -121,9 +121,9 @@ export class FakeSamplePlayer implements SamplePlayer {
   }
 }
 
-/** Short names of the samples: "start_wood", "during_wood", ... */
+/** Short names of the samples: "start_wood", "during_wood", ..., "count_in". */
 export function sampleName(path: string): string {
-  return path.replace('assets/audio/', '').replace('_update.wav', '');
+  return path.replace('assets/audio/', '').replace('_update.wav', '').replace('.wav', '');
 }
 
 export class FakeMetronomePlatform implements MetronomePlatform {

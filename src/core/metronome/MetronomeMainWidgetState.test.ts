@@ -97,3 +97,60 @@ describe('shown again after a dispose', () => {
     expect(told).toBe(2);
   });
 });
+
+describe('the tempo kept', () => {
+  it('tells its owner of a tempo the player set, and not of one read back, which still plays from the next beat', async () => {
+    const { platform, engine, clock } = await loadedEngine({ bpm: 120 });
+    const stored: string[] = [];
+    engine.storedChanges.on((change) => stored.push(change));
+    engine.setTempo(96);
+    engine.onTempoStep(1);
+    engine.setTempo(97);
+    engine.onStartTapped();
+    clock.advance(100);
+    engine.restoreTempo(60);
+    clock.advance(2100);
+    expect(stored).toEqual(['tempo', 'tempo']);
+    const times = clicks(platform).map((click) => Number(click.split('@')[1]));
+    // The beat after the start tap's comes one period of the tempo read back after it.
+    expect(times.slice(0, 3)).toEqual([1000, 2000, 3000]);
+  });
+
+  it.each([
+    ['returns to its start tempo', true, 80],
+    ['stays at the tempo it reached', false, 90],
+  ])('after a run, the trainer %s, and the owner keeps that tempo', async (_, returnToStart, after) => {
+    const { engine, clock } = await loadedEngine({ bpm: 200 });
+    engine.setTrainer({
+      enabled: true,
+      startBpm: 80,
+      stepBpm: 10,
+      everyBars: 1,
+      targetBpm: 90,
+      returnToStart,
+    });
+    const stored: string[] = [];
+    engine.storedChanges.on((change) => stored.push(change));
+    engine.onStartTapped();
+    clock.advance(10_000);
+    expect(engine.bpm).toBe(90);
+    // The trainer's steps are not kept as they come: only where the run ends.
+    expect(stored).toEqual([]);
+    engine.onStartTapped();
+    expect(engine.bpm).toBe(after);
+    expect(stored).toEqual(['tempo']);
+    clock.advance(2000);
+    engine.onStartTapped();
+    expect(engine.bpm).toBe(80);
+  });
+
+  it('ends a run without the trainer on the tempo it played, telling nobody', async () => {
+    const { engine, clock } = await loadedEngine({ bpm: 132 });
+    const stored: string[] = [];
+    engine.storedChanges.on((change) => stored.push(change));
+    engine.onStartTapped();
+    clock.advance(3000);
+    engine.onStartTapped();
+    expect([engine.bpm, stored]).toEqual([132, []]);
+  });
+});

@@ -2,6 +2,7 @@
 import type { Emitter } from '../events/Emitter';
 import { Notifier } from '../events/Notifier';
 import { AppliedSettings, type StoredChange } from './appliedSettings';
+import { type BeatNote, beatNote, beatsCounted, type Counting } from './beatNote';
 import { type BeatLevel, groupStarts, type Subdivision } from './beatPattern';
 import type { BeatPlace, ClickSchedule } from './clickSchedule';
 import { ClickSound } from './clickSound';
@@ -61,9 +62,17 @@ export class MetronomeMainWidgetState extends Notifier {
   get settings(): MetronomeSettings {
     return this.applied.settings;
   }
-  /** The level of each beat of the bar. */
+  /** The level of each beat of the bar as counted. */
   get pattern(): BeatLevel[] {
-    return this.applied.pattern;
+    return this.applied.counted;
+  }
+  /** The beats of the bar as counted: the signature's, or its dotted beats (2 in 6/8). */
+  get beatsCounted(): number {
+    return beatsCounted(this.counting());
+  }
+  /** The note that gets the beat, which the tempo counts. */
+  get beatNote(): BeatNote {
+    return beatNote(this.counting());
   }
   /** The count-in bar is playing. */
   get countingIn(): boolean {
@@ -126,11 +135,12 @@ export class MetronomeMainWidgetState extends Notifier {
 
   /** A tempo typed, tapped or recalled; held inside the range. */
   setTempo(bpm: number): void {
-    const next = clampBpm(Math.round(bpm));
-    if (next === this.bpm) return;
-    this.bpm = next;
-    this.notify();
-    this.changeBPM();
+    if (this.moveTempo(bpm)) this.storedChanges.emit('tempo');
+  }
+
+  /** The tempo read from where it is kept (it is not stored again); while playing, from the next beat. */
+  restoreTempo(bpm: number): void {
+    this.moveTempo(bpm);
   }
 
   /** A tap on the tap-tempo button at `timeMs` (any steady clock of the view). */
@@ -151,9 +161,20 @@ export class MetronomeMainWidgetState extends Notifier {
     this.notify();
   }
 
-  /** The positions in the bar where a group of eighths begins (only 0 outside the x/8 bars). */
+  /**
+   * The counted beats where a group of eighths begins (only 0 outside the x/8 bars, and in a bar counted
+   * in dotted quarters, whose every beat is a group).
+   */
   groupStarts(): readonly number[] {
-    return groupStarts(this.beatsPerBar, this.beatUnit);
+    return this.beatsCounted === this.beatsPerBar ? groupStarts(this.beatsPerBar, this.beatUnit) : [0];
+  }
+
+  /** 6/8, 9/8 and 12/8 counted in dotted quarters; while playing one of them, the next beat begins a bar. */
+  setDottedBeat(dottedBeat: boolean): void {
+    if (dottedBeat === this.settings.dottedBeat) return;
+    const counted = this.beatsCounted;
+    this.applied.change('dottedBeat', { dottedBeat });
+    this.recount(counted);
   }
 
   /** A tap on a beat mark: its beat goes to the next level, for this time signature. */
@@ -227,9 +248,12 @@ export class MetronomeMainWidgetState extends Notifier {
 
   /** Settings read from where they are kept (they are not stored again). */
   applySettings(settings: MetronomeSettings): void {
+    const counted = this.beatsCounted;
     this.applied.read(settings, this.beatsPerBar, this.beatUnit);
     this.sound.setVolume(settings.volume / 100);
-    this.reanchor();
+    this.reanchor((anchor) => {
+      if (this.beatsCounted !== counted) anchor.restartBar = true;
+    });
     this.redecide();
     this.notify();
   }
@@ -238,8 +262,16 @@ export class MetronomeMainWidgetState extends Notifier {
     this.transport.start();
   }
 
+  /** The stop tap; after a trainer's run the tempo is where the trainer leaves it, and is kept. */
   _stop(): void {
+    const after = this.practice.tempoAfterRun(this.bpm);
     this.transport.stop();
+    if (after === null) return;
+    if (after !== this.bpm) {
+      this.bpm = after;
+      this.notify();
+    }
+    this.storedChanges.emit('tempo');
   }
 
   /** One beat, at the time it is heard (its click was handed to the player ahead of its time). */
@@ -276,6 +308,32 @@ export class MetronomeMainWidgetState extends Notifier {
   /** One wake-up of the loose timer: hear the beats that are due, then hand on the clicks ahead. */
   pump(): void {
     this.transport.pump();
+  }
+
+  /** Moves the tempo; whether it changed. */
+  private moveTempo(bpm: number): boolean {
+    const next = clampBpm(Math.round(bpm));
+    if (next === this.bpm) return false;
+    this.bpm = next;
+    this.notify();
+    this.changeBPM();
+    return true;
+  }
+
+  private counting(): Counting {
+    return { beatsPerBar: this.beatsPerBar, beatUnit: this.beatUnit, dottedBeat: this.settings.dottedBeat };
+  }
+
+  /** The bar is counted anew (`counted` beats before): its pattern read again, a new bar from the next beat. */
+  private recount(counted: number): void {
+    this.applied.readBar(this.beatsPerBar, this.beatUnit);
+    if (this.beatsCounted !== counted) {
+      this.reanchor((anchor) => {
+        anchor.restartBar = true;
+      });
+    }
+    this.redecide();
+    this.notify();
   }
 
   private reanchor(change?: (anchor: BeatPlace) => void): void {

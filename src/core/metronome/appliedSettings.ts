@@ -1,6 +1,7 @@
 // The settings the metronome engine plays by: each change the user makes, kept and told to the owner to
 // store; the settings read back; the level of each beat of the bar, drawn from them; and the presets.
 import { Emitter } from '../events/Emitter';
+import { countedPattern, signaturePosition } from './beatNote';
 import {
   type BeatLevel,
   NEXT_LEVEL,
@@ -13,8 +14,8 @@ import { presetName, withoutPreset, withPreset } from './presets';
 import { DEFAULT_SETTINGS, type MetronomeSettings, type SettingKey } from './settings';
 import { parseTimeSignature, TIME_SIGNATURES } from './timeSignature';
 
-/** What the engine tells its owner to keep: a setting changed by the user, or the time signature. */
-export type StoredChange = SettingKey | 'signature';
+/** What the engine tells its owner to keep: a setting changed by the user, the time signature or the tempo. */
+export type StoredChange = SettingKey | 'signature' | 'tempo';
 
 /** What a preset plays besides its settings: its bar and its tempo. */
 export interface RecalledPreset {
@@ -29,8 +30,10 @@ export interface RecalledPreset {
  */
 export class AppliedSettings {
   settings: MetronomeSettings = DEFAULT_SETTINGS;
-  /** The level of each beat of the bar. */
+  /** The level of each beat of the signature's bar (each eighth in x/8), as kept. */
   pattern: BeatLevel[] = patternFor({}, 4, 4);
+  /** The level of each beat as counted (each dotted beat, in a bar counted in dotted quarters). */
+  counted: BeatLevel[] = this.pattern;
   /** Settings the user changed, for the owner to store. */
   readonly storedChanges = new Emitter<StoredChange>();
 
@@ -52,16 +55,21 @@ export class AppliedSettings {
 
   /** A new bar: each beat takes the level kept for it, or its default. */
   readBar(beatsPerBar: number, beatUnit: number): void {
-    this.pattern = patternFor(this.settings.accents, beatsPerBar, beatUnit);
+    this.setPattern(patternFor(this.settings.accents, beatsPerBar, beatUnit), beatsPerBar, beatUnit);
   }
 
-  /** The beat at `position` goes to the next level, kept for this time signature; false past the bar. */
+  /**
+   * The counted beat at `position` goes to the next level, kept for this time signature (on its first
+   * eighth, for a dotted beat); false past the bar.
+   */
   cycleAccent(position: number, beatsPerBar: number, beatUnit: number): boolean {
-    const level = this.pattern[position];
+    if (position < 0 || position >= this.counted.length) return false;
+    const at = signaturePosition({ beatsPerBar, beatUnit, dottedBeat: this.settings.dottedBeat }, position);
+    const level = this.pattern[at];
     if (level === undefined) return false;
     const pattern = [...this.pattern];
-    pattern[position] = NEXT_LEVEL[level];
-    this.pattern = pattern;
+    pattern[at] = NEXT_LEVEL[level];
+    this.setPattern(pattern, beatsPerBar, beatUnit);
     this.change('accents', {
       accents: withPattern(this.settings.accents, beatsPerBar, beatUnit, pattern),
     });
@@ -100,11 +108,17 @@ export class AppliedSettings {
     this.change('accents', {
       accents: withPattern(this.settings.accents, bar.beatsPerBar, bar.beatUnit, pattern),
     });
-    if (bar.beatsPerBar === beatsPerBar && bar.beatUnit === beatUnit) this.pattern = pattern;
+    if (bar.beatsPerBar === beatsPerBar && bar.beatUnit === beatUnit)
+      this.setPattern(pattern, beatsPerBar, beatUnit);
     return { beatsPerBar: bar.beatsPerBar, beatUnit: bar.beatUnit, bpm: preset.bpm };
   }
 
   deletePreset(name: string): void {
     this.change('presets', { presets: withoutPreset(this.settings.presets, name) });
+  }
+
+  private setPattern(pattern: BeatLevel[], beatsPerBar: number, beatUnit: number): void {
+    this.pattern = pattern;
+    this.counted = countedPattern({ beatsPerBar, beatUnit, dottedBeat: this.settings.dottedBeat }, pattern);
   }
 }

@@ -4,10 +4,14 @@ import { type FakeMetronomePlatform, type FakePlay, sounding } from '../../../te
 /** The metronome clock's time when the start is tapped, and so of the first click. */
 export const T0 = 1000;
 
-/** Each click as a letter: A the bar's accent, G a group's accent, n a normal beat, s a subdivision. */
+/**
+ * Each click as a letter: A the bar's accent, G a group's accent, n a normal beat, s a subdivision, c a
+ * count-in beat.
+ */
 export function letters(plays: readonly FakePlay[]): string {
   return plays
     .map((play) => {
+      if (play.sample === 'count_in') return 'c';
       if (play.sample.startsWith('start_')) return play.gain === 1 ? 'A' : 'G';
       return play.gain === 1 ? 'n' : 's';
     })

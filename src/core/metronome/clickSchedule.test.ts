@@ -98,7 +98,7 @@ describe('after a stall', () => {
 });
 
 describe('count-in, trainer and timer', () => {
-  it('counts one bar in with normal clicks, lighting the marks, then plays the bar from its accent', async () => {
+  it('counts one bar in with its own click, lighting the marks, then plays the bar from its accent', async () => {
     const { platform, engine, clock } = await loadedEngine({ bpm: 120, beatsPerBar: 3 });
     engine.setCountIn(true);
     engine.onStartTapped();
@@ -115,7 +115,7 @@ describe('count-in, trainer and timer', () => {
       [1, false],
     ]);
     clock.advance(1400);
-    expect(letters(sounding(platform).filter((play) => play.at <= clock.time))).toBe('nnnAnnA');
+    expect(letters(sounding(platform).filter((play) => play.at <= clock.time))).toBe('cccAnnA');
   });
 
   it.each([
@@ -127,7 +127,7 @@ describe('count-in, trainer and timer', () => {
     'the trainer from %d by %d every %d bars up to %d plays bars at %j',
     async (startBpm, stepBpm, everyBars, targetBpm, bars) => {
       const { platform, engine, clock } = await loadedEngine({ bpm: 200 });
-      engine.setTrainer({ enabled: true, startBpm, stepBpm, everyBars, targetBpm });
+      engine.setTrainer({ enabled: true, startBpm, stepBpm, everyBars, targetBpm, returnToStart: true });
       engine.onStartTapped();
       const shown: number[] = [];
       let beats = 0;

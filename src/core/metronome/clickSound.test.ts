@@ -9,7 +9,7 @@ afterEach(() => {
 });
 
 describe('samples', () => {
-  it('loads the twelve samples in their order and lists them in set order', async () => {
+  it('loads the twelve samples in their order, then the count-in, and lists them in set order', async () => {
     const { platform, engine } = await loadedEngine();
     expect(platform.loaded).toEqual([
       'start_wood',
@@ -24,6 +24,7 @@ describe('samples', () => {
       'during_tone',
       'start_tonexx',
       'during_tonexx',
+      'count_in',
     ]);
     // Ids are handed out in loading order, so set order shows in them.
     expect(engine.accentSamples).toEqual([1, 7, 3, 5, 9, 11]);

@@ -15,8 +15,9 @@ export const SUB_GAIN = 0.4;
 /** What a click is chosen from: the engine's settings and bar as they stand when it is decided. */
 export interface ClickSource {
   readonly settings: MetronomeSettings;
+  /** The level of each beat as counted. */
   readonly pattern: readonly BeatLevel[];
-  readonly beatsPerBar: number;
+  readonly beatsCounted: number;
 }
 
 /**
@@ -27,6 +28,7 @@ export class ClickSound {
   player: SamplePlayer | null = null;
   accentSamples: (SampleId | undefined)[] = [];
   normalSamples: (SampleId | undefined)[] = [];
+  countInSample: SampleId | undefined;
   private chosenSample: SampleId = 0;
   private chosenGain = 1;
 
@@ -42,7 +44,8 @@ export class ClickSound {
     player.setVolume(volume);
     this.accentSamples = [];
     this.normalSamples = [];
-    await loadClickSamples(this.platform, player, ({ accent, normal }) => {
+    this.countInSample = undefined;
+    await loadClickSamples(this.platform, player, ({ accent, normal, countIn }) => {
       // Released while loading (and maybe loading again into a player of its own): this one is not used.
       if (this.player !== player) {
         player.release();
@@ -50,6 +53,7 @@ export class ClickSound {
       }
       this.accentSamples = accent;
       this.normalSamples = normal;
+      this.countInSample = countIn;
       loaded();
     });
   }
@@ -66,10 +70,11 @@ export class ClickSound {
 
   /**
    * Whether the pulse sounds: beats by their level in the bar (the start tap's click is beat one), the
-   * count-in and the subdivisions with the normal sample.
+   * count-in with its own click (the set's normal one if that did not load), the subdivisions with the
+   * normal sample.
    */
   choose(pulse: Readonly<Pulse>): boolean {
-    const { settings, pattern, beatsPerBar } = this.source;
+    const { settings, pattern, beatsCounted } = this.source;
     const set = settings.soundSet;
     const accentLevel = settings.accentLevel / 100;
     let sample: SampleId | undefined;
@@ -78,9 +83,9 @@ export class ClickSound {
       sample = this.normalSamples[set];
       gain = SUB_GAIN;
     } else if (pulse.countIn) {
-      sample = this.normalSamples[set];
+      sample = this.countInSample ?? this.normalSamples[set];
     } else {
-      const level = pulse.start ? pattern[0] : pattern[barPosition(pulse.counter, beatsPerBar)];
+      const level = pulse.start ? pattern[0] : pattern[barPosition(pulse.counter, beatsCounted)];
       if (level === 'accent') {
         sample = this.accentSamples[set];
         gain = accentLevel;

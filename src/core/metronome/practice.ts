@@ -5,10 +5,10 @@ import type { BeatPlace } from './clickSchedule';
 import type { MetronomeSettings } from './settings';
 import { stepsAtBar, trainerStep } from './speedTrainer';
 
-/** What the aids follow: the engine's settings and bar as they stand. */
+/** What the aids follow: the engine's settings and bar (its beats as counted) as they stand. */
 export interface PracticeSource {
   readonly settings: MetronomeSettings;
-  readonly beatsPerBar: number;
+  readonly beatsCounted: number;
 }
 
 /** The state of the aids through a run; a beat's successor is written into the schedule's own place. */
@@ -18,13 +18,27 @@ export class Practice {
   /** Whole seconds left on the practice timer; null while it does not run. */
   timerLeftSeconds: number | null = null;
   private timerEndsAt: number | null = null;
+  /** The run started with the trainer on. */
+  private trainerRun = false;
 
   constructor(private readonly source: PracticeSource) {}
 
   /** The tempo a run starts at: the trainer's start tempo while it is on. */
   startBpm(bpm: number): number {
     const trainer = this.source.settings.trainer;
+    this.trainerRun = trainer.enabled;
     return trainer.enabled ? trainer.startBpm : bpm;
+  }
+
+  /**
+   * The tempo a run that stands at `bpm` ends on: after the trainer's run its start tempo, or the tempo
+   * reached, as the trainer is set when the run ends; null after a run without the trainer.
+   */
+  tempoAfterRun(bpm: number): number | null {
+    if (!this.trainerRun) return null;
+    this.trainerRun = false;
+    const trainer = this.source.settings.trainer;
+    return trainer.returnToStart ? trainer.startBpm : bpm;
   }
 
   /**
@@ -36,7 +50,7 @@ export class Practice {
     this.countingIn = countIn;
     return {
       time,
-      counter: countIn ? -this.source.beatsPerBar : counter,
+      counter: countIn ? -this.source.beatsCounted : counter,
       bar: countIn ? -1 : 0,
       bpm,
       stepped: false,
@@ -52,7 +66,7 @@ export class Practice {
     next.countIn = beat.countIn && next.counter < 0;
     next.start = false;
     next.restartBar = false;
-    const barStart = !next.countIn && barPosition(next.counter, this.source.beatsPerBar) === 0;
+    const barStart = !next.countIn && barPosition(next.counter, this.source.beatsCounted) === 0;
     next.bar = barStart ? beat.bar + 1 : beat.bar;
     const trainer = this.source.settings.trainer;
     next.bpm = barStart && stepsAtBar(next.bar, trainer) ? trainerStep(beat.bpm, trainer) : beat.bpm;

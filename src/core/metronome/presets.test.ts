@@ -71,11 +71,25 @@ describe('saving', () => {
 
 describe('stored trainer', () => {
   it.each([
-    ['not JSON', '{', { enabled: false, startBpm: 80, stepBpm: 5, everyBars: 4, targetBpm: 120 }],
+    [
+      'not JSON',
+      '{',
+      { enabled: false, startBpm: 80, stepBpm: 5, everyBars: 4, targetBpm: 120, returnToStart: true },
+    ],
     [
       'fields out of range',
       '{"enabled":true,"startBpm":10,"stepBpm":0,"everyBars":2,"targetBpm":180}',
-      { enabled: true, startBpm: 80, stepBpm: 5, everyBars: 2, targetBpm: 180 },
+      { enabled: true, startBpm: 80, stepBpm: 5, everyBars: 2, targetBpm: 180, returnToStart: true },
+    ],
+    [
+      'a trainer that stays at its target',
+      '{"enabled":true,"startBpm":60,"stepBpm":4,"everyBars":2,"targetBpm":90,"returnToStart":false}',
+      { enabled: true, startBpm: 60, stepBpm: 4, everyBars: 2, targetBpm: 90, returnToStart: false },
+    ],
+    [
+      'a return that is not a yes or no',
+      '{"enabled":true,"returnToStart":"no"}',
+      { enabled: true, startBpm: 80, stepBpm: 5, everyBars: 4, targetBpm: 120, returnToStart: true },
     ],
   ])('reads %s field by field', (_title, text, trainer) => {
     expect(readTrainer(text)).toEqual(trainer);

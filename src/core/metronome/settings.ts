@@ -16,6 +16,8 @@ export interface MetronomeSettings {
   readonly accents: AccentMap;
   /** One bar of count-in before the first bar. */
   readonly countIn: boolean;
+  /** 6/8, 9/8 and 12/8 are counted in dotted quarters: the beat is three eighths. */
+  readonly dottedBeat: boolean;
   /** The whole screen flashes on beat one. */
   readonly flash: boolean;
   readonly trainer: SpeedTrainer;
@@ -33,14 +35,15 @@ export const DEFAULT_SETTINGS: MetronomeSettings = {
   subdivision: 1,
   accents: {},
   countIn: false,
+  dottedBeat: false,
   flash: false,
   trainer: DEFAULT_TRAINER,
   timerMinutes: 0,
   presets: [],
 };
 
-/** The practice timer's choices, in minutes (0: off). */
-export const TIMER_MINUTES = [0, 5, 10, 15, 20, 30, 45, 60, 90] as const;
+/** The practice timer's choices, in minutes (0: off); short ones for a single exercise. */
+export const TIMER_MINUTES = [0, 1, 2, 3, 5, 10, 15, 20, 30, 45, 60, 90] as const;
 
 export function isSoundSet(value: number): boolean {
   return Number.isInteger(value) && value >= 0 && value < SOUND_SETS.length;

@@ -8,6 +8,8 @@ export interface SpeedTrainer {
   readonly stepBpm: number;
   readonly everyBars: number;
   readonly targetBpm: number;
+  /** After the run the tempo goes back to `startBpm`; otherwise it stays where the run left it. */
+  readonly returnToStart: boolean;
 }
 
 export const DEFAULT_TRAINER: SpeedTrainer = {
@@ -16,6 +18,7 @@ export const DEFAULT_TRAINER: SpeedTrainer = {
   stepBpm: 5,
   everyBars: 4,
   targetBpm: 120,
+  returnToStart: true,
 };
 
 export const MAX_STEP_BPM = 50;
@@ -45,6 +48,8 @@ export function trainerFrom(fields: Partial<Record<keyof SpeedTrainer, unknown>>
     stepBpm: wholeIn(fields.stepBpm, 1, MAX_STEP_BPM) ?? DEFAULT_TRAINER.stepBpm,
     everyBars: wholeIn(fields.everyBars, 1, MAX_EVERY_BARS) ?? DEFAULT_TRAINER.everyBars,
     targetBpm: wholeIn(fields.targetBpm, MIN_BPM, MAX_BPM) ?? DEFAULT_TRAINER.targetBpm,
+    returnToStart:
+      typeof fields.returnToStart === 'boolean' ? fields.returnToStart : DEFAULT_TRAINER.returnToStart,
   };
 }
 

@@ -10,6 +10,7 @@ import {
   textDefault,
 } from '../preferences/preferenceTable';
 import { type AccentMap, isSubdivision, readAccentMap } from './beatPattern';
+import { clampBpm } from './period';
 import { type Preset, readPresets, withoutPreset, withPreset } from './presets';
 import {
   DEFAULT_SETTINGS,
@@ -77,11 +78,17 @@ export const METRONOME_PREFERENCES: { readonly [K in SettingKey]: StoredSetting<
   subdivision: intSetting('metronome_subdivision', or(isSubdivision, DEFAULT_SETTINGS.subdivision)),
   accents: jsonSetting('metronome_accents', readAccentMap, mergeAccents),
   countIn: boolSetting('metronome_count_in'),
+  dottedBeat: boolSetting('metronome_dotted_beat'),
   flash: boolSetting('metronome_flash'),
   trainer: jsonSetting('metronome_trainer', readTrainer),
   timerMinutes: intSetting('metronome_timer_minutes', or(isTimerMinutes, DEFAULT_SETTINGS.timerMinutes)),
   presets: jsonSetting('metronome_presets', readPresets, mergePresets),
 };
+
+/** The tempo, kept beside the settings: the engine holds it apart, since a run moves it. */
+export const TEMPO_SETTING: StoredSetting<number> = intSetting('metronome_bpm', (bpm) =>
+  Number.isFinite(bpm) ? clampBpm(Math.round(bpm)) : intDefault('metronome_bpm'),
+);
 
 export const SETTING_KEYS = Object.keys(METRONOME_PREFERENCES) as SettingKey[];
 

@@ -15,7 +15,8 @@ import { WakeUps } from './wakeUps';
 /** The engine the transport runs for: its tempo (which a start and the trainer move), bar and settings. */
 export interface TransportHost {
   bpm: number;
-  readonly beatsPerBar: number;
+  /** The beats of the bar as counted. */
+  readonly beatsCounted: number;
   readonly settings: MetronomeSettings;
   /** The start button's tap, which the practice timer makes when its time is up. */
   onStartTapped(): void;
@@ -86,7 +87,7 @@ export class Transport {
 
   /** One beat, at the time it is heard (its click was handed to the player ahead of its time). */
   hear(beat: Readonly<BeatPlace>): void {
-    const beatsPerBar = this.host.beatsPerBar;
+    const beatsPerBar = this.host.beatsCounted;
     if (this.runState === MetronomeState.Stopping) {
       this.beatCounter += 1;
       this.schedule.end();
@@ -129,7 +130,7 @@ export class Transport {
   /** Which beat mark is lit, counted from 0 at the left; −1 for none. */
   litMark(): number {
     if (this.runState !== MetronomeState.Playing) return -1;
-    const beatsPerBar = this.host.beatsPerBar;
+    const beatsPerBar = this.host.beatsCounted;
     if (beatsPerBar === 1) return this.lights.singleBeatLit ? 0 : -1;
     return barPosition(this.beatCounter, beatsPerBar);
   }

@@ -1,4 +1,5 @@
 import type { BoxValue } from '../box/PreferenceBox';
+import { MAX_BPM, MIN_BPM } from '../metronome/period';
 
 /**
  * Every preference the app keeps in the box "sp": its key as stored, its value type, what a read gives
@@ -35,7 +36,11 @@ export const PREFERENCES = {
   metronome_count_in: { type: 'bool', defaultValue: false, userSetting: true },
   /** The screen flashes on beat one. */
   metronome_flash: { type: 'bool', defaultValue: false, userSetting: true },
-  /** The speed trainer, JSON: enabled, startBpm, stepBpm, everyBars, targetBpm. */
+  /** The metronome's tempo, in beats of the beat shown per minute; 250 until the player sets one. */
+  metronome_bpm: { type: 'int', defaultValue: 250, userSetting: true, min: MIN_BPM, max: MAX_BPM },
+  /** 6/8, 9/8 and 12/8 are counted in dotted quarters (three eighths a beat) rather than in eighths. */
+  metronome_dotted_beat: { type: 'bool', defaultValue: false, userSetting: true },
+  /** The speed trainer, JSON: enabled, startBpm, stepBpm, everyBars, targetBpm, returnToStart. */
   metronome_trainer: { type: 'text', defaultValue: '', userSetting: true },
   /** The practice timer in minutes; 0 for none. */
   metronome_timer_minutes: { type: 'int', defaultValue: 0, userSetting: true, min: 0, max: 90 },

@@ -169,6 +169,7 @@ describe('the options screen', () => {
       stepBpm: 5,
       everyBars: 4,
       targetBpm: 150,
+      returnToStart: true,
     });
     expect((screen.getByRole('textbox', { name: 'Every (bars)' }) as HTMLInputElement).value).toBe('4');
     expect([

@@ -30,13 +30,13 @@ export class MetronomePageState {
   constructor(platform: MetronomePlatform) {
     this.metronome = new MetronomeMainWidgetState(platform);
     this.preferences = new MetronomePreferences(this.metronome);
-    this.preferences.load();
+    this.preferences.load({ tempo: true });
   }
 
   initState(): void {
     this.metronome.initState();
     // What changed while the tab was not following (StrictMode's second mount, say) is taken up first.
-    this.preferences.load();
+    this.preferences.load({ tempo: true });
     this.stopStoring = this.preferences.follow();
   }
 
@@ -47,7 +47,7 @@ export class MetronomePageState {
   }
 
   readSignature(): void {
-    this.preferences.load();
+    this.preferences.load({ tempo: false });
   }
 }
 

@@ -24,7 +24,7 @@ async function follow(before: Record<string, BoxValue> = {}) {
   SpUtil.attach(shared);
   engine = new MetronomeMainWidgetState(new FakeMetronomePlatform());
   const preferences = new MetronomePreferences(engine);
-  preferences.load();
+  preferences.load({ tempo: true });
   stop = preferences.follow();
 }
 
@@ -103,6 +103,52 @@ it('keeps the accents another page set for another time signature', async () => 
   expect(stored?.type === 'text' && JSON.parse(stored.value)).toEqual({ '6/8': 'ANNGNN', '4/4': 'AANN' });
 });
 
+describe('the tempo', () => {
+  it.each([
+    ['nothing stored: the first start ever', {}, 250],
+    ['a tempo stored', { metronome_bpm: int(96) }, 96],
+    ['the slowest', { metronome_bpm: int(20) }, 20],
+    ['below the range, from a file of another build', { metronome_bpm: int(5) }, 20],
+    ['above the range', { metronome_bpm: int(9000) }, 500],
+    ['a value of another type', { metronome_bpm: text(96) }, 250],
+  ] as const)('reads %s', async (_, before, bpm) => {
+    await follow(before);
+    expect(engine.bpm).toBe(bpm);
+  });
+
+  it.each([
+    ['typed', (e: MetronomeMainWidgetState) => e.setTempo(96), 96],
+    ['stepped', (e: MetronomeMainWidgetState) => e.onTempoStep(-10), 86],
+    [
+      'tapped',
+      (e: MetronomeMainWidgetState) => {
+        for (const time of [0, 500, 1000, 1500]) e.onTapTempo(time);
+      },
+      120,
+    ],
+  ] as const)('%s here is stored at once', async (_, act, bpm) => {
+    await follow({ metronome_bpm: int(96) });
+    act(engine);
+    expect(shared.get('metronome_bpm')).toEqual(int(bpm));
+  });
+
+  it('is read again when the engine is shown again, and not stored back', async () => {
+    await follow({ metronome_bpm: int(96) });
+    const puts: string[] = [];
+    const put = shared.put.bind(shared);
+    shared.put = (key, value) => {
+      puts.push(key);
+      return put(key, value);
+    };
+    engine.initState();
+    expect(engine.bpm).toBe(250);
+    new MetronomePreferences(engine).load({ tempo: true });
+    expect(engine.bpm).toBe(96);
+    expect(puts).toEqual([]);
+    engine.dispose();
+  });
+});
+
 describe("another page's change", () => {
   it.each([
     ['the sound', 'metronome_sound', int(3), () => engine.settings.soundSet, 3],
@@ -111,6 +157,15 @@ describe("another page's change", () => {
     ['a sound no build has', 'metronome_sound', int(9), () => engine.settings.soundSet, 0],
     ['the presets', 'metronome_presets', text([preset('Jig', 90)]), () => engine.settings.presets.length, 1],
     ['the time signature', 'currentSelectBeat', { type: 'text', value: '6/8' }, () => engine.beatsPerBar, 6],
+    ['the tempo', 'metronome_bpm', int(96), () => engine.bpm, 96],
+    ['a tempo above the range', 'metronome_bpm', int(900), () => engine.bpm, 500],
+    [
+      'the count in dotted quarters',
+      'metronome_dotted_beat',
+      { type: 'bool', value: true },
+      () => engine.settings.dottedBeat,
+      true,
+    ],
   ] as const)('to %s shows at once', async (_, key, value, shown, expected) => {
     await follow({ metronome_sound: int(2) });
     await shared.putRemotely(key, value);

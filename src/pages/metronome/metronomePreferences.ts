@@ -10,17 +10,23 @@ import {
   type StoredSetting,
   sameSetting,
   settingOf,
+  TEMPO_SETTING,
 } from '../../core/metronome/storedSettings';
 import { parseTimeSignature } from '../../core/metronome/timeSignature';
 import type { PreferenceKey } from '../../core/preferences/preferenceTable';
 import { reportAsyncError } from '../../util/reportError';
 import { SpUtil } from '../../util/SpUtil';
 
-/** Every key the metronome's screens store: its settings and its time signature. */
+/** Every key the metronome's screens store: its settings, its time signature and its tempo. */
 export const METRONOME_KEYS: ReadonlySet<PreferenceKey> = new Set<PreferenceKey>([
   ...SETTING_KEYS.map((setting) => METRONOME_PREFERENCES[setting].key),
   'currentSelectBeat',
+  TEMPO_SETTING.key,
 ]);
+
+export function readTempo(): number {
+  return TEMPO_SETTING.read(SpUtil.getValue(TEMPO_SETTING.key));
+}
 
 export function readMetronomeSettings(): MetronomeSettings {
   return readStoredSettings((key) => SpUtil.getValue(key));
@@ -36,12 +42,17 @@ export class MetronomePreferences {
 
   constructor(private readonly engine: MetronomeMainWidgetState) {}
 
-  /** Gives the engine the stored settings and time signature, where they differ from what it plays. */
-  load(): void {
+  /**
+   * Gives the engine the stored settings and time signature, where they differ from what it plays, and
+   * with `tempo` the stored tempo: not when the page comes back into view, where a speed trainer's run
+   * may be moving the tempo, which the box learns only when the run ends.
+   */
+  load({ tempo }: { tempo: boolean }): void {
     this.known = readMetronomeSettings();
     this.takeSignature();
     if (SETTING_KEYS.some((setting) => !this.engineHas(setting, this.known)))
       this.engine.applySettings(this.known);
+    if (tempo) this.engine.restoreTempo(readTempo());
   }
 
   /** Stores what the user changed, and takes up what other pages store; returns what stops both. */
@@ -58,6 +69,10 @@ export class MetronomePreferences {
   store(change: StoredChange): void {
     if (change === 'signature') {
       SpUtil.putString(`${this.engine.beatsPerBar}/${this.engine.beatUnit}`)?.catch(reportAsyncError);
+      return;
+    }
+    if (change === 'tempo') {
+      SpUtil.putValue(TEMPO_SETTING.key, TEMPO_SETTING.write(this.engine.bpm))?.catch(reportAsyncError);
       return;
     }
     this.storeSetting(change);
@@ -78,6 +93,10 @@ export class MetronomePreferences {
   private onStoredChange(key: PreferenceKey): void {
     if (key === 'currentSelectBeat') {
       this.takeSignature();
+      return;
+    }
+    if (key === TEMPO_SETTING.key) {
+      this.engine.restoreTempo(readTempo());
       return;
     }
     const setting = settingOf(key);
