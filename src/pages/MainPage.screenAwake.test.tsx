@@ -1,7 +1,9 @@
-// The screen kept on while a tuner listens: a tuner tab shown with the microphone heard, and only then.
+// What follows the tab shown: the screen kept on while a tuner listens (a tuner tab shown with the
+// microphone heard, and only then), and the page left told so in the tap.
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScreenAwake } from '../util/ScreenAwake';
+import type { NavigatorHandle } from '../widgets/navigation/Navigator';
 import { changePermission, mainPageHostForEachTest, showMainPage } from './MainPage.fixtures';
 
 vi.mock('./metronome/MetronomePage', () => import('./MainPage.fixtures').then(({ tabPages }) => tabPages));
@@ -63,5 +65,19 @@ describe('the screen kept on', () => {
     expect(awake).toBe(false);
     showTab('Ukulele');
     expect(awake).toBe(false);
+  });
+});
+
+describe('a tab left', () => {
+  it('tells the page it leaves, in the tap, and no other page', async () => {
+    const { MainPageState } = await import('./MainPage');
+    const navigator: NavigatorHandle = { push() {}, pop() {}, pushDialog: async () => undefined };
+    const state = new MainPageState(navigator);
+    const told: number[] = [];
+    for (const [index, model] of state.models.entries()) model.left.on(() => told.push(index));
+    state.onTabTapped(2);
+    state.onTabTapped(2);
+    state.onTabTapped(0);
+    expect(told).toEqual([1, 2]);
   });
 });

@@ -233,6 +233,7 @@ export class MainPageState extends Notifier {
 
   /** The page left and the page shown hear silence, and a reading still waiting for its frame is dropped. */
   _pageChanged(index: number, left: number): void {
+    this.modelOf(left).left.emit();
     this.dropPending();
     this.modelOf(left).hear(0);
     this.modelOf(index).hear(0);

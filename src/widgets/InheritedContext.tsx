@@ -1,5 +1,6 @@
 // The frequency model each tab page hears, and the context that hands it down.
 import { createContext, type ReactNode, useContext } from 'react';
+import { Emitter } from '../core/events/Emitter';
 import { Notifier } from '../core/events/Notifier';
 
 /**
@@ -8,6 +9,11 @@ import { Notifier } from '../core/events/Notifier';
  */
 export class InheritedTestModel extends Notifier {
   private latest = 0;
+  /**
+   * Told in the tap that shows another tab, before the render that hides this page (which may build the
+   * other page first): what must end with the page, ends at once.
+   */
+  readonly left = new Emitter();
 
   get frequency(): number {
     return this.latest;

@@ -49,6 +49,10 @@ export function renderTunerPage(
     hear(frequency: number) {
       act(() => model.hear(frequency));
     },
+    /** Another tab is shown, as the main screen tells the page in the tap. */
+    leaveTab() {
+      act(() => model.left.emit());
+    },
   };
 }
 

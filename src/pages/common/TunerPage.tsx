@@ -18,7 +18,6 @@ import { InheritedContext, type InheritedTestModel } from '../../widgets/Inherit
 import { useOnCovered, useOnUncovered } from '../../widgets/navigation/Navigator';
 import { useOnPageHidden } from '../../widgets/pageVisibility';
 import { useScreenUtil } from '../../widgets/screen/ScreenUtilContext';
-import { useTabVisible } from '../../widgets/TabVisibility';
 import {
   TuningValueDisplayWidget,
   TuningValueDisplayWidgetState,
@@ -106,11 +105,13 @@ export class TunerPageState {
     const modes = channel.listen((automatic) => this.headstock.setAutomatic(automatic));
     this.modeChannel = channel;
     const unsubscribe = model.subscribe(() => this.hear(model.frequency));
+    const leave = model.left.on(() => this.left());
     this.attached();
     return () => {
       this.tone.stop();
       this.detached();
       unsubscribe();
+      leave();
       modes.cancel();
       channel.close();
       if (this.modeChannel === channel) this.modeChannel = null;
@@ -272,12 +273,7 @@ export function TunerPage({ onSettings, createState }: TunerPageProps) {
   const [state] = useState(() => createState(screen));
   const model = InheritedContext.of();
 
-  const shown = useTabVisible();
-
   useEffect(() => state.init(model), [state, model]);
-  useEffect(() => {
-    if (!shown) state.left();
-  }, [state, shown]);
   useOnCovered(() => state.left());
   useOnPageHidden(() => state.left());
   useOnUncovered(() => state.deactivate());

@@ -1,6 +1,5 @@
 /** The reference tone on the guitar tab: when it is offered, what it sounds, and that it stops the analysis. */
 import { act, fireEvent, screen } from '@testing-library/react';
-import { type ReactNode, useState } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadCatalog, nextTask, peg, renderTunerPage } from '../../../tests/support/tunerPageShell';
 import { MemoryBox } from '../../core/box/PreferenceBox';
@@ -8,7 +7,6 @@ import { VESK_UTILS_CHANNEL } from '../../core/channel/channels';
 import { MethodChannel, platformChannels } from '../../core/channel/MethodChannel';
 import { ReferenceTone } from '../../util/ReferenceTone';
 import { SpUtil } from '../../util/SpUtil';
-import { TabVisibilityContext } from '../../widgets/TabVisibility';
 import { GuitarPage } from './GuitarPage';
 
 let sounded: string[] = [];
@@ -112,21 +110,8 @@ describe('reference tone', () => {
   });
 });
 
-let showTab: (shown: boolean) => void = () => {};
-
-/** The tab page as the main screen holds it, shown or hidden by the tab bar. */
-function Tab({ children }: { children: ReactNode }) {
-  const [shown, setShown] = useState(true);
-  showTab = setShown;
-  return <TabVisibilityContext.Provider value={shown}>{children}</TabVisibilityContext.Provider>;
-}
-
-function showInTab() {
-  return renderTunerPage((navigator) => (
-    <Tab>
-      <GuitarPage onSettings={() => navigator().push(<p>settings</p>)} />
-    </Tab>
-  ));
+function showPage() {
+  return renderTunerPage((navigator) => <GuitarPage onSettings={() => navigator().push(<p>settings</p>)} />);
 }
 
 /** Hides the whole page, as the app going to the background does; the result shows it again. */
@@ -141,12 +126,12 @@ function hidePage(): () => void {
 
 describe('leaving the page while the tone sounds', () => {
   // Each way out returns the way back.
-  it.each<[string, (view: ReturnType<typeof showInTab>) => () => void]>([
+  it.each<[string, (view: ReturnType<typeof showPage>) => () => void]>([
     [
       'another tab shown',
-      () => {
-        act(() => showTab(false));
-        return () => act(() => showTab(true));
+      (view) => {
+        view.leaveTab();
+        return () => {};
       },
     ],
     [
@@ -158,7 +143,7 @@ describe('leaving the page while the tone sounds', () => {
     ],
     ['the page hidden', () => hidePage()],
   ])('stops it for %s, and does not sound it again on the way back', async (_, leave) => {
-    const view = showInTab();
+    const view = showPage();
     await nextTask();
     await manual();
     fireEvent.click(peg('A'));
@@ -172,10 +157,10 @@ describe('leaving the page while the tone sounds', () => {
   });
 
   it('leaves a tone that is not sounding alone', async () => {
-    showInTab();
+    const view = showPage();
     await nextTask();
     await manual();
-    act(() => showTab(false));
+    view.leaveTab();
     hidePage()();
     expect(sounded).toEqual([]);
   });
