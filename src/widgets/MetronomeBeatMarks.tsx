@@ -1,4 +1,4 @@
-// The metronome's beat marks, one per beat of the bar: lit at the beat heard, named and pictured by
+// The metronome's beat marks, one per beat of the bar as counted: lit at the beat heard, named and pictured by
 // their level, a tap moving each to the next level; and the line under them saying what else runs.
 import type { ReactNode } from 'react';
 import type { BeatLevel } from '../core/metronome/beatPattern';
@@ -23,7 +23,7 @@ export function getBeatingRhythmContainer(view: BeatMarksView): ReactNode {
       <fieldset
         className="metronome__beats"
         aria-label={S.current.text_accents}
-        style={{ width: state.beatsPerBar <= 4 ? screen.w(236) : screenWidth, height: screen.h(44) }}
+        style={{ width: state.beatsCounted <= 4 ? screen.w(236) : screenWidth, height: screen.h(44) }}
       >
         {getBeatStateImg(view)}
       </fieldset>
@@ -49,10 +49,10 @@ const LEVEL_NAME: Readonly<Record<BeatLevel, MessageKey>> = {
 };
 
 function getBeatStateImg({ state, screen }: BeatMarksView): ReactNode[] {
-  const side = screen.w(state.beatsPerBar <= 8 ? 44 : 20);
+  const side = screen.w(state.beatsCounted <= 8 ? 44 : 20);
   const lit = state.litMark();
   const groupStarts = state.groupStarts();
-  return Array.from({ length: state.beatsPerBar }, (_, position) => {
+  return Array.from({ length: state.beatsCounted }, (_, position) => {
     const level = state.pattern[position] ?? 'normal';
     // Beat one lit looks different from the other beats lit, so the bar's start reads from afar.
     const image =

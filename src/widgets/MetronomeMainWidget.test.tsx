@@ -69,16 +69,41 @@ describe('tap tempo', () => {
 });
 
 describe('the subdivision', () => {
+  // Changed: the choices were named by note value ("Eighths"), which turned an eighths choice into
+  // "Sixteenths" in 6/8; they now say how many clicks each beat shown gets.
   it.each([
-    [4, ['Eighths', 'Triplets', 'Sixteenths', 'No subdivision']],
-    [8, ['Sixteenths', 'Triplets', 'Thirty-seconds', 'No subdivision']],
-  ])('x/%d: the subdivision button goes round its four choices', async (lower, names) => {
-    await view.show(lower === 8 ? 6 : 4, lower);
+    ['4/4', false, '♩'],
+    ['4/4', true, '♩'],
+    ['6/8', false, '♪'],
+    ['6/8', true, '♩.'],
+    ['9/8', true, '♩.'],
+    ['12/8', true, '♩.'],
+    ['7/8', true, '♪'],
+    ['5/8', true, '♪'],
+  ])('%s, dotted quarters %s: the button goes round its choices per %s', async (signature, dotted, beat) => {
+    const [upper, lower] = signature.split('/').map(Number);
+    await view.show(upper, lower);
+    act(() => view.engine?.setDottedBeat(dotted));
     const seen: string[] = [];
     for (let tap = 0; tap < 4; tap++) {
       fireEvent.click(screen.getByRole('button', { name: /^Subdivision: / }));
       seen.push(screen.getByRole('button', { name: /^Subdivision: / }).getAttribute('aria-label') ?? '');
     }
-    expect(seen).toEqual(names.map((name) => `Subdivision: ${name}`));
+    expect(seen).toEqual(
+      [`2 per ${beat}`, `3 per ${beat}`, `4 per ${beat}`, 'No subdivision'].map(
+        (name) => `Subdivision: ${name}`,
+      ),
+    );
+  });
+
+  it('keeps the name of a choice made in 4/4 when the bar changes to 6/8, by the beat shown', async () => {
+    await view.show(4, 4);
+    fireEvent.click(screen.getByRole('button', { name: 'Subdivision: No subdivision' }));
+    expect(screen.getByRole('button', { name: 'Subdivision: 2 per ♩' })).toBeTruthy();
+    act(() => view.engine?.setTimeSignature(6, 8));
+    expect(screen.getByRole('button', { name: 'Subdivision: 2 per ♪' })).toBeTruthy();
+    act(() => view.engine?.setDottedBeat(true));
+    expect(screen.getByRole('button', { name: 'Subdivision: 2 per ♩.' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /Sixteenths/ })).toBeNull();
   });
 });

@@ -4,8 +4,9 @@ import { type ReactNode, useState } from 'react';
 import { SUBDIVISIONS, type Subdivision } from '../core/metronome/beatPattern';
 import { type MetronomeMainWidgetState, MetronomeState } from '../core/metronome/MetronomeMainWidgetState';
 import type { ScreenUtil } from '../core/scaling/ScreenUtil';
-import { type MessageKey, S } from '../generated/l10n';
+import { S } from '../generated/l10n';
 import { asset } from '../util/asset';
+import { subdivisionName } from './beatNames';
 import { getBeatingRhythmContainer } from './MetronomeBeatMarks';
 import { getAdjustSpeedContainer } from './MetronomeTempoRow';
 import { type NavigatorHandle, useNavigator } from './navigation/Navigator';
@@ -101,18 +102,6 @@ function topWidgetContainer({ screen, isTallScreen, onSettings, onOptions }: Vie
   );
 }
 
-/** What a subdivision is called: in x/8 the beat is an eighth, so two clicks a beat are sixteenths. */
-function subdivisionName(subdivision: Subdivision, beatUnit: number): string {
-  const eighthBeat = beatUnit === 8;
-  const key: Record<Subdivision, MessageKey> = {
-    1: 'text_subdivision_none',
-    2: eighthBeat ? 'text_subdivision_sixteenths' : 'text_subdivision_eighths',
-    3: 'text_subdivision_triplets',
-    4: eighthBeat ? 'text_subdivision_thirty_seconds' : 'text_subdivision_sixteenths',
-  };
-  return S.current[key[subdivision]];
-}
-
 function nextSubdivision(subdivision: Subdivision): Subdivision {
   const at = SUBDIVISIONS.indexOf(subdivision);
   return SUBDIVISIONS[(at + 1) % SUBDIVISIONS.length] ?? 1;
@@ -129,7 +118,7 @@ function getStartButtonContainer({ state, screen }: View): ReactNode {
       <button
         type="button"
         className="metronome__side-button metronome__side-button--left"
-        aria-label={`${S.current.text_subdivision}: ${subdivisionName(subdivision, state.beatUnit)}`}
+        aria-label={`${S.current.text_subdivision}: ${subdivisionName(subdivision, state.beatNote)}`}
         style={{ width: side, height: side, left: screen.w(14) }}
         onClick={() => state.setSubdivision(nextSubdivision(subdivision))}
       >

@@ -120,12 +120,18 @@ describe('typing a tempo', () => {
 
 describe('the beat unit', () => {
   it.each([
-    [4, 4, 'en', '♩ = 250 BPM'],
-    [6, 8, 'en', '♪ = 250 BPM'],
-    [6, 8, 'zh', '♪ = 250 拍/分'],
-  ])('%d/%d shows %s', async (upper, lower, language, caption) => {
+    [4, 4, false, 'en', '♩ = 250 BPM'],
+    [4, 4, true, 'en', '♩ = 250 BPM'],
+    [6, 8, false, 'en', '♪ = 250 BPM'],
+    [6, 8, false, 'zh', '♪ = 250 拍/分'],
+    [6, 8, true, 'en', '♩. = 250 BPM'],
+    [9, 8, true, 'zh', '♩. = 250 拍/分'],
+    [12, 8, true, 'en', '♩. = 250 BPM'],
+    [7, 8, true, 'en', '♪ = 250 BPM'],
+  ])('%d/%d, dotted quarters %s, shows %s', async (upper, lower, dotted, language, caption) => {
     const engine = view.newEngine();
     engine.setTimeSignature(upper, lower);
+    engine.setDottedBeat(dotted);
     engine.initState();
     const languageCode = language;
     const { container } = await renderInShell(<MetronomeMainWidget state={engine} onSettings={() => {}} />, {

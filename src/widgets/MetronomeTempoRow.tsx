@@ -5,6 +5,7 @@ import type { MetronomeMainWidgetState } from '../core/metronome/MetronomeMainWi
 import type { ScreenUtil } from '../core/scaling/ScreenUtil';
 import { S } from '../generated/l10n';
 import { asset } from '../util/asset';
+import { beatGlyph } from './beatNames';
 import { useHoldRepeat } from './holdRepeat';
 import { askTempo } from './MetronomeTempoEntry';
 import type { NavigatorHandle } from './navigation/Navigator';
@@ -16,13 +17,6 @@ export interface TempoRowView {
   readonly state: MetronomeMainWidgetState;
   readonly screen: ScreenUtil;
   readonly navigator: NavigatorHandle;
-}
-
-/** The note that gets the beat, as a musician writes it in "♩ = 120". */
-function beatUnitGlyph(beatUnit: number): string {
-  if (beatUnit === 4) return '♩';
-  if (beatUnit === 8) return '♪';
-  return `1/${beatUnit}`;
 }
 
 export function getAdjustSpeedContainer({ state, screen, navigator }: TempoRowView): ReactNode {
@@ -53,7 +47,7 @@ export function getAdjustSpeedContainer({ state, screen, navigator }: TempoRowVi
           {state.bpm}
         </output>
         <span className="metronome__tempo-unit" style={{ fontSize: screen.sp(14) }}>
-          {`${beatUnitGlyph(state.beatUnit)} = ${state.bpm} ${S.current.text_bpm}`}
+          {`${beatGlyph(state.beatNote)} = ${state.bpm} ${S.current.text_bpm}`}
         </span>
         {/* Over the number: a tap on it types a tempo. */}
         <button

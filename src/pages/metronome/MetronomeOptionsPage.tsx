@@ -1,12 +1,13 @@
 // The metronome's options screen: sound, loudness, subdivision, count-in, flash, speed trainer, practice
 // timer and presets. Every change goes to the playing engine at once and is stored by the tab.
 import { useId, useRef } from 'react';
-import { SUBDIVISIONS, type Subdivision } from '../../core/metronome/beatPattern';
+import { SUBDIVISIONS } from '../../core/metronome/beatPattern';
 import { SOUND_SETS } from '../../core/metronome/clickSamples';
 import type { MetronomeMainWidgetState } from '../../core/metronome/MetronomeMainWidgetState';
 import type { Preset } from '../../core/metronome/presets';
 import { TIMER_MINUTES } from '../../core/metronome/settings';
 import { type MessageKey, S } from '../../generated/l10n';
+import { subdivisionName } from '../../widgets/beatNames';
 import { ScreenScaffold } from '../../widgets/navigation/ScreenScaffold';
 import { SaveNotice } from '../../widgets/SaveNotice';
 import { useNotifier } from '../../widgets/useNotifier';
@@ -30,17 +31,6 @@ const TRAINER_LABELS: Readonly<Record<TrainerField, MessageKey>> = {
   everyBars: 'text_trainer_every',
   targetBpm: 'text_trainer_target',
 };
-
-function subdivisionLabel(subdivision: Subdivision, beatUnit: number): string {
-  const eighthBeat = beatUnit === 8;
-  const keys: Record<Subdivision, MessageKey> = {
-    1: 'text_subdivision_none',
-    2: eighthBeat ? 'text_subdivision_sixteenths' : 'text_subdivision_eighths',
-    3: 'text_subdivision_triplets',
-    4: eighthBeat ? 'text_subdivision_thirty_seconds' : 'text_subdivision_sixteenths',
-  };
-  return S.current[keys[subdivision]];
-}
 
 /** The options screen over the metronome tab; it works on the tab's own engine. */
 export function MetronomeOptionsPage({ metronome }: { metronome: MetronomeMainWidgetState }) {
@@ -93,10 +83,18 @@ export function MetronomeOptionsPage({ metronome }: { metronome: MetronomeMainWi
                 checked={settings.subdivision === subdivision}
                 onChange={() => metronome.setSubdivision(subdivision)}
               />
-              <span>{subdivisionLabel(subdivision, metronome.beatUnit)}</span>
+              <span>{subdivisionName(subdivision, metronome.beatNote)}</span>
             </label>
           ))}
         </fieldset>
+
+        <div className="metronome-options__group">
+          <Switch
+            label={S.current.text_dotted_beat}
+            checked={settings.dottedBeat}
+            onChange={(value) => metronome.setDottedBeat(value)}
+          />
+        </div>
 
         <div className="metronome-options__group">
           <Switch
@@ -116,6 +114,11 @@ export function MetronomeOptionsPage({ metronome }: { metronome: MetronomeMainWi
             label={S.current.text_trainer}
             checked={settings.trainer.enabled}
             onChange={(value) => state.setTrainerEnabled(value)}
+          />
+          <Switch
+            label={S.current.text_trainer_return}
+            checked={settings.trainer.returnToStart}
+            onChange={(value) => state.setTrainerReturn(value)}
           />
           <div className="metronome-options__fields">
             {TRAINER_FIELDS.map((field) => (

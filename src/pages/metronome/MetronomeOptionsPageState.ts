@@ -40,6 +40,10 @@ export class MetronomeOptionsPageState extends Notifier {
     this.metronome.setTrainer({ ...this.metronome.settings.trainer, enabled });
   }
 
+  setTrainerReturn(returnToStart: boolean): void {
+    this.metronome.setTrainer({ ...this.metronome.settings.trainer, returnToStart });
+  }
+
   editPresetName(text: string): void {
     this.presetName = text;
     this.notify();

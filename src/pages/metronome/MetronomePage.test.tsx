@@ -114,7 +114,7 @@ describe('stored settings', () => {
     expect(clicks(platform)).toEqual(['start_drum@1000', 'during_drum@1120']);
     expect(platform.player?.volume).toBe(0.4);
     expect(screen.getByRole('button', { name: 'Beat 2: silent' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Subdivision: Eighths' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Subdivision: 2 per ♩' })).toBeTruthy();
   });
 
   it('stores each change as it is made, the accents of each signature under one key', async () => {
@@ -179,10 +179,46 @@ describe('the options screen', () => {
     ]).toEqual([true, true, 20]);
   });
 
+  it.each([
+    ['1 min', 1],
+    ['2 min', 2],
+    ['3 min', 3],
+    ['5 min', 5],
+    ['90 min', 90],
+  ])('offers a practice timer of %s, and keeps it', async (name, minutes) => {
+    await openOptions();
+    const timer = screen.getByRole('combobox', { name: 'Practice timer' }) as HTMLSelectElement;
+    fireEvent.change(timer, { target: { value: String(minutes) } });
+    expect(timer.selectedOptions[0]?.textContent).toBe(name);
+    expect(SpUtil.getInt('metronome_timer_minutes')).toBe(minutes);
+  });
+
+  it('keeps the count in dotted quarters and the trainer staying at its target, and the tab shows the beat', async () => {
+    await SpUtil.putString('6/8');
+    await openOptions();
+    const dotted = screen.getByRole('switch', { name: 'Count 6/8, 9/8 and 12/8 in dotted quarters' });
+    const back = screen.getByRole('switch', { name: 'Back to the start tempo after the run' });
+    expect([dotted.getAttribute('aria-checked'), back.getAttribute('aria-checked')]).toEqual([
+      'false',
+      'true',
+    ]);
+    fireEvent.click(dotted);
+    fireEvent.click(back);
+    expect(SpUtil.getBool('metronome_dotted_beat')).toBe(true);
+    expect(JSON.parse(SpUtil.getText('metronome_trainer')).returnToStart).toBe(false);
+    expect(screen.getByRole('radio', { name: '3 per ♩.' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Metronome options' })).toBeNull());
+    expect(document.querySelector('.metronome__tempo-unit')?.textContent).toBe('♩. = 250 BPM');
+    expect(
+      screen.getAllByRole('button', { name: /^Beat \d/ }).map((mark) => mark.getAttribute('aria-label')),
+    ).toEqual(['Beat 1: accent', 'Beat 2: group accent']);
+  });
+
   it('saves a preset under a name, recalls it after changes, and deletes it', async () => {
     const { container } = await openOptions();
     fireEvent.click(screen.getByRole('radio', { name: 'Drum' }));
-    fireEvent.click(screen.getByRole('radio', { name: 'Triplets' }));
+    fireEvent.click(screen.getByRole('radio', { name: '3 per ♩' }));
     fireEvent.change(screen.getByRole('textbox', { name: 'Preset name' }), { target: { value: 'Shuffle' } });
     fireEvent.click(screen.getByRole('button', { name: 'Save' }));
     expect(screen.getByText('250 BPM · 4/4 · Drum')).toBeTruthy();
@@ -193,7 +229,7 @@ describe('the options screen', () => {
     fireEvent.click(screen.getByRole('radio', { name: 'No subdivision' }));
     fireEvent.click(screen.getByRole('button', { name: 'Use Shuffle' }));
     expect((screen.getByRole('radio', { name: 'Drum' }) as HTMLInputElement).checked).toBe(true);
-    expect((screen.getByRole('radio', { name: 'Triplets' }) as HTMLInputElement).checked).toBe(true);
+    expect((screen.getByRole('radio', { name: '3 per ♩' }) as HTMLInputElement).checked).toBe(true);
     fireEvent.click(screen.getByRole('button', { name: 'Delete Shuffle' }));
     expect(screen.getByText('No presets yet')).toBeTruthy();
     expect(SpUtil.getText('metronome_presets')).toBe('[]');
