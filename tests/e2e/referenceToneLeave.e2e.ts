@@ -1,12 +1,12 @@
-// The reference tone ends with the page: leaving the tuner for another tab or a pushed screen silences
-// the app's output within 100 ms, measured on the output itself, on the audio clock.
+// The reference tone ends with the page: leaving the tuner for another tab, a pushed screen or another app
+// silences the app's output within 100 ms, measured on the output itself, on the audio clock.
 import { expect, type Page, test } from '@playwright/test';
 import { findChromium } from '../../tools/chromium.mjs';
 import { installAudioTap, readRecording } from '../support/audioTap';
 
 declare global {
   interface Window {
-    /** The audio clock of the sounding output at each click, taken before the app handles it. */
+    /** The audio clock of the sounding output at each way out, taken before the app handles it. */
     __clickedAt?: number[];
   }
 }
@@ -66,6 +66,17 @@ const WAYS_OUT: readonly [string, (page: Page) => Promise<void>][] = [
   [
     'the settings screen',
     (page) => page.getByRole('tabpanel', { name: 'Guitar' }).getByRole('button', { name: 'Setting' }).click(),
+  ],
+  [
+    // As another app taking the screen does: the page hidden, and told so.
+    'another app',
+    (page) =>
+      page.evaluate(() => {
+        const tap = (window as unknown as { __audioTap: { now(): number | null } }).__audioTap;
+        window.__clickedAt?.push(tap.now() ?? Number.NaN);
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }),
   ],
 ];
 
