@@ -99,7 +99,7 @@ test('the chosen sound and the quieter subdivisions are heard, and kept after a 
   await page.getByRole('button', { name: 'Back' }).click();
   const metronome = page.getByRole('tabpanel', { name: 'Metronome' });
   await metronome.getByRole('button', { name: 'Subdivision: No subdivision' }).click();
-  await expect(metronome.getByRole('button', { name: 'Subdivision: Eighths' })).toBeVisible();
+  await expect(metronome.getByRole('button', { name: 'Subdivision: 2 per ♩' })).toBeVisible();
   // 120 beats per minute: a beat every 500 ms, an eighth between, each click apart from the next.
   await metronome.getByRole('button', { name: 'Type a tempo' }).click();
   // The options screen may still be sliding away, with its "Start tempo" and "Target tempo": the dialog's.
@@ -127,7 +127,7 @@ test('the chosen sound and the quieter subdivisions are heard, and kept after a 
 
   await page.reload();
   await openMetronome(page);
-  await expect(metronome.getByRole('button', { name: 'Subdivision: Eighths' })).toBeVisible();
+  await expect(metronome.getByRole('button', { name: 'Subdivision: 2 per ♩' })).toBeVisible();
   await metronome.getByRole('button', { name: 'Metronome options' }).click();
   await expect(page.getByRole('radio', { name: 'Drum' })).toBeChecked();
 });
