@@ -74,6 +74,25 @@ describe('samples', () => {
     },
   );
 
+  it("counts in with the set's normal click when the count-in's own did not load", async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const platform = new FakeMetronomePlatform();
+    platform.failOn = 'count_in';
+    const engine = new MetronomeMainWidgetState(platform);
+    engine.initState();
+    await settle();
+    engine.setTimeSignature(2, 4);
+    engine.setCountIn(true);
+    engine.onStartTapped();
+    platform.clock.advance(720);
+    expect(clicks(platform)).toEqual([
+      'during_wood@1000',
+      'during_wood@1240',
+      'start_wood@1480',
+      'during_wood@1720',
+    ]);
+  });
+
   it('releases the player and stops its timers when disposed', async () => {
     const { platform, engine, clock } = await loadedEngine();
     engine.onStartTapped();
