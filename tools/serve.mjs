@@ -91,8 +91,12 @@ server.on('error', (error) => {
   process.exit(1);
 });
 
+// Addresses that localhost reaches, or that take localhost among every interface.
+const LOCAL = new Set(['127.0.0.1', 'localhost', '::1', '0.0.0.0', '::']);
+
 server.listen(port, host, () => {
-  console.log(`Serving the app at http://localhost:${port}${base}`);
+  const shown = LOCAL.has(host) ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  console.log(`Serving the app at http://${shown}:${port}${base}`);
   if (host !== '0.0.0.0' && host !== '::') return;
   // The addresses another device on the network reaches it at.
   for (const address of Object.values(networkInterfaces()).flat()) {
