@@ -172,3 +172,50 @@ test('a tapped beat mark changes its accent, and the accents of the signature ar
   await openMetronome(page);
   await expect(metronome.getByRole('button', { name: 'Beat 3: accent' })).toBeVisible();
 });
+
+test('6/8 counted in dotted quarters shows ♩. = 80 and two beats, clicks a dotted quarter apart, and stays so after a reload', async ({
+  page,
+}) => {
+  await openMetronome(page);
+  const metronome = page.getByRole('tabpanel', { name: 'Metronome' });
+  await metronome.getByRole('button', { name: '4/4' }).click();
+  await page.getByRole('button', { name: '6/8', exact: true }).click();
+  await expect(page.getByRole('button', { name: '6/8', pressed: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(metronome.getByRole('button', { name: '6/8' })).toBeVisible();
+
+  await metronome.getByRole('button', { name: 'Metronome options' }).click();
+  const dotted = page.getByRole('switch', { name: 'Count 6/8, 9/8 and 12/8 in dotted quarters' });
+  // A tap while the screen still slides in can land beside its row: try until the switch has turned.
+  await expect(async () => {
+    if ((await dotted.getAttribute('aria-checked')) !== 'true') await dotted.click({ timeout: 2000 });
+    await expect(dotted).toHaveAttribute('aria-checked', 'true', { timeout: 1000 });
+  }).toPass({ timeout: 15_000 });
+  // The time-signature screen may still be sliding away with its own Back: the options screen's.
+  await page
+    .locator('.route--screen')
+    .filter({ has: page.getByRole('heading', { name: 'Metronome options' }) })
+    .getByRole('button', { name: 'Back' })
+    .click();
+
+  await metronome.getByRole('button', { name: 'Type a tempo' }).click();
+  const tempo = page.getByRole('dialog', { name: 'Type a tempo' }).getByRole('textbox', { name: 'Tempo' });
+  await tempo.fill('80');
+  await tempo.press('Enter');
+  await expect(metronome.locator('.metronome__tempo-unit')).toHaveText('♩. = 80 BPM');
+  await expect(metronome.locator('.metronome__beat')).toHaveCount(2);
+
+  await metronome.getByRole('button', { name: 'Start' }).click();
+  await expect.poll(() => onsetCount(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(5);
+  await metronome.getByRole('button', { name: 'Stop' }).click();
+  const onsets = findOnsets(await readRecording(page));
+  const gaps = onsets.slice(1).map((onset, n) => onset - (onsets[n] ?? 0));
+  // A dotted quarter at 80 is 750 ms; most gaps show it (a busy machine may drop a click now and then).
+  const onBeat = gaps.filter((gap) => Math.abs(gap - 0.75) < 0.02);
+  expect(onBeat.length).toBeGreaterThanOrEqual(Math.max(3, gaps.length - 1));
+
+  await page.reload();
+  await openMetronome(page);
+  await expect(metronome.locator('.metronome__tempo-unit')).toHaveText('♩. = 80 BPM');
+  await expect(metronome.locator('.metronome__beat')).toHaveCount(2);
+});
