@@ -139,15 +139,20 @@ describe('npm run analyze on a file it cannot analyse', () => {
       });
     });
     const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
-    await waiting;
-    expect(stderr.trim()).toBe(
-      `analyze: ${fifo}: a pipe with nothing writing to it yet: waiting for a writer`,
-    );
-    const writer = openSync(fifo, 'w');
-    writeSync(writer, good);
-    closeSync(writer);
-    expect(await exited).toBe(0);
-    expect(stdout).toBe((await run('good.wav', good)).output);
+    try {
+      await waiting;
+      expect(stderr.trim()).toBe(
+        `analyze: ${fifo}: a pipe with nothing writing to it yet: waiting for a writer`,
+      );
+      const writer = openSync(fifo, 'w');
+      writeSync(writer, good);
+      closeSync(writer);
+      expect(await exited).toBe(0);
+      expect(stdout).toBe((await run('good.wav', good)).output);
+    } finally {
+      // A tool still waiting at a failure would outlive the run.
+      child.kill();
+    }
   }, 30_000);
 
   it('prints no stack trace as a command, and exits non-zero', async () => {
