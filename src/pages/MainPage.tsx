@@ -11,10 +11,12 @@ import { correctFrequency } from '../core/frequency/correctFrequency';
 import { MicrophoneAccess } from '../core/permission/MicrophoneAccess';
 import type { PermissionStatus } from '../core/permission/PermissionService';
 import { isAndroid } from '../core/platform';
+import { TUNING_LINK_PARAMETER } from '../core/tuner/tuningLink';
 import { lookupMessage, type MessageKey, S } from '../generated/l10n';
 import { afterNextFrame } from '../util/afterNextFrame';
 import { asset } from '../util/asset';
 import { ShowDialog } from '../util/dialog_util';
+import { LaunchLink } from '../util/LaunchLink';
 import { Permission } from '../util/Permission';
 import { reportAsyncError } from '../util/reportError';
 import { ScreenAwake } from '../util/ScreenAwake';
@@ -25,12 +27,10 @@ import { MicrophonePrompt } from '../widgets/MicrophonePrompt';
 import { type NavigatorHandle, useNavigator } from '../widgets/navigation/Navigator';
 import { TabVisibilityContext } from '../widgets/TabVisibility';
 import { useNotifier } from '../widgets/useNotifier';
-import { TunerSettingPage } from './common/TunerSettingPage';
-import { TuningLinkOffer } from './common/TuningLinkOffer';
 import { GuitarPage } from './guitar/GuitarPage';
+import { metronomeSettings, prefetchScreens, pushLoaded, tunerSettings } from './lazyScreens';
 import { MainTabBar } from './MainTabBar';
 import { MetronomePage } from './metronome/MetronomePage';
-import { MetronomeSettingPage } from './metronome/MetronomeSettingPage';
 import { UkulelePage } from './ukulele/UkulelePage';
 
 /** One row per tab, in the order of the tab bar: what it is called, its icons, and the page it shows. */
@@ -41,7 +41,7 @@ interface TabSpec {
   readonly icons: readonly [normal: string, selected: string];
   /** A tuner page: it hears the microphone and shows the microphone prompt. */
   readonly listens: boolean;
-  readonly page: (goSetting: (screen: ReactNode) => void) => ReactNode;
+  readonly page: (goSetting: (screen: () => Promise<ReactNode>) => void) => ReactNode;
 }
 
 const tabIcons = (name: string): readonly [string, string] => [
@@ -55,21 +55,21 @@ const TABS: readonly TabSpec[] = [
     title: 'tab_metronome',
     icons: tabIcons('setronome'),
     listens: false,
-    page: (goSetting) => <MetronomePage onSettings={() => goSetting(<MetronomeSettingPage />)} />,
+    page: (goSetting) => <MetronomePage onSettings={() => goSetting(metronomeSettings)} />,
   },
   {
     key: 'guitar',
     title: 'tab_guitar',
     icons: tabIcons('guitar'),
     listens: true,
-    page: (goSetting) => <GuitarPage onSettings={() => goSetting(<TunerSettingPage />)} />,
+    page: (goSetting) => <GuitarPage onSettings={() => goSetting(tunerSettings)} />,
   },
   {
     key: 'ukulele',
     title: 'tab_ukulele',
     icons: tabIcons('ukulele'),
     listens: true,
-    page: (goSetting) => <UkulelePage onSettings={() => goSetting(<TunerSettingPage />)} />,
+    page: (goSetting) => <UkulelePage onSettings={() => goSetting(tunerSettings)} />,
   },
 ];
 
@@ -96,6 +96,11 @@ export class MainPageState extends Notifier {
   private pendingFrequency: number | null = null;
   private frame: number | null = null;
   private recorderRequested = false;
+  private answerMicrophone: () => void = () => {};
+  /** Settled once the microphone has been asked for at the start, whatever the answer. */
+  readonly microphoneAsked = new Promise<void>((resolve) => {
+    this.answerMicrophone = resolve;
+  });
   private readonly audioChannel: MethodChannel;
 
   constructor(
@@ -140,15 +145,18 @@ export class MainPageState extends Notifier {
       this.startRecorder()
         .catch(() => {})
         .finally(() => {
+          this.answerMicrophone();
           if (isAndroid()) afterNextFrame(() => void VeskUtils.rateApp());
         });
     }
     const cancelUpdateCheck = afterNextFrame(() => void VeskUtils.checkUpdate(), 1000);
+    const cancelPrefetch = afterNextFrame(prefetchScreens, 1500);
     const stopWatching = Permission.onMicrophoneChange(this.onPermissionChanged);
     const stopKeepingAwake = this.microphone.subscribe(this.keepAwake);
     this.keepAwake();
     return () => {
       cancelUpdateCheck();
+      cancelPrefetch();
       stopWatching();
       stopKeepingAwake();
       ScreenAwake.hold(false);
@@ -242,8 +250,9 @@ export class MainPageState extends Notifier {
     this.notify();
   }
 
-  goSetting(screen: ReactNode): void {
-    this.navigator.push(screen);
+  /** Opens a settings screen once its code, loaded on first use, is in. */
+  goSetting(screen: () => Promise<ReactNode>): void {
+    pushLoaded(this.navigator, screen);
   }
 
   private jumpToPage(index: number): void {
@@ -287,6 +296,15 @@ export function MainPageWidget({ startTab = null }: { startTab?: string | null }
     if (launchTab >= 0) state.onTabTapped(launchTab);
     return dispose;
   }, [state, launchTab]);
+  // A tuning sent by link, offered once the microphone question is answered, so that the two never stack
+  // in an order that changes; its offer's code loads only for such a link.
+  useEffect(() => {
+    if (!LaunchLink.holds(TUNING_LINK_PARAMETER)) return;
+    state.microphoneAsked
+      .then(() => import('./common/TuningLinkOffer'))
+      .then(({ offerLaunchLink }) => offerLaunchLink(navigator))
+      .catch(reportAsyncError);
+  }, [state, navigator]);
 
   return (
     <div className="main-page">
@@ -313,7 +331,6 @@ export function MainPageWidget({ startTab = null }: { startTab?: string | null }
         )}
       </main>
       <MainTabBar state={state} />
-      <TuningLinkOffer />
     </div>
   );
 }

@@ -3,6 +3,12 @@
 let taken = false;
 
 export const LaunchLink = {
+  /** Whether the opening address's query names `parameter` (and it has not been taken yet). */
+  holds(parameter: string): boolean {
+    return (
+      !taken && typeof window !== 'undefined' && new URLSearchParams(window.location.search).has(parameter)
+    );
+  },
   /** The opening address's query, removing `parameters` from it; "" after the first call. */
   take(parameters: readonly string[]): string {
     if (taken || typeof window === 'undefined') return '';

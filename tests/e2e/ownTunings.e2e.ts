@@ -58,6 +58,8 @@ async function makeSweetenedA(page: Page, name: string, cents: string): Promise<
     'true',
   );
   await banner(page, 'Guitar tuning').getByLabel('Back').click();
+  // The list stays in the page while it slides away: gone, it cannot be taken for the next one.
+  await expect(page.getByRole('heading', { name: 'Guitar tuning', exact: true })).toBeHidden();
   await expect(page.getByRole('button', { name: /^Guitar tuning/ })).toContainText(name);
 }
 

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { BASS5, findTuning, GUITAR, INSTRUMENTS, UKULELE } from './instruments';
 import { tuningTarget } from './notes';
 import {
+  mergeOwnTunings,
   NAME_MAX_LENGTH,
   OwnTuningShelf,
   ownTuningProblem,
@@ -128,5 +129,35 @@ describe('a tuning sent by link', () => {
     const read = readTuningLink(search, INSTRUMENTS);
     if (expected === 'none') expect(read.kind).toBe('none');
     else expect(read).toMatchObject({ kind: 'broken', problem: expected });
+  });
+});
+
+describe('mergeOwnTunings', () => {
+  const tuning = (id: string, name = id) => ({ ...SWEET, id, name });
+  it.each([
+    ['two windows each add one', [], [tuning('own_a')], [tuning('own_b')], ['own_b:own_b', 'own_a:own_a']],
+    [
+      'one renames while the other adds',
+      [tuning('own_a')],
+      [tuning('own_a', 'A2')],
+      [tuning('own_a'), tuning('own_b')],
+      ['own_a:A2', 'own_b:own_b'],
+    ],
+    [
+      'one deletes while the other adds',
+      [tuning('own_a')],
+      [],
+      [tuning('own_a'), tuning('own_b')],
+      ['own_b:own_b'],
+    ],
+    [
+      'an unchanged list keeps what the other saved',
+      [tuning('own_a')],
+      [tuning('own_a')],
+      [tuning('own_a', 'new')],
+      ['own_a:new'],
+    ],
+  ])('%s', (_case, base, mine, stored, merged) => {
+    expect(mergeOwnTunings(base, mine, stored).map((t) => `${t.id}:${t.name}`)).toEqual(merged);
   });
 });

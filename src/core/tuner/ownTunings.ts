@@ -155,6 +155,25 @@ export function withoutOwnTuning(stored: readonly OwnTuning[], id: string): OwnT
 }
 
 /**
+ * Another window's change to the list (`base` what it started from, `mine` what it saved) laid onto what
+ * the store holds now (`stored`): the tunings it added, changed or deleted, and every other as stored, so
+ * that two windows saving at once both keep their tunings.
+ */
+export function mergeOwnTunings(
+  base: readonly OwnTuning[],
+  mine: readonly OwnTuning[],
+  stored: readonly OwnTuning[],
+): OwnTuning[] {
+  const before = new Map(base.map((tuning) => [tuning.id, JSON.stringify(tuning)]));
+  const after = new Map(mine.map((tuning) => [tuning.id, tuning]));
+  let merged = stored.filter((tuning) => !before.has(tuning.id) || after.has(tuning.id));
+  for (const tuning of mine) {
+    if (before.get(tuning.id) !== JSON.stringify(tuning)) merged = withOwnTuning(merged, tuning);
+  }
+  return merged;
+}
+
+/**
  * The tunings of one's own of `instrument` as tunings the analysis takes, made once per stored text so
  * that reading the settings again hands the page the same objects (and does not count its strings afresh).
  */

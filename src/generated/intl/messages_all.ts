@@ -1,12 +1,16 @@
 // Finds the message catalog for a locale name.
 import { type Catalog, intl, MessageLookup, verifiedLocale } from '../../core/l10n/intl';
 import { messages as messagesEn } from './messages_en';
-import { messages as messagesZhCn } from './messages_zh_CN';
 
-// Both catalogs ship with the app, so their loaders have nothing to wait for.
+// English is the fallback and ships with the first load; another language's catalog is fetched when the
+// device asks for it, so that no user downloads a language they do not read.
+let messagesZhCn: Catalog | null = null;
+
 const deferredLibraries: Readonly<Record<string, () => Promise<void>>> = {
   en: async () => {},
-  zh_CN: async () => {},
+  zh_CN: async () => {
+    messagesZhCn ??= (await import('./messages_zh_CN')).messages;
+  },
 };
 
 export function _findExact(localeName: string): Catalog | null {

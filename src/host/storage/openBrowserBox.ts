@@ -2,10 +2,13 @@
 // dedicated worker, shared with the app's other open pages over a BroadcastChannel.
 import { Box } from '../../core/box/Box';
 import { BoxLockedError } from '../../core/box/FileAdapter';
+import type { BoxValue } from '../../core/box/PreferenceBox';
 import type { BoxAccess, WriterBox } from '../../core/box/shared/protocol';
 import { SharedBox } from '../../core/box/shared/SharedBox';
 import { mergeStoredSetting } from '../../core/metronome/storedSettings';
 import { preferenceMismatch } from '../../core/preferences/preferenceTable';
+import { INSTRUMENTS } from '../../core/tuner/instruments';
+import { mergeOwnTunings, parseOwnTunings, serializeOwnTunings } from '../../core/tuner/ownTunings';
 import { openCopyChannel } from './copyChannel';
 import { WorkerFileAdapter } from './WorkerFileAdapter';
 
@@ -53,7 +56,7 @@ export async function openBrowserBox(options: BrowserBoxOptions = {}): Promise<S
     channel: openCopyChannel(),
     access: new WorkerBoxAccess(adapter),
     answerMs: options.answerMs,
-    merge: mergeStoredSetting,
+    merge: mergePreference,
     check: preferenceMismatch,
   });
   window.addEventListener('pagehide', () => box.suspend());
@@ -61,6 +64,20 @@ export async function openBrowserBox(options: BrowserBoxOptions = {}): Promise<S
     if (event.persisted) box.resume();
   });
   return box;
+}
+
+/** Another copy's put laid onto what the file holds: lists are merged entry by entry, not overwritten. */
+function mergePreference(
+  key: string,
+  base: BoxValue | undefined,
+  mine: BoxValue,
+  stored: BoxValue | undefined,
+): BoxValue {
+  if (key !== 'own_tunings') return mergeStoredSetting(key, base, mine, stored);
+  if (mine.type !== 'text') return mine;
+  const read = (value: BoxValue | undefined) =>
+    parseOwnTunings(value?.type === 'text' ? value.value : '', INSTRUMENTS);
+  return { type: 'text', value: serializeOwnTunings(mergeOwnTunings(read(base), read(mine), read(stored))) };
 }
 
 /** The box lock and file through the worker: its Web Lock is the lock every page takes in turn. */

@@ -1,14 +1,13 @@
 // A tuning sent by link, offered when the app opens on it: what it holds, and Add or Cancel. A link that
 // holds no tuning the tuner can take says so in one message and changes nothing.
-import { useEffect, useId } from 'react';
+import { useId } from 'react';
 import { INSTRUMENTS } from '../../core/tuner/instruments';
 import { newOwnTuningId } from '../../core/tuner/ownTunings';
 import { readTuningLink, type SentTuning, TUNING_LINK_PARAMETER } from '../../core/tuner/tuningLink';
 import { S } from '../../generated/l10n';
 import { LaunchLink } from '../../util/LaunchLink';
-import { reportAsyncError } from '../../util/reportError';
 import { SpUtil } from '../../util/SpUtil';
-import { type DialogClose, type NavigatorHandle, useNavigator } from '../../widgets/navigation/Navigator';
+import type { DialogClose, NavigatorHandle } from '../../widgets/navigation/Navigator';
 import { problemText } from './OwnTuningPage';
 import { ownTuningsStored, storedOwnTunings } from './ownTuningStore';
 
@@ -97,12 +96,7 @@ export async function offerLinkedTuning(navigator: NavigatorHandle, search: stri
   await SpUtil.putText('own_tunings', ownTuningsStored([...stored, added]));
 }
 
-/** Offers, once the main screen is up, what the link the app was opened with holds. */
-export function TuningLinkOffer() {
-  const navigator = useNavigator();
-  useEffect(() => {
-    const search = LaunchLink.take(LINK_PARAMETERS);
-    offerLinkedTuning(navigator, search).catch(reportAsyncError);
-  }, [navigator]);
-  return null;
+/** Offers what the link the app was opened with holds; the link leaves the address. */
+export function offerLaunchLink(navigator: NavigatorHandle): Promise<void> {
+  return offerLinkedTuning(navigator, LaunchLink.take(LINK_PARAMETERS));
 }

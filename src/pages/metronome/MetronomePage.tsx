@@ -8,7 +8,7 @@ import { useNavigator, useOnUncovered } from '../../widgets/navigation/Navigator
 import { SaveNotice } from '../../widgets/SaveNotice';
 import { useScreenUtil } from '../../widgets/screen/ScreenUtilContext';
 import { useNotifier } from '../../widgets/useNotifier';
-import { MetronomeOptionsPage } from './MetronomeOptionsPage';
+import { metronomeOptions, pushLoaded } from '../lazyScreens';
 import { METRONOME_KEYS, MetronomePreferences } from './metronomePreferences';
 import './MetronomePage.css';
 
@@ -75,7 +75,7 @@ export function MetronomePage({ onSettings }: MetronomePageProps) {
           <MetronomeMainWidget
             state={state.metronome}
             onSettings={onSettings}
-            onOptions={() => navigator.push(<MetronomeOptionsPage metronome={state.metronome} />)}
+            onOptions={() => pushLoaded(navigator, () => metronomeOptions(state.metronome))}
           />
         </div>
         <div />
