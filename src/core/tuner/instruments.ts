@@ -202,7 +202,9 @@ export const INSTRUMENTS: readonly Instrument[] = [GUITAR, BASS4, BASS5, UKULELE
  */
 export function findTuning(instrument: Instrument, id: string, own: readonly Tuning[] = []): Tuning {
   const list = instrument.tuningList;
-  return list.find((tuning) => tuning.id === id) ?? own.find((tuning) => tuning.id === id) ?? (list[0] as Tuning);
+  return (
+    list.find((tuning) => tuning.id === id) ?? own.find((tuning) => tuning.id === id) ?? (list[0] as Tuning)
+  );
 }
 
 /** The instrument's string in slot `name`, if it has one; asked at every reading, so it makes no closure. */

@@ -171,7 +171,7 @@ export const messages = {
   text_tuning_problem_instrument: 'This tuning is for an instrument the tuner does not have.',
   text_tuning_problem_strings: 'This tuning does not give every string a note.',
   text_tuning_problem_note: 'A string has a note that cannot be read.',
-  text_tuning_problem_range: 'A string is set outside the instrument\'s range ({low} to {high}).',
+  text_tuning_problem_range: "A string is set outside the instrument's range ({low} to {high}).",
   text_tuning_problem_cents: 'A fine offset must lie between −50 and +50 cents.',
   text_tuning_problem_name_empty: 'Give the tuning a name.',
   text_tuning_problem_name_long: 'The name may be at most 40 characters long.',
