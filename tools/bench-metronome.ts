@@ -152,7 +152,9 @@ async function sixteenths(browser: Browser, mode: Mode): Promise<SteadyRow> {
   await setTempo(page, 120);
   for (let tap = 0; tap < 3; tap++) await page.getByRole('button', { name: /^Subdivision: / }).click();
   const name = await page.getByRole('button', { name: /^Subdivision: / }).getAttribute('aria-label');
-  if (name !== 'Subdivision: Sixteenths') throw new Error(`Expected sixteenths, the button says ${name}`);
+  // Named by note value before the names went by clicks per beat; a before-and-after reads both.
+  if (name !== 'Subdivision: 4 per ♩' && name !== 'Subdivision: Sixteenths')
+    throw new Error(`Expected sixteenths, the button says ${name}`);
   const { recording, visibility } = await startAndRecord(page, mode, SECONDS);
   await close();
   return steadyRow('sixteenths at 120', visibility, intervalsOf(recording), 125);
