@@ -1,7 +1,8 @@
 // The detector's input stage: filters and downsamples the microphone's stream to the analysis rate and
 // keeps the last window of it, cut into hops, with how much of it lies after the last break in the stream.
 
-// The decimated rate stays at or above this, so the partials used for the fine estimate stay below Nyquist.
+// The decimated rate stays at or above this by default, so the partials used for the fine estimate stay
+// below Nyquist.
 const MIN_ANALYSIS_RATE = 5500;
 
 /**
@@ -39,8 +40,9 @@ export class Decimator {
   private sinceBreak = 0;
   private cleanCount = 0;
 
-  constructor(sampleRate: number, windowSeconds: number, hopSeconds: number) {
-    this.factor = Math.max(1, Math.floor(sampleRate / MIN_ANALYSIS_RATE));
+  /** At `sampleRate` Hz, for frames of `windowSeconds` and hops of `hopSeconds`, at `minRate` Hz or more. */
+  constructor(sampleRate: number, windowSeconds: number, hopSeconds: number, minRate = MIN_ANALYSIS_RATE) {
+    this.factor = Math.max(1, Math.floor(sampleRate / minRate));
     this.rate = sampleRate / this.factor;
     this.taps = lowPassTaps(this.factor);
     this.reach = Math.ceil(this.taps.length / this.factor);

@@ -20,6 +20,11 @@ export const SERIES_TOLERANCE = 0.02;
 // harmonic of it, and the share of foreign partials under which a frame's lower reading is discarded.
 const TRACK_SHARE = 0.003;
 const TRACK_FOREIGN_SHARE = 0.03;
+// A higher fundamental m·f0 is taken only where the frame is this periodic at its period: a faint
+// sub-partial in noise leaves the true period nearly as periodic as the one found, while a bright note's
+// short first frames, whose partials fill the spectrum up to its median (the noise floor) and so hide the
+// harmonics off every m-th, are not periodic there at all.
+const RAISE_PERIODICITY = 0.5;
 
 /** The power over the noise of a series' partials: on every m-th harmonic (`shared`) and off it (`foreign`). */
 interface SeriesPower {
@@ -49,9 +54,10 @@ export class HarmonicChecks {
    * or a fraction of it (a faint sub-partial in noise). A lower fundamental f0/m is taken when partials
    * stand clearly above the noise between the harmonics of f0; a higher one m·f0 when the harmonics of f0
    * that are not multiples of m hold no power above the noise while the others do. Partials count below
-   * `limit` Hz and over the noise `floor`.
+   * `limit` Hz and over the noise `floor`; a higher one only where `periodicity` (the frame's normalized
+   * square difference at a frequency's period, when given) reaches RAISE_PERIODICITY.
    */
-  octave(coarse: number, limit: number, floor: number): number {
+  octave(coarse: number, limit: number, floor: number, periodicity?: (frequency: number) => number): number {
     let f0 = coarse;
     for (let step = 0; step < 2; step++) {
       let lowered = false;
@@ -71,7 +77,11 @@ export class HarmonicChecks {
       for (let m = 2; m <= 3 && !raised; m++) {
         if (m * f0 > this.maxFrequency * 1.1) break;
         const sums = this.series(f0, m, 4 * m, limit, HALF_PARTIAL_SNR * floor, floor);
-        if (sums.shared > 0 && sums.foreign <= SUPERHARMONIC_SHARE * sums.shared) {
+        if (
+          sums.shared > 0 &&
+          sums.foreign <= SUPERHARMONIC_SHARE * sums.shared &&
+          (periodicity === undefined || periodicity(m * f0) >= RAISE_PERIODICITY)
+        ) {
           f0 *= m;
           raised = true;
         }

@@ -23,6 +23,16 @@ const LEVEL_SECONDS = 0.003;
 // than the period of the lowest note, so the next edge of a periodic wave always finds the last one held.
 const PEAK_RATIO = 4;
 const PEAK_SECONDS = 0.03;
+// A sampler's loop seam steps the waveform's phase by a fraction of a sample, its level and period going on:
+// a step no larger than the signal moves in SEAM_SECONDS is one that a jump in time of that much could make,
+// and it moves a reading by under a cent (a frame of 85 ms weighs its samples over 0.256 of it, and a jump δ
+// moves its reading by at most δ over that: 12 µs is one cent), so it is let through; the period check of
+// Continuity.ts still weighs it against the note sounding. A step's third difference rings to three times
+// its size, a kink in the slope to twice the kink. The largest slope is that of the last 60 ms, which
+// holds more than a period of a bass's low B.
+const SEAM_SECONDS = 12e-6;
+const SEAM_RING = 3;
+const SLOPE_SECONDS = 0.06;
 
 /**
  * Finds where the stream breaks: `repeated` tells a block that is the previous block again, `nextBreak`
@@ -48,10 +58,15 @@ export class InputIntegrity {
   private x3 = 0;
   private power = 0;
   private roughness = 0;
-  // The largest squared third difference of late, fading by `peakFade` per sample.
+  // The largest squared third difference of late, fading by `peakFade` per sample, and the largest squared
+  // first difference, fading by `slopeFade`.
   private peak = 0;
+  private slope = 0;
   private readonly smoothing: number;
   private readonly peakFade: number;
+  private readonly slopeFade: number;
+  // The squared third difference that a seam's step of at most SEAM_SECONDS leaves, per squared slope.
+  private readonly seam2: number;
   // Samples to go before a step can count: the levels settle after a start, and a step's third
   // difference rings for three samples.
   private readonly settle: number;
@@ -61,6 +76,8 @@ export class InputIntegrity {
     this.dropout = Math.max(2, Math.round(sampleRate * DROPOUT_SECONDS));
     this.smoothing = 1 / Math.max(1, sampleRate * LEVEL_SECONDS);
     this.peakFade = Math.exp(-2 / (sampleRate * PEAK_SECONDS));
+    this.slopeFade = Math.exp(-2 / (sampleRate * SLOPE_SECONDS));
+    this.seam2 = (SEAM_RING * SEAM_SECONDS * sampleRate) ** 2;
     this.settle = Math.round(sampleRate * LEVEL_SECONDS);
     this.unsettled = this.settle;
   }
@@ -75,6 +92,7 @@ export class InputIntegrity {
     this.power = 0;
     this.roughness = 0;
     this.peak = 0;
+    this.slope = 0;
     this.unsettled = this.settle;
   }
 
@@ -116,7 +134,10 @@ export class InputIntegrity {
     const floor2 = STEP_FLOOR * STEP_FLOOR;
     const peakRatio2 = PEAK_RATIO * PEAK_RATIO;
     const peakFade = this.peakFade;
+    const slopeFade = this.slopeFade;
+    const seam2 = this.seam2;
     let peak = this.peak;
+    let slope = this.slope;
     let x1 = this.x1;
     let x2 = this.x2;
     let x3 = this.x3;
@@ -128,13 +149,20 @@ export class InputIntegrity {
       const x = samples[i] as number;
       const d = x - 3 * x1 + 3 * x2 - x3;
       const d2 = d * d;
+      const s = x - x1;
       let step = false;
       if (unsettled > 0) unsettled--;
-      else if (d2 > ratio2 * roughness && d2 > floor2 * power && d2 > peakRatio2 * peak) {
+      else if (
+        d2 > ratio2 * roughness &&
+        d2 > floor2 * power &&
+        d2 > peakRatio2 * peak &&
+        d2 > seam2 * slope
+      ) {
         step = true;
         unsettled = 3;
       }
       peak = Math.max(d2, peak * peakFade);
+      slope = Math.max(s * s, slope * slopeFade);
       x3 = x2;
       x2 = x1;
       x1 = x;
@@ -158,6 +186,7 @@ export class InputIntegrity {
     this.power = power;
     this.roughness = roughness;
     this.peak = peak;
+    this.slope = slope;
     this.unsettled = unsettled;
     this.zeros = zeros;
     if (found >= 0) return found;

@@ -47,8 +47,8 @@ describe('NoteTracker', () => {
     ['a jump during the attack at once', [...hops(4, 110), [0.9, 220]], [...times(4, 110), 220]],
     [
       'a jump from a settled note once three hops agree on it',
-      [...hops(5, 110), ...hops(4, 220)],
-      [...times(5, 110), NONE, NONE, 220, 220],
+      [...hops(5, 110), ...hops(4, 147)],
+      [...times(5, 110), NONE, NONE, 147, 147],
     ],
     [
       'a settled note again after a one-hop outlier, which is dropped',
@@ -57,8 +57,8 @@ describe('NoteTracker', () => {
     ],
     [
       'a jump only once three hops agree with each other, not merely away from the note',
-      [...hops(5, 110), [0.9, 220], ...hops(3, 330)],
-      [...times(5, 110), NONE, NONE, NONE, 330],
+      [...hops(5, 110), [0.9, 147], ...hops(3, 196)],
+      [...times(5, 110), NONE, NONE, NONE, 196],
     ],
     [
       'a jump held while the note is remembered, 10 hops after its last reading',
@@ -67,8 +67,8 @@ describe('NoteTracker', () => {
     ],
     [
       'a jump at once when the note is forgotten, 11 hops after its last reading',
-      [...hops(5, 110), ...hops(11, NONE, 0.5), [0.9, 220]],
-      [...times(5, 110), ...times(11, NONE), 220],
+      [...hops(5, 110), ...hops(11, NONE, 0.5), [0.9, 147]],
+      [...times(5, 110), ...times(11, NONE), 147],
     ],
     [
       'a jump held after a break in the stream of 30 hops, which is no silence',
@@ -77,14 +77,40 @@ describe('NoteTracker', () => {
     ],
     [
       'a jump at once after a break of 30 hops and 11 more without a frame',
-      [...hops(5, 110), ...broken(41), [0.9, 220]],
-      [...times(5, 110), ...times(41, NONE), 220],
+      [...hops(5, 110), ...broken(41), [0.9, 147]],
+      [...times(5, 110), ...times(41, NONE), 147],
     ],
     [
       'a jump at once when a forgotten note starts again and has not yet settled',
-      [...hops(5, 110), ...hops(11, NONE, 0.5), ...hops(4, 110), [0.9, 220]],
-      [...times(5, 110), ...times(11, NONE), ...times(4, 110), 220],
+      [...hops(5, 110), ...hops(11, NONE, 0.5), ...hops(4, 110), [0.9, 147]],
+      [...times(5, 110), ...times(11, NONE), ...times(4, 110), 147],
     ],
+    [
+      'nothing for a subharmonic or a harmonic of a settled note, then the note again',
+      [...hops(5, 110), [0.9, 55], [0.9, 36.8], [0.9, 27.4], [0.9, 221], [0.9, 329], [0.9, 441], [0.9, 110]],
+      [...times(5, 110), ...times(6, NONE), 110],
+    ],
+    [
+      'nothing for a third of a settled note, however long it is read',
+      [...hops(5, 247), ...hops(40, 82.3)],
+      [...times(5, 247), ...times(40, NONE)],
+    ],
+    [
+      'nothing for a half of a note held past its last reading, 11 hops without one',
+      [...hops(5, 110), ...hops(11, NONE, 0.5), ...hops(4, 55)],
+      [...times(5, 110), ...times(15, NONE)],
+    ],
+    [
+      'nothing for a harmonic of a note held across a long break in the stream',
+      [...hops(5, 110), ...broken(41), ...hops(4, 220)],
+      [...times(5, 110), ...times(45, NONE)],
+    ],
+    [
+      'a note a whole factor away after silence, once three hops agree',
+      [...hops(5, 110), QUIET, ...hops(3, 220)],
+      [...times(5, 110), NONE, NONE, NONE, 220],
+    ],
+    ['a whole factor from a note that never settled', [...hops(4, 110), [0.9, 55]], [...times(4, 110), 55]],
   ])('sends %s', (_name, steps, expected) => {
     expect(sent(steps)).toEqual(expected);
   });
@@ -126,6 +152,27 @@ describe('NoteTracker', () => {
     const t = tracker();
     sent(steps, t);
     expect(t.sounding()).toBe(note);
+  });
+
+  it('takes a note a whole factor from the held one after an onset, once three hops agree', () => {
+    const t = tracker();
+    sent(hops(5, 110), t);
+    expect([t.accept(0.9, 220, true), t.accept(0.9, 220), t.accept(0.9, 220)]).toEqual([NONE, NONE, 220]);
+    expect(t.heldNote()).toBe(0);
+    expect(sent(hops(5, 220), t)).toEqual(times(5, 220));
+    expect(t.heldNote()).toBe(220);
+    expect(sent([[0.9, 110]], t)).toEqual([NONE]);
+  });
+
+  it.each<[string, Hop[], number]>([
+    ['none before the note settles', hops(4, 110), 0],
+    ['the settled note', hops(5, 110), 110],
+    ['the settled note long after its last reading', [...hops(5, 110), ...hops(50, NONE, 0.5)], 110],
+    ['none after silence', [...hops(5, 110), QUIET], 0],
+  ])('holds the settled note until an onset or silence: %s', (_name, steps, note) => {
+    const t = tracker();
+    sent(steps, t);
+    expect(t.heldNote()).toBe(note);
   });
 
   it('forgets the note on reset', () => {

@@ -12,15 +12,37 @@ const TRACK_HOLD_SECONDS = 0.1;
 // ...not counting hops without a frame because the stream broke, up to this long.
 const BREAK_HOLD_SECONDS = 0.3;
 
+// A settled note's partials that a frame may read in its place, and the fundamentals it may be read as
+// a partial of: whole factors up to this.
+const MAX_FACTOR = 4;
+
 /** Whether `frequency` is within a jump of `note` Hz; never when there is no note (0). */
 export function sameNote(frequency: number, note: number): boolean {
   return note > 0 && Math.abs(cents(frequency, note)) <= JUMP_CENTS;
 }
 
 /**
+ * Whether `frequency` lies within a jump of a whole factor (2 to 4) above or below `note` Hz: a reading that
+ * the frame's partials alone cannot tell from a harmonic or a subharmonic of the note; never when there is
+ * no note (0).
+ */
+export function wholeFactor(frequency: number, note: number): boolean {
+  if (!(note > 0) || !(frequency > 0)) return false;
+  const ratio = frequency > note ? frequency / note : note / frequency;
+  const m = Math.round(ratio);
+  return m >= 2 && m <= MAX_FACTOR && Math.abs(cents(ratio, m)) <= JUMP_CENTS;
+}
+
+/**
  * The state that carries from hop to hop: whether a note is sounding (the clarity it needs to go on is
  * lower than the clarity it needs to start), how long its frames have looked periodic, the last frequency
  * sent, and a jump away from it that has not yet been confirmed.
+ *
+ * A settled note is held until a new onset or silence, however long its readings pause: as a string fades,
+ * its fundamental sinks into the noise before its upper partials do (or the other way round), and a frame
+ * then reads a subharmonic (a half, a third) or a harmonic of it. Nothing in such a frame tells it from a
+ * new note a whole factor away, and no player plays one without plucking: until an onset, a reading a
+ * whole factor from the held note is no reading, and does not become the note.
  *
  * Holds numbers only: `accept` allocates nothing.
  */
@@ -42,6 +64,8 @@ export class NoteTracker {
   private pendingCount = 0;
   // Readings in a row within a jump of each other: a note is settled after `SETTLED_HOPS` of them.
   private trackRun = 0;
+  // The settled note held until an onset or silence, Hz; 0 when none.
+  private held = 0;
 
   /**
    * For hops of `hopSeconds`: a frame is voiced from `clarityThreshold` on, and keeps a note sounding from
@@ -70,18 +94,37 @@ export class NoteTracker {
   }
 
   /**
-   * Takes one hop: its `clarity` (NaN when the frame was too quiet) and its `frequency` (NaN when it gave
-   * no reading). Returns what the hop sends: the frequency, or NaN, also while a jump awaits confirmation.
+   * The settled note held since its last reading, however long ago, until an onset or silence, Hz; 0 when
+   * none. A frame's reading is checked against it for a whole factor.
    */
-  accept(clarity: number, frequency: number): number {
+  heldNote(): number {
+    return this.held;
+  }
+
+  /**
+   * Takes one hop: its `clarity` (NaN when the frame was too quiet), its `frequency` (NaN when it gave
+   * no reading), and whether its newest samples hold an onset (a pluck: the level rose). Returns what the
+   * hop sends: the frequency, or NaN, also while a jump awaits confirmation and for a reading a whole
+   * factor from the held note.
+   */
+  accept(clarity: number, frequency: number, onset = false): number {
     this.breakHops = 0;
     this.periodicHops = clarity >= this.sustainClarityThreshold ? this.periodicHops + 1 : 0;
+    // Silence ends the held note, and so does a new pluck.
+    if (onset || Number.isNaN(clarity)) this.held = 0;
     if (Number.isNaN(frequency)) {
       this.voiced = false;
       this.trackAge++;
       return Number.NaN;
     }
     this.voiced = true;
+    if (wholeFactor(frequency, this.held)) {
+      // The note's own harmonic or subharmonic: no reading, and no jump begun towards it.
+      this.pending = 0;
+      this.pendingCount = 0;
+      this.trackAge++;
+      return Number.NaN;
+    }
     const track = this.sounding();
     const settled = track > 0 && this.trackRun >= SETTLED_HOPS;
     if (settled && !sameNote(frequency, track)) {
@@ -98,6 +141,7 @@ export class NoteTracker {
     this.pendingCount = 0;
     this.track = frequency;
     this.trackAge = 0;
+    if (this.trackRun >= SETTLED_HOPS) this.held = frequency;
     return frequency;
   }
 
@@ -124,5 +168,6 @@ export class NoteTracker {
     this.pending = 0;
     this.pendingCount = 0;
     this.trackRun = 0;
+    this.held = 0;
   }
 }

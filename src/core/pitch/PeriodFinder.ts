@@ -14,7 +14,10 @@ const INTERPOLATION_HALF = 6;
  * Every buffer is allocated in the constructor; `find` allocates nothing.
  */
 export class PeriodFinder {
-  /** The FFT length: frames passed to `find` are this long (twice the longest frame, or more). */
+  /**
+   * The FFT length: frames passed to `find` are this long. The autocorrelation is read up to the longest
+   * period only, so the frame's zeros need only reach that far past it for no lag to wrap around.
+   */
   readonly size: number;
   private readonly fft: RealFft;
   private readonly re: Float64Array;
@@ -28,6 +31,9 @@ export class PeriodFinder {
   private readonly peakThreshold: number;
   private found = 0;
   private keyPosition = 0;
+  // The lags of the last frame whose function is known.
+  private top = 0;
+  private readonly rate: number;
   private readonly sinc = new WindowedSinc(INTERPOLATION_HALF);
 
   /** For frames of up to `longest` samples at `rate` Hz and periods of `minFrequency`..`maxFrequency` Hz. */
@@ -38,9 +44,11 @@ export class PeriodFinder {
     maxFrequency: number,
     peakThreshold: number,
   ) {
+    const longestLag = Math.min(Math.floor(longest / 2), Math.ceil(rate / (minFrequency / 1.1)));
     let size = 1;
-    while (size < 2 * longest) size <<= 1;
+    while (size < longest + longestLag + 2) size <<= 1;
     this.size = size;
+    this.rate = rate;
     this.fft = new RealFft(size);
     this.re = new Float64Array(size / 2 + 1);
     this.im = new Float64Array(size / 2 + 1);
@@ -80,6 +88,7 @@ export class PeriodFinder {
 
     const nsdf = this.nsdf;
     const top = Math.min(this.maxLag + 1, n >> 1);
+    this.top = top;
     let m = 2 * energy;
     for (let tau = 0; tau <= top; tau++) {
       nsdf[tau] = m > 0 ? (2 * (acf[tau] as number)) / size / m : 0;
@@ -139,6 +148,17 @@ export class PeriodFinder {
       return Math.max(0, Math.min(1, this.keyValue[i] as number));
     }
     return 0;
+  }
+
+  /**
+   * How periodic the last frame is at `frequency` Hz: its normalized square difference function at that
+   * period, the higher of the two lags around it; 0 outside the lags it was computed for.
+   */
+  periodicity(frequency: number): number {
+    const lag = this.rate / frequency;
+    const below = Math.floor(lag);
+    if (!(below >= 1) || below + 1 > this.top) return 0;
+    return Math.max(this.nsdf[below] as number, this.nsdf[below + 1] as number);
   }
 
   /**

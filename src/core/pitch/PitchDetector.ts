@@ -5,6 +5,7 @@ import { Decimator } from './Decimator';
 import { HarmonicChecks } from './HarmonicChecks';
 import { InputIntegrity } from './InputIntegrity';
 import { NoteTracker, sameNote } from './NoteTracker';
+import { OnsetWatch } from './OnsetWatch';
 import { Partials } from './Partials';
 import { PeriodFinder } from './PeriodFinder';
 import { StiffStringFit } from './StiffStringFit';
@@ -38,6 +39,10 @@ export interface PitchDetectorOptions {
    * stops being shown rather than wander by several cents.
    */
   readonly maxUncertainty: number;
+  /** The signal is decimated to this rate or a little above, Hz: over twice `maxPartialFrequency`. */
+  readonly minAnalysisRate: number;
+  /** A frame holds at least this many periods of a fundamental for a reading of it. */
+  readonly minPeriods: number;
 }
 
 export const DEFAULT_PITCH_OPTIONS: PitchDetectorOptions = {
@@ -52,6 +57,8 @@ export const DEFAULT_PITCH_OPTIONS: PitchDetectorOptions = {
   maxPartialFrequency: 2400,
   maxPartials: 12,
   maxUncertainty: 1.4,
+  minAnalysisRate: 5500,
+  minPeriods: 6,
 };
 
 /**
@@ -62,8 +69,11 @@ export const DEFAULT_PITCH_OPTIONS: PitchDetectorOptions = {
 export type PitchReadingSink = (frequency: number, clarity: number, time: number) => void;
 
 // A note's first frames are this short, seconds, and grow by a hop each hop up to the full window: they
-// hold only the note, not the silence before it, which makes the first reading come sooner.
+// hold only the note, not the silence before it, which makes the first reading come sooner. They grow only
+// while they look periodic, so they hold at least this many periods of the lowest fundamental (a bass's
+// low B needs 81 ms).
 const SHORTEST_WINDOW_SECONDS = 0.04;
+const SHORTEST_WINDOW_PERIODS = 2.2;
 
 /**
  * The tuner's pitch detector, fed a stream of samples in blocks of any size.
@@ -103,6 +113,11 @@ export class PitchDetector {
   private readonly harmonics: HarmonicChecks;
   private readonly fit: StiffStringFit;
   private readonly tracker: NoteTracker;
+  private readonly onsets = new OnsetWatch();
+  // The period finder's periodicity at a frequency, bound once for the octave checks.
+  private readonly periodicity: (frequency: number) => number;
+  // The stream broke since the last hop analysed: the onset watch starts anew.
+  private broke = false;
   // The current frame, zero beyond its length up to the period finder's FFT size.
   private readonly frame: Float64Array;
   private inputCount = 0;
@@ -113,7 +128,7 @@ export class PitchDetector {
     const o = { ...DEFAULT_PITCH_OPTIONS, ...options };
     this.options = o;
     this.integrity = new InputIntegrity(sampleRate);
-    this.decimator = new Decimator(sampleRate, o.windowSeconds, o.hopSeconds);
+    this.decimator = new Decimator(sampleRate, o.windowSeconds, o.hopSeconds, o.minAnalysisRate);
     this.continuity = new Continuity(this.decimator, (1.1 * this.decimator.rate) / o.minFrequency);
     const rate = this.decimator.rate;
     const longest = this.decimator.length;
@@ -122,9 +137,12 @@ export class PitchDetector {
     this.hopSeconds = (hop * this.decimator.factor) / sampleRate;
     this.periodFinder = new PeriodFinder(rate, longest, o.minFrequency, o.maxFrequency, o.peakThreshold);
     this.frame = new Float64Array(this.periodFinder.size);
-    this.spectrum = new Partials(rate, longest, Math.round(rate * SHORTEST_WINDOW_SECONDS), hop);
+    const finder = this.periodFinder;
+    this.periodicity = (frequency) => finder.periodicity(frequency);
+    const shortest = Math.max(SHORTEST_WINDOW_SECONDS, SHORTEST_WINDOW_PERIODS / o.minFrequency);
+    this.spectrum = new Partials(rate, longest, Math.round(rate * shortest), hop);
     this.harmonics = new HarmonicChecks(this.spectrum, o.minFrequency, o.maxFrequency);
-    this.fit = new StiffStringFit(this.spectrum, o.maxPartials);
+    this.fit = new StiffStringFit(this.spectrum, o.maxPartials, o.minPeriods);
     this.tracker = new NoteTracker(this.hopSeconds, o.clarityThreshold, o.sustainClarityThreshold);
   }
 
@@ -133,6 +151,8 @@ export class PitchDetector {
     this.integrity.reset();
     this.decimator.reset();
     this.tracker.reset();
+    this.onsets.reset();
+    this.broke = false;
     this.inputCount = 0;
   }
 
@@ -144,7 +164,7 @@ export class PitchDetector {
     const counted = this.inputCount;
     const decimator = this.decimator;
     const repeated = this.integrity.repeated(samples, length);
-    if (repeated) decimator.interrupt();
+    if (repeated) this.interrupt();
     let scan = 0;
     for (let at = 0; at < length; ) {
       const broken = this.integrity.nextBreak(samples, scan, length);
@@ -158,10 +178,15 @@ export class PitchDetector {
         at = next;
       }
       at = end;
-      if (broken >= 0) decimator.interrupt();
+      if (broken >= 0) this.interrupt();
     }
-    if (repeated) decimator.interrupt();
+    if (repeated) this.interrupt();
     this.inputCount = counted + length;
+  }
+
+  private interrupt(): void {
+    this.decimator.interrupt();
+    this.broke = true;
   }
 
   private analyze(sink: PitchReadingSink): void {
@@ -169,7 +194,11 @@ export class PitchDetector {
     const tracker = this.tracker;
     const decimator = this.decimator;
     const sounding = tracker.sounding();
-    this.continuity.check(decimator, sounding > 0 ? this.analysisRate / sounding : 0);
+    if (this.continuity.check(decimator, sounding > 0 ? this.analysisRate / sounding : 0)) this.broke = true;
+    if (this.broke) {
+      this.onsets.reset();
+      this.broke = false;
+    }
     const n = this.spectrum.chooseFrame(tracker.noteHops, decimator.clean);
     if (n === 0) {
       // Too little of the stream since its last break for a frame.
@@ -178,24 +207,37 @@ export class PitchDetector {
     }
     const energy = decimator.latest(this.frame, n);
     const level = Math.sqrt(energy / n);
+    const onset = this.onset(n);
     if (!(level >= this.options.minLevel)) {
-      sink(tracker.accept(Number.NaN, Number.NaN), Number.NaN, time);
+      sink(tracker.accept(Number.NaN, Number.NaN, onset), Number.NaN, time);
       return;
     }
     const clarity = this.periodFinder.find(this.frame, n, energy);
     const period = this.periodFinder.period;
     let frequency = Number.NaN;
     if (clarity >= tracker.threshold() && period > 0) {
-      frequency = this.refine(this.analysisRate / period, tracker.sounding());
+      // The octave checks weigh the frame against the note sounding, or else the note held until an onset.
+      const note = tracker.sounding() || (onset ? 0 : tracker.heldNote());
+      frequency = this.refine(this.analysisRate / period, note);
       if (!(frequency >= this.options.minFrequency && frequency <= this.options.maxFrequency)) {
         frequency = Number.NaN;
       }
     }
-    const sent = tracker.accept(clarity, frequency);
+    const sent = tracker.accept(clarity, frequency, onset);
     // A reading too uncertain to show still carries the note on: the tracker follows it (it is far closer
     // than a jump), so the octave checks go on seeing the note sounding while the player sees nothing.
     const shown = sent > 0 && this.fit.uncertainty > this.options.maxUncertainty ? Number.NaN : sent;
     sink(shown, clarity, time);
+  }
+
+  /** Whether the newest hop of the current frame of `n` samples holds an onset. */
+  private onset(n: number): boolean {
+    const hop = this.decimator.hop;
+    if (n < hop) return false;
+    const frame = this.frame;
+    let sum = 0;
+    for (let i = n - hop; i < n; i++) sum += (frame[i] as number) ** 2;
+    return this.onsets.take(sum / hop);
   }
 
   /** The fine estimate of the fundamental near `coarse` Hz, given the note sounding; NaN when none. */
@@ -205,7 +247,7 @@ export class PitchDetector {
     const limit = Math.min(this.options.maxPartialFrequency, 0.45 * this.analysisRate);
     const floor = spectrum.noiseFloor(limit);
     // A period that agrees with the note sounding needs no octave check.
-    let f0 = sameNote(coarse, track) ? coarse : this.harmonics.octave(coarse, limit, floor);
+    let f0 = sameNote(coarse, track) ? coarse : this.harmonics.octave(coarse, limit, floor, this.periodicity);
     if (!(f0 > 0)) return Number.NaN;
     if (track > 0 && this.harmonics.supportsTrack(f0, track, limit, floor)) f0 = track;
     return this.fit.estimate(f0, limit, floor);

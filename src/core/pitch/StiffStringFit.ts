@@ -2,7 +2,8 @@
 import { PARTIAL_SNR } from './HarmonicChecks';
 import type { Partials } from './Partials';
 
-// A frame shorter than this many periods of the fundamental does not resolve its partials: no reading.
+// A frame shorter than this many periods of the fundamental does not resolve its partials: no reading
+// (the default; a bass's range asks for fewer, to read its low B within 200 ms).
 const MIN_PERIODS = 6;
 // The fit may stretch c·(k²−1) at most this much (inharmonicity B of stiff strings stays far below).
 const MAX_INHARMONICITY = 1e-3;
@@ -30,6 +31,7 @@ const REASSIGNED_SPREAD = 0.72;
 export class StiffStringFit {
   private readonly spectrum: Partials;
   private readonly maxPartials: number;
+  private readonly minPeriods: number;
   // The partials of the current frame, by number k (index 0 unused).
   private readonly powerOf: Float64Array;
   private readonly frequencyOf: Float64Array;
@@ -43,10 +45,11 @@ export class StiffStringFit {
    */
   uncertainty = Number.NaN;
 
-  /** Over `spectrum`'s current frame, with at most `maxPartials` partials. */
-  constructor(spectrum: Partials, maxPartials: number) {
+  /** Over `spectrum`'s current frame, with at most `maxPartials` partials, in frames of `minPeriods` or more. */
+  constructor(spectrum: Partials, maxPartials: number, minPeriods = MIN_PERIODS) {
     this.spectrum = spectrum;
     this.maxPartials = maxPartials;
+    this.minPeriods = minPeriods;
     this.powerOf = new Float64Array(maxPartials + 1);
     this.frequencyOf = new Float64Array(maxPartials + 1);
     this.weightOf = new Float64Array(maxPartials + 1);
@@ -61,7 +64,7 @@ export class StiffStringFit {
     const spectrum = this.spectrum;
     const n = spectrum.length;
     this.uncertainty = Number.NaN;
-    if (n * f0 < MIN_PERIODS * spectrum.rate) return Number.NaN;
+    if (n * f0 < this.minPeriods * spectrum.rate) return Number.NaN;
 
     // Weighted least squares of y_k = f_k/k on (1, k²−1). One pass measures the partials, the next weighs
     // them against the strongest.

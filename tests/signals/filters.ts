@@ -1,0 +1,51 @@
+// Filters for test signals: what a phone's microphone does to the lows of a note.
+
+/**
+ * `signal` through a Butterworth high-pass of `order` (even) at `cutoff` Hz: cascaded biquads, as a phone's
+ * low cut.
+ */
+export function highPass(signal: Float32Array, sampleRate: number, cutoff: number, order = 4): Float32Array {
+  const out = Float32Array.from(signal);
+  const sections = order / 2;
+  for (let s = 0; s < sections; s++) {
+    const q = 1 / (2 * Math.cos((Math.PI * (2 * s + 1)) / (2 * order)));
+    const w = (2 * Math.PI * cutoff) / sampleRate;
+    const alpha = Math.sin(w) / (2 * q);
+    const cos = Math.cos(w);
+    const a0 = 1 + alpha;
+    const b0 = (1 + cos) / 2 / a0;
+    const b1 = -(1 + cos) / a0;
+    const a1 = (-2 * cos) / a0;
+    const a2 = (1 - alpha) / a0;
+    let x1 = 0;
+    let x2 = 0;
+    let y1 = 0;
+    let y2 = 0;
+    for (let i = 0; i < out.length; i++) {
+      const x = out[i] as number;
+      const y = b0 * x + b1 * x1 + b0 * x2 - a1 * y1 - a2 * y2;
+      x2 = x1;
+      x1 = x;
+      y2 = y1;
+      y1 = y;
+      out[i] = y;
+    }
+  }
+  return out;
+}
+
+/** Mains hum: `mains` Hz (50 or 60) and its harmonics up to the 5th, falling 6 dB each, at `rms`. */
+export function hum(sampleRate: number, seconds: number, mains: number, rms: number): Float32Array {
+  const out = new Float32Array(Math.round(sampleRate * seconds));
+  const amplitudes = [1, 0.5, 0.25, 0.125, 0.0625];
+  const power = amplitudes.reduce((sum, a) => sum + (a * a) / 2, 0);
+  const scale = rms / Math.sqrt(power);
+  for (let i = 0; i < out.length; i++) {
+    let x = 0;
+    for (let k = 0; k < amplitudes.length; k++) {
+      x += (amplitudes[k] as number) * Math.sin((2 * Math.PI * (k + 1) * mains * i) / sampleRate + k);
+    }
+    out[i] = scale * x;
+  }
+  return out;
+}
