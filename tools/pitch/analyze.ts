@@ -3,7 +3,15 @@
 // the reading becomes available and f is what the host would send then (null: it sends nothing).
 // A file it cannot analyse gets one line on stderr naming the file and what is wrong, and exit code 1.
 // The file is read as it is analysed, in constant memory, so it may be of any length, or a pipe.
+// `npm run analyze -- --instrument guitar|ukulele|bass|chromatic FILE.wav` listens over that instrument's
+// range, as the app tells the worklet (a bass down to its low B); without it, over the default range.
 import { open, stat } from 'node:fs/promises';
+import {
+  instrumentOptions,
+  isPitchInstrument,
+  PITCH_INSTRUMENTS,
+  type PitchInstrument,
+} from '../../src/core/pitch/instrumentRange';
 import { PitchDetector } from '../../src/core/pitch/PitchDetector';
 import { WORKLET_BLOCK } from './runDetector';
 import { streamWav, WavError } from './wav';
@@ -18,15 +26,17 @@ export const OPEN_NOTICE_MS = 1000;
 
 /** Runs the tool; resolves to the process's exit code (0 done, 1 a file it cannot analyse, 2 wrong usage). */
 export async function runAnalyze(args: readonly string[], io: AnalyzeIo): Promise<number> {
-  const file = args[0];
-  if (!file || args.length > 1) {
-    io.err('usage: npm run analyze -- FILE.wav');
+  const parsed = parseArgs(args);
+  if (typeof parsed === 'string') {
+    io.err(parsed);
     return 2;
   }
+  const { file, instrument } = parsed;
   try {
     const handle = await openSaying(file, io);
     try {
-      return await analyze(file, handle.createReadStream({ highWaterMark: 1 << 16, autoClose: false }), io);
+      const input = handle.createReadStream({ highWaterMark: 1 << 16, autoClose: false });
+      return await analyze(file, input, io, instrument);
     } finally {
       await handle.close();
     }
@@ -34,6 +44,33 @@ export async function runAnalyze(args: readonly string[], io: AnalyzeIo): Promis
     io.err(`analyze: ${file}: ${describeReadError(error)}`);
     return 1;
   }
+}
+
+/**
+ * The file and the instrument (`--instrument NAME` or `--instrument=NAME`, before or after the file), or
+ * the line that says how to call the tool.
+ */
+function parseArgs(args: readonly string[]): { file: string; instrument: PitchInstrument | null } | string {
+  const usage = 'usage: npm run analyze -- FILE.wav';
+  const rest: string[] = [];
+  let instrument: PitchInstrument | null = null;
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i] as string;
+    if (arg !== '--instrument' && !arg.startsWith('--instrument=')) {
+      rest.push(arg);
+      continue;
+    }
+    const name = arg === '--instrument' ? args[++i] : arg.slice('--instrument='.length);
+    if (!isPitchInstrument(name) || instrument !== null) {
+      return `usage: npm run analyze -- [--instrument ${PITCH_INSTRUMENTS.join('|')}] FILE.wav`;
+    }
+    instrument = name;
+  }
+  const file = rest[0];
+  if (!file || rest.length > 1) {
+    return instrument === null ? usage : `usage: npm run analyze -- --instrument ${instrument} FILE.wav`;
+  }
+  return { file, instrument };
 }
 
 /**
@@ -58,9 +95,14 @@ async function openSaying(file: string, io: AnalyzeIo) {
   }
 }
 
-async function analyze(file: string, input: AsyncIterable<Uint8Array>, io: AnalyzeIo): Promise<number> {
+async function analyze(
+  file: string,
+  input: AsyncIterable<Uint8Array>,
+  io: AnalyzeIo,
+  instrument: PitchInstrument | null,
+): Promise<number> {
   const wav = await streamWav(input);
-  const detector = new PitchDetector(wav.sampleRate);
+  const detector = new PitchDetector(wav.sampleRate, instrument ? instrumentOptions(instrument) : {});
   // The worklet's blocks: 128 samples each, the last one whatever is left.
   const block = new Float32Array(WORKLET_BLOCK);
   let filled = 0;
