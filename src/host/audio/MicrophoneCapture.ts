@@ -1,4 +1,5 @@
 // The tuner's ear on the main thread: the microphone stream into the pitch worklet, and the pitches out.
+import type { PitchInstrument } from '../../core/pitch/instrumentRange';
 import {
   type MainToWorkletMessage,
   PITCH_PROCESSOR_NAME,
@@ -48,6 +49,8 @@ export class MicrophoneCapture {
   private settingsLogged = false;
   private retries = 0;
   private retryTimer: unknown;
+  // The instrument the detector listens for; told to the worklet when its node is made and on each change.
+  private instrument: PitchInstrument = 'guitar';
 
   constructor(
     private readonly env: MicrophoneEnvironment,
@@ -91,6 +94,7 @@ export class MicrophoneCapture {
       // The node writes silence; being connected to the destination keeps it pulled in every browser.
       node.connect(context.destination);
       this.node = node;
+      if (this.instrument !== 'guitar') this.post({ type: 'instrument', instrument: this.instrument });
       this.resumeWhenPossible();
       return context;
     })();
@@ -261,6 +265,16 @@ export class MicrophoneCapture {
         });
       })
       .catch(() => undefined);
+  }
+
+  /**
+   * The instrument being tuned, whose range the detector listens over (a bass's reaches down to its low
+   * B); the guitar's until told. Told to the worklet now if it runs, else as soon as it does.
+   */
+  setInstrument(instrument: PitchInstrument): void {
+    if (instrument === this.instrument) return;
+    this.instrument = instrument;
+    this.post({ type: 'instrument', instrument });
   }
 
   private post(message: MainToWorkletMessage): void {

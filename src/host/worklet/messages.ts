@@ -1,4 +1,5 @@
 // The messages that cross between the pitch worklet and the main thread; both sides import these types.
+import type { PitchInstrument } from '../../core/pitch/instrumentRange';
 
 /** The registered name of the pitch detector's AudioWorkletProcessor. */
 export const PITCH_PROCESSOR_NAME = 'tuner-pitch-detector';
@@ -27,4 +28,13 @@ export interface ResetMessage {
   readonly type: 'reset';
 }
 
-export type MainToWorkletMessage = ResetMessage;
+/**
+ * To the worklet: listen over this instrument's range from now on (a bass's reaches down to its low B);
+ * the note heard so far is forgotten. Until the first one, the range is the guitar's.
+ */
+export interface InstrumentMessage {
+  readonly type: 'instrument';
+  readonly instrument: PitchInstrument;
+}
+
+export type MainToWorkletMessage = ResetMessage | InstrumentMessage;

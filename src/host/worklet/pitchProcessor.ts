@@ -1,5 +1,6 @@
 // The tuner's ear on the audio rendering thread: runs the pitch detector over the microphone's samples and
 // posts one small message per detected pitch. Raw samples never leave this thread.
+import { instrumentOptions, type PitchInstrument } from '../../core/pitch/instrumentRange';
 import { PitchDetector } from '../../core/pitch/PitchDetector';
 import {
   type MainToWorkletMessage,
@@ -15,10 +16,14 @@ const DEAD_INPUT: WorkletToMainMessage = { type: 'dead-input' };
 /**
  * Allocates nothing per audio block: the detector owns its buffers and the reading sink is bound once.
  * When this thread is late or the device glitches, the input holds dropouts, repeated blocks or splices;
- * the detector finds them in each block and gives no reading from a frame that holds one.
+ * the detector finds them in each block and gives no reading from a frame that holds one. A change of
+ * instrument builds that range's detector once, in the message handler (never in `process`), and keeps it
+ * for the next time the instrument comes back.
  */
 class PitchProcessor extends AudioWorkletProcessor {
-  private readonly detector = new PitchDetector(sampleRate);
+  private detector = new PitchDetector(sampleRate);
+  private instrument: PitchInstrument = 'guitar';
+  private readonly detectors = new Map<PitchInstrument, PitchDetector>([['guitar', this.detector]]);
   private readonly deadAfter = Math.round(sampleRate * DEAD_INPUT_SECONDS);
   private zeroRun = 0;
   private dead = false;
@@ -39,13 +44,29 @@ class PitchProcessor extends AudioWorkletProcessor {
   constructor() {
     super();
     this.port.onmessage = (event: MessageEvent<MainToWorkletMessage>) => {
-      if (event.data.type === 'reset') {
+      const message = event.data;
+      if (message.type === 'reset') {
         this.detector.reset();
         this.zeroRun = 0;
         this.dead = false;
         this.startTime = -1;
+      } else if (message.type === 'instrument' && message.instrument !== this.instrument) {
+        this.switchInstrument(message.instrument);
       }
     };
+  }
+
+  /** Listens over `instrument`'s range; its time starts anew at the next block, as after a reset. */
+  private switchInstrument(instrument: PitchInstrument): void {
+    let detector = this.detectors.get(instrument);
+    if (!detector) {
+      detector = new PitchDetector(sampleRate, instrumentOptions(instrument));
+      this.detectors.set(instrument, detector);
+    }
+    detector.reset();
+    this.detector = detector;
+    this.instrument = instrument;
+    this.startTime = -1;
   }
 
   process(inputs: Float32Array[][]): boolean {
