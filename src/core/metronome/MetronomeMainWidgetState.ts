@@ -230,13 +230,17 @@ export class MetronomeMainWidgetState extends Notifier {
 
   /** Plays a preset: its sound, subdivision, accents and signature, then its tempo, all from the next beat. */
   recallPreset(name: string): void {
+    const counted = this.beatsCounted;
     const preset = this.applied.recallPreset(name, this.beatsPerBar, this.beatUnit);
     if (!preset) return;
     if (preset.beatsPerBar !== this.beatsPerBar || preset.beatUnit !== this.beatUnit) {
       this.setTimeSignature(preset.beatsPerBar, preset.beatUnit);
       this.storedChanges.emit('signature');
     } else {
-      this.reanchor();
+      this.reanchor((anchor) => {
+        // Counted anew (in dotted quarters, or back in eighths): a bar from the next beat.
+        if (this.beatsCounted !== counted) anchor.restartBar = true;
+      });
     }
     this.setTempo(preset.bpm);
     this.redecide();

@@ -1,7 +1,7 @@
 // The settings the metronome engine plays by: each change the user makes, kept and told to the owner to
 // store; the settings read back; the level of each beat of the bar, drawn from them; and the presets.
 import { Emitter } from '../events/Emitter';
-import { countedPattern, signaturePosition } from './beatNote';
+import { countedPattern, countsInDotted, signaturePosition } from './beatNote';
 import {
   type BeatLevel,
   NEXT_LEVEL,
@@ -88,6 +88,8 @@ export class AppliedSettings {
       soundSet: this.settings.soundSet,
       subdivision: this.settings.subdivision,
       accents: patternText(this.pattern),
+      // Its tempo counts the beat it was saved in.
+      ...(countsInDotted(beatsPerBar, beatUnit) ? { dottedBeat: this.settings.dottedBeat } : {}),
     };
     this.change('presets', { presets: withPreset(this.settings.presets, preset) });
     return true;
@@ -103,6 +105,8 @@ export class AppliedSettings {
     const bar = parseTimeSignature(preset.signature);
     const pattern =
       readPatternText(preset.accents, bar.beatsPerBar) ?? patternFor({}, bar.beatsPerBar, bar.beatUnit);
+    if (preset.dottedBeat !== undefined && preset.dottedBeat !== this.settings.dottedBeat)
+      this.change('dottedBeat', { dottedBeat: preset.dottedBeat });
     this.change('soundSet', { soundSet: preset.soundSet });
     this.change('subdivision', { subdivision: preset.subdivision });
     this.change('accents', {

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { intervals, loadedEngine, sounding } from '../../../tests/support/fakeMetronome';
 import { beatNote, beatsCounted, countedPattern, countsInDotted } from './beatNote';
 import { defaultPattern, type Subdivision } from './beatPattern';
-import { after, letters } from './clickSchedule.fixtures';
+import { after as heardAfter, letters } from './clickSchedule.fixtures';
 
 describe('counting in dotted quarters', () => {
   it.each([
@@ -110,6 +110,24 @@ describe('the grid in dotted quarters', () => {
     expect(letters(sounding(platform))).toBe('AA');
   });
 
+  it('plays a preset saved in dotted quarters in dotted quarters again, from the next beat', async () => {
+    const { platform, engine, clock } = await loadedEngine({ bpm: 80, beatsPerBar: 6, beatUnit: 8 });
+    engine.setDottedBeat(true);
+    engine.savePreset('Jig');
+    expect(engine.settings.presets[0]?.dottedBeat).toBe(true);
+    engine.setDottedBeat(false);
+    engine.setTempo(200);
+    engine.onStartTapped();
+    clock.advance(100);
+    engine.recallPreset('Jig');
+    const recalledAt = clock.time;
+    expect([engine.settings.dottedBeat, engine.bpm, engine.beatsCounted]).toEqual([true, 80, 2]);
+    clock.advance(3000 - 1);
+    const later = heardAfter(platform, recalledAt).filter((play) => play.at <= clock.time);
+    expect(letters(later)).toBe('AGAG');
+    for (const between of intervals(later)) expect(between).toBeCloseTo(750, 6);
+  });
+
   it.each([
     ['to dotted quarters', false, true, 90, 'AGAG', 60000 / 90],
     ['back to eighths', true, false, 90, 'AnnGnn', 60000 / 90],
@@ -123,7 +141,7 @@ describe('the grid in dotted quarters', () => {
       engine.setDottedBeat(to);
       const changedAt = clock.time;
       clock.advance(gap * expected.length - 1);
-      const later = after(platform, changedAt);
+      const later = heardAfter(platform, changedAt);
       expect(letters(later)).toBe(expected);
       for (const between of intervals(sounding(platform))) expect(between).toBeCloseTo(gap, 6);
     },

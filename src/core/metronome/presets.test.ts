@@ -10,6 +10,7 @@ const jig: Preset = {
   soundSet: 2,
   subdivision: 1,
   accents: 'ANNGNN',
+  dottedBeat: false,
 };
 const scales: Preset = {
   name: 'Scales',
@@ -45,6 +46,17 @@ describe('stored presets', () => {
   ])('leaves out an entry with %s and keeps the others', (_title, damage) => {
     const text = JSON.stringify([{ ...jig, ...damage }, scales]);
     expect(readPresets(text)).toEqual([scales]);
+  });
+
+  it.each([
+    ['6/8 saved before the dotted count, read as counted in eighths', jig, undefined, false],
+    ['6/8 counted in dotted quarters', jig, true, true],
+    ['6/8 with a count that is not a yes or no', jig, 'yes', false],
+    ['4/4, which has no dotted count', scales, true, undefined],
+  ] as const)('reads %s', (_title, base, stored, read) => {
+    const { dottedBeat: _, ...fields } = base as Preset;
+    const [preset] = readPresets(JSON.stringify([{ ...fields, dottedBeat: stored }]));
+    expect(preset?.dottedBeat).toBe(read);
   });
 
   it('keeps the first of two entries of one name', () => {

@@ -1,4 +1,5 @@
 // Presets: a practice setting kept under a name, and its stored form.
+import { countsInDotted } from './beatNote';
 import { isSubdivision, readPatternText, type Subdivision } from './beatPattern';
 import { SOUND_SETS } from './clickSamples';
 import { clampBpm } from './period';
@@ -13,6 +14,8 @@ export interface Preset {
   readonly subdivision: Subdivision;
   /** The accents of the signature's bar, as pattern letters ("AGNS"). */
   readonly accents: string;
+  /** For 6/8, 9/8 and 12/8: counted in dotted quarters, the tempo being that of the dotted beat. */
+  readonly dottedBeat?: boolean;
 }
 
 export const MAX_PRESETS = 50;
@@ -26,16 +29,18 @@ export function presetName(text: string): string {
 function readPreset(value: unknown): Preset | null {
   if (typeof value !== 'object' || value === null) return null;
   const fields = value as Partial<Record<keyof Preset, unknown>>;
-  const { name, bpm, signature, soundSet, subdivision, accents } = fields;
+  const { name, bpm, signature, soundSet, subdivision, accents, dottedBeat } = fields;
   if (typeof name !== 'string' || presetName(name) !== name || name === '') return null;
   if (typeof bpm !== 'number' || !Number.isInteger(bpm) || clampBpm(bpm) !== bpm) return null;
   if (typeof signature !== 'string' || !(TIME_SIGNATURES as readonly string[]).includes(signature))
     return null;
   if (typeof soundSet !== 'number' || !Number.isInteger(soundSet) || !SOUND_SETS[soundSet]) return null;
   if (typeof subdivision !== 'number' || !isSubdivision(subdivision)) return null;
-  const { beatsPerBar } = parseTimeSignature(signature);
+  const { beatsPerBar, beatUnit } = parseTimeSignature(signature);
   if (typeof accents !== 'string' || !readPatternText(accents, beatsPerBar)) return null;
-  return { name, bpm, signature, soundSet, subdivision, accents };
+  const preset = { name, bpm, signature, soundSet, subdivision, accents };
+  // Saved before bars could be counted in dotted quarters, a preset plays as it did then: in eighths.
+  return countsInDotted(beatsPerBar, beatUnit) ? { ...preset, dottedBeat: dottedBeat === true } : preset;
 }
 
 /**

@@ -201,7 +201,7 @@ function PresetRow({ preset, metronome }: { preset: Preset; metronome: Metronome
       <span className="metronome-options__preset-text">
         <span className="metronome-options__preset-name">{preset.name}</span>
         <span className="metronome-options__preset-summary">
-          {`${preset.bpm} ${S.current.text_bpm} · ${preset.signature} · ${sound}`}
+          {`${preset.bpm} ${S.current.text_bpm} · ${preset.signature}${preset.dottedBeat ? ' ♩.' : ''} · ${sound}`}
         </span>
       </span>
       <button
