@@ -18,6 +18,9 @@ export default defineConfig({
         test: {
           name: 'dom',
           environment: 'jsdom',
+          // A test that clicks through screens takes about a second alone and several times that on a busy
+          // machine; the limit is only there to end a test that hangs.
+          testTimeout: 20_000,
           include: ['src/**/*.test.tsx'],
           setupFiles: ['tests/setup/dom.ts'],
         },
