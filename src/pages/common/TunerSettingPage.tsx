@@ -20,11 +20,12 @@ import { SpUtil } from '../../util/SpUtil';
 import { VeskUtils } from '../../vesk_utils/VeskUtils';
 import { ScreenScaffold } from '../../widgets/navigation/ScreenScaffold';
 import { SaveNotice } from '../../widgets/SaveNotice';
+import { Switch as SettingSwitch } from '../../widgets/Switch';
 import { useScreenUtil } from '../../widgets/screen/ScreenUtilContext';
 import { useNotifier } from '../../widgets/useNotifier';
 import { CapoSettingRow } from './CapoSettingRow';
 import { InstrumentSettingRow } from './InstrumentSettingRow';
-import { getAdjustSpeedContainer, getCalibrationPresets, SettingSwitch } from './settingControls';
+import { getAdjustSpeedContainer, getCalibrationPresets } from './settingControls';
 import { TuningSettingRow } from './TuningSettingRow';
 import './TunerSettingPage.css';
 

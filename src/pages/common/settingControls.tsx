@@ -1,5 +1,4 @@
-// The controls of the tuner settings rows: the calibration's step buttons with its value, its presets,
-// and a switch.
+// The calibration's controls on the tuner settings screen: its step buttons with its value, and its presets.
 import { type ReactNode, useId } from 'react';
 import type { ScreenUtil } from '../../core/scaling/ScreenUtil';
 import { S } from '../../generated/l10n';
@@ -125,29 +124,5 @@ export function getCalibrationPresets(
         </button>
       ))}
     </fieldset>
-  );
-}
-
-/** An on/off switch named by its row's label; Space and Enter toggle it like a tap. */
-export function SettingSwitch({
-  labelId,
-  checked,
-  onChange,
-}: {
-  labelId: string;
-  checked: boolean;
-  onChange: (value: boolean) => void;
-}) {
-  return (
-    <button
-      type="button"
-      role="switch"
-      className="tuner-setting__switch"
-      aria-checked={checked}
-      aria-labelledby={labelId}
-      onClick={() => onChange(!checked)}
-    >
-      <span className="tuner-setting__thumb" />
-    </button>
   );
 }

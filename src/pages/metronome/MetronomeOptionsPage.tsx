@@ -13,7 +13,7 @@ import { SaveNotice } from '../../widgets/SaveNotice';
 import { useNotifier } from '../../widgets/useNotifier';
 import { MetronomeOptionsPageState, TRAINER_FIELDS, type TrainerField } from './MetronomeOptionsPageState';
 import { METRONOME_KEYS } from './metronomePreferences';
-import { Slider, Switch } from './optionControls';
+import { Slider, SwitchRow } from './optionControls';
 import './MetronomeOptionsPage.css';
 
 const SOUND_NAMES: readonly MessageKey[] = [
@@ -89,7 +89,7 @@ export function MetronomeOptionsPage({ metronome }: { metronome: MetronomeMainWi
         </fieldset>
 
         <div className="metronome-options__group">
-          <Switch
+          <SwitchRow
             label={S.current.text_dotted_beat}
             checked={settings.dottedBeat}
             onChange={(value) => metronome.setDottedBeat(value)}
@@ -97,12 +97,12 @@ export function MetronomeOptionsPage({ metronome }: { metronome: MetronomeMainWi
         </div>
 
         <div className="metronome-options__group">
-          <Switch
+          <SwitchRow
             label={S.current.text_count_in}
             checked={settings.countIn}
             onChange={(value) => metronome.setCountIn(value)}
           />
-          <Switch
+          <SwitchRow
             label={S.current.text_flash}
             checked={settings.flash}
             onChange={(value) => metronome.setFlash(value)}
@@ -110,12 +110,12 @@ export function MetronomeOptionsPage({ metronome }: { metronome: MetronomeMainWi
         </div>
 
         <div className="metronome-options__group">
-          <Switch
+          <SwitchRow
             label={S.current.text_trainer}
             checked={settings.trainer.enabled}
             onChange={(value) => state.setTrainerEnabled(value)}
           />
-          <Switch
+          <SwitchRow
             label={S.current.text_trainer_return}
             checked={settings.trainer.returnToStart}
             onChange={(value) => state.setTrainerReturn(value)}

@@ -1,5 +1,6 @@
 // The options screen's two row controls: a percentage slider and an on/off switch, each named by its label.
 import { useId } from 'react';
+import { Switch } from '../../widgets/Switch';
 
 export function Slider({
   label,
@@ -27,8 +28,8 @@ export function Slider({
   );
 }
 
-/** An on/off switch named by its label; Space and Enter toggle it like a tap. */
-export function Switch({
+/** A row of an on/off switch named by its label. */
+export function SwitchRow({
   label,
   checked,
   onChange,
@@ -41,16 +42,7 @@ export function Switch({
   return (
     <div className="metronome-options__row">
       <span id={labelId}>{label}</span>
-      <button
-        type="button"
-        role="switch"
-        className="metronome-options__switch"
-        aria-checked={checked}
-        aria-labelledby={labelId}
-        onClick={() => onChange(!checked)}
-      >
-        <span className="metronome-options__thumb" />
-      </button>
+      <Switch labelId={labelId} checked={checked} onChange={onChange} />
     </div>
   );
 }
