@@ -1,6 +1,6 @@
 // The tuner's ear end to end: Chromium's fake microphone plays a WAV into the production build, and the
 // pitches that the worklet hands to the audio host (which forwards each one unchanged as "getVoiceCallback")
-// are recorded by an init script that wraps the host's port listener. Nothing in the app is there for tests.
+// are recorded by the port tap (tests/support/portTap.ts). Nothing in the app is there for tests.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,22 +8,11 @@ import { type Browser, chromium, expect, test } from '@playwright/test';
 import { findChromium } from '../../tools/chromium.mjs';
 import { writeWav } from '../../tools/pitch/wav';
 import { cents, tone } from '../signals/tones';
+import { installPortTap, type PortMessage, portMessages } from '../support/portTap';
 
 const A2 = 110;
 const RATE = 48000;
 let dir = '';
-
-interface Posted {
-  readonly type: string;
-  readonly hz?: number;
-  readonly time?: number;
-}
-
-declare global {
-  interface Window {
-    __posted?: Posted[];
-  }
-}
 
 test.beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'tuner-mic-'));
@@ -54,7 +43,7 @@ interface Until {
  * Opens the app with `file` as the microphone and collects what the worklet posts until `until` holds (or
  * 40 s have passed: a loaded machine starts slowly, and the checks then say what was missing).
  */
-async function listen(file: string, baseURL: string | undefined, until: Until): Promise<Posted[]> {
+async function listen(file: string, baseURL: string | undefined, until: Until): Promise<PortMessage[]> {
   const browser: Browser = await chromium.launch({
     executablePath: findChromium() ?? undefined,
     args: [
@@ -66,31 +55,12 @@ async function listen(file: string, baseURL: string | undefined, until: Until): 
   try {
     const context = await browser.newContext({ permissions: ['microphone'], baseURL });
     const page = await context.newPage();
-    await page.addInitScript(() => {
-      const posted: Posted[] = [];
-      window.__posted = posted;
-      const property = Object.getOwnPropertyDescriptor(MessagePort.prototype, 'onmessage');
-      Object.defineProperty(MessagePort.prototype, 'onmessage', {
-        configurable: true,
-        get() {
-          return property?.get?.call(this);
-        },
-        set(listener: ((event: MessageEvent) => void) | null) {
-          const wrapped = listener
-            ? function (this: MessagePort, event: MessageEvent) {
-                if (event.data && typeof event.data.type === 'string') posted.push(event.data);
-                listener.call(this, event);
-              }
-            : null;
-          property?.set?.call(this, wrapped);
-        },
-      });
-    });
+    await installPortTap(page);
     await page.goto('/');
     await page
       .waitForFunction(
         ({ pitches, deadInput }) => {
-          const posted = window.__posted ?? [];
+          const posted = window.__portMessages ?? [];
           if (deadInput) return posted.some((m) => m.type === 'dead-input');
           return posted.filter((m) => m.type === 'pitch').length >= (pitches ?? 0);
         },
@@ -98,7 +68,7 @@ async function listen(file: string, baseURL: string | undefined, until: Until): 
         { timeout: 40_000, polling: 100 },
       )
       .catch(() => undefined);
-    return await page.evaluate(() => window.__posted ?? []);
+    return await portMessages(page);
   } finally {
     await browser.close();
   }

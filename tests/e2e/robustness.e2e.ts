@@ -1,6 +1,6 @@
 // Everyday robustness end to end in Chromium: the microphone comes back after the explanation was turned
 // down or the browser blocked it (Chromium's fake device plays a WAV as the microphone, and the pitches the
-// worklet posts are recorded by wrapping the port's listener), and a phone held sideways gets the
+// worklet posts are recorded by the port tap), and a phone held sideways gets the
 // turn-upright notice instead of a strip of the app.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,6 +17,7 @@ import {
 import { findChromium } from '../../tools/chromium.mjs';
 import { writeWav } from '../../tools/pitch/wav';
 import { cents, tone } from '../signals/tones';
+import { installPortTap, portMessages } from '../support/portTap';
 
 const A2 = 110;
 const RATE = 48000;
@@ -24,7 +25,6 @@ let dir = '';
 
 declare global {
   interface Window {
-    __pitches?: number[];
     __microphoneRequests?: number;
   }
 }
@@ -54,26 +54,9 @@ async function launch(): Promise<Browser> {
 
 /** Records the pitches the worklet posts and counts the app's requests for the microphone. */
 async function recordMicrophone(page: Page): Promise<void> {
+  await installPortTap(page);
   await page.addInitScript(() => {
-    const pitches: number[] = [];
-    window.__pitches = pitches;
     window.__microphoneRequests = 0;
-    const property = Object.getOwnPropertyDescriptor(MessagePort.prototype, 'onmessage');
-    Object.defineProperty(MessagePort.prototype, 'onmessage', {
-      configurable: true,
-      get() {
-        return property?.get?.call(this);
-      },
-      set(listener: ((event: MessageEvent) => void) | null) {
-        const wrapped = listener
-          ? function (this: MessagePort, event: MessageEvent) {
-              if (event.data?.type === 'pitch') pitches.push(event.data.hz);
-              listener.call(this, event);
-            }
-          : null;
-        property?.set?.call(this, wrapped);
-      },
-    });
     const getUserMedia = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
     navigator.mediaDevices.getUserMedia = (constraints) => {
       window.__microphoneRequests = (window.__microphoneRequests ?? 0) + 1;
@@ -106,8 +89,9 @@ async function expectHeard(page: Page): Promise<void> {
   await expect
     .poll(
       async () =>
-        (await page.evaluate(() => window.__pitches ?? [])).filter((hz) => Math.abs(cents(hz, A2)) < 5)
-          .length,
+        (await portMessages(page)).filter(
+          (message) => message.type === 'pitch' && Math.abs(cents(message.hz ?? 0, A2)) < 5,
+        ).length,
       {
         timeout: 20_000,
       },
