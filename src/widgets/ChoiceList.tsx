@@ -1,4 +1,5 @@
 // A pushed screen's list of choices: a row for each, the chosen one with a check mark.
+import type { ReactNode } from 'react';
 import { asset } from '../util/asset';
 import { useScreenUtil } from './screen/ScreenUtilContext';
 import './ChoiceList.css';
@@ -10,6 +11,10 @@ export interface Choice {
   readonly text: string;
   /** Data attributes the row's button carries as well, such as `{ 'data-tuning': 'drop_d' }`. */
   readonly data?: Readonly<Record<`data-${string}`, string>>;
+  /** Said after the text, smaller (a tuning of one's own names its notes). */
+  readonly detail?: string;
+  /** A control beside the row (an edit button), outside the row's own button. */
+  readonly action?: ReactNode;
 }
 
 export interface ChoiceListProps {
@@ -32,7 +37,7 @@ export function ChoiceList({ label, choices, selectedId, onSelect }: ChoiceListP
         {choices.map((choice) => {
           const selected = choice.id === selectedId;
           return (
-            <li key={choice.id}>
+            <li key={choice.id} className={choice.action ? 'choice-list__item' : undefined}>
               <button
                 type="button"
                 className="choice-row"
@@ -43,6 +48,7 @@ export function ChoiceList({ label, choices, selectedId, onSelect }: ChoiceListP
               >
                 <span className="choice-row__text" style={{ fontSize: screen.sp(17) }}>
                   {choice.text}
+                  {choice.detail && <span className="choice-row__detail"> {choice.detail}</span>}
                 </span>
                 <span className="choice-row__mark" style={{ width: screen.w(24), height: screen.w(24) }}>
                   {selected && (
@@ -55,6 +61,7 @@ export function ChoiceList({ label, choices, selectedId, onSelect }: ChoiceListP
                   )}
                 </span>
               </button>
+              {choice.action}
             </li>
           );
         })}

@@ -20,7 +20,7 @@ import { SpUtil } from '../../util/SpUtil';
 import { VeskUtils } from '../../vesk_utils/VeskUtils';
 import { ScreenScaffold } from '../../widgets/navigation/ScreenScaffold';
 import { SaveNotice } from '../../widgets/SaveNotice';
-import { Switch as SettingSwitch } from '../../widgets/Switch';
+import { Switch } from '../../widgets/Switch';
 import { useScreenUtil } from '../../widgets/screen/ScreenUtilContext';
 import { useNotifier } from '../../widgets/useNotifier';
 import { CapoSettingRow } from './CapoSettingRow';
@@ -267,7 +267,7 @@ function getDataList(state: TunerSettingPageState, screen: ScreenUtil): ReactNod
         screen={screen}
         controlInset={25}
         control={(labelId) => (
-          <SettingSwitch
+          <Switch
             labelId={labelId}
             checked={state.leftHanded}
             onChange={(value) => state.onLeftHandChanged(value)}
@@ -360,10 +360,6 @@ function CustomSettingListItem({
 
 function getPrecisionRightWidget(state: TunerSettingPageState, labelId: string): ReactNode {
   return (
-    <SettingSwitch
-      labelId={labelId}
-      checked={state.highPrecision}
-      onChange={() => state.onHighPrecisionChanged()}
-    />
+    <Switch labelId={labelId} checked={state.highPrecision} onChange={() => state.onHighPrecisionChanged()} />
   );
 }

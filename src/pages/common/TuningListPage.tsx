@@ -6,13 +6,12 @@ import { findTuning, type Instrument } from '../../core/tuner/instruments';
 import { tuningLink } from '../../core/tuner/tuningLink';
 import { slotNoteName, type Tuning } from '../../core/tuner/tunings';
 import { S } from '../../generated/l10n';
-import { asset } from '../../util/asset';
 import { reportAsyncError } from '../../util/reportError';
 import { ShareLink } from '../../util/ShareLink';
 import { SpUtil } from '../../util/SpUtil';
+import { ChoiceList } from '../../widgets/ChoiceList';
 import { useNavigator } from '../../widgets/navigation/Navigator';
 import { ScreenScaffold } from '../../widgets/navigation/ScreenScaffold';
-import { useScreenUtil } from '../../widgets/screen/ScreenUtilContext';
 import { useNotifier } from '../../widgets/useNotifier';
 import { OwnTuningPage } from './OwnTuningPage';
 import { ownTuningsOf, storedOwnTunings } from './ownTuningStore';
@@ -91,7 +90,6 @@ function notesText(instrument: Instrument, tuning: Tuning): string {
 
 /** The tuning screen: one row per tuning; a tap marks one and stores it at once. */
 export function TuningListPage({ instrument, onChosen }: TuningListPageProps) {
-  const screen = useScreenUtil();
   const navigator = useNavigator();
   const stateRef = useRef<TuningListPageState | null>(null);
   stateRef.current ??= new TuningListPageState(instrument, onChosen);
@@ -116,51 +114,33 @@ export function TuningListPage({ instrument, onChosen }: TuningListPageProps) {
 
   return (
     <ScreenScaffold title={title}>
-      <div style={{ width: screen.w(375), height: screen.h(10) }} />
-      <ul className="tuning-list" aria-label={title}>
-        {state.tunings.map((tuning) => {
-          const selected = tuning.id === state.selectedId;
-          const own = tuning.label !== undefined;
+      <ChoiceList
+        label={title}
+        selectedId={state.selectedId}
+        onSelect={(id) => state.select(id)}
+        choices={state.tunings.map((tuning) => {
           const name = tuningName(tuning);
-          return (
-            <li key={tuning.id} className="tuning-list__item">
+          // Only a tuning of one's own has a name the player gave it, and notes the list cannot know.
+          if (tuning.label === undefined)
+            return { id: tuning.id, text: name, data: { 'data-tuning': tuning.id } };
+          return {
+            id: tuning.id,
+            text: name,
+            data: { 'data-tuning': tuning.id },
+            detail: notesText(instrument, tuning),
+            action: (
               <button
                 type="button"
-                className="tuning-row"
-                aria-pressed={selected}
-                data-tuning={tuning.id}
-                style={{ height: screen.h(60) }}
-                onClick={() => state.select(tuning.id)}
+                className="tuning-list__action"
+                aria-label={`${S.current.text_tuning_edit}: ${name}`}
+                onClick={() => openEditor(tuning)}
               >
-                <span className="tuning-row__text" style={{ fontSize: screen.sp(17) }}>
-                  {name}
-                  {own && <span className="tuning-row__notes"> {notesText(instrument, tuning)}</span>}
-                </span>
-                <span className="tuning-row__mark" style={{ width: screen.w(24), height: screen.w(24) }}>
-                  {selected && (
-                    <img
-                      src={asset('images/set_icon_selected.svg')}
-                      alt=""
-                      width={screen.w(24)}
-                      height={screen.w(24)}
-                    />
-                  )}
-                </span>
+                {S.current.text_tuning_edit}
               </button>
-              {own && (
-                <button
-                  type="button"
-                  className="tuning-list__action"
-                  aria-label={`${S.current.text_tuning_edit}: ${name}`}
-                  onClick={() => openEditor(tuning)}
-                >
-                  {S.current.text_tuning_edit}
-                </button>
-              )}
-            </li>
-          );
+            ),
+          };
         })}
-      </ul>
+      />
       <div className="tuning-list__footer">
         <button type="button" className="tuning-list__new" onClick={() => openEditor()}>
           {S.current.text_tuning_new}
