@@ -1,7 +1,7 @@
 // A change that cannot be saved says so on the screen where it was made, naming the real cause, in the
 // user's language; and the start-up notice of an app that runs on its defaults.
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeMetronomePlatform } from '../../tests/support/fakeMetronome';
 import { FollowingBox } from '../../tests/support/followingBox';
 import { renderInShell } from '../../tests/support/shell';
@@ -31,6 +31,13 @@ const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)))
 afterEach(() => SpUtil.attach(new FollowingBox()));
 
 describe('the tuner settings screen', () => {
+  // The failed write is reported where failures no caller waits for go: the console, which stays quiet here.
+  let reported: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => {
+    reported = vi.spyOn(console, 'error').mockImplementation(() => {});
+  });
+  afterEach(() => reported.mockRestore());
+
   it.each([
     [
       'the disk is full',
