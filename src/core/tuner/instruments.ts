@@ -21,6 +21,9 @@ export interface InstrumentString {
   readonly label?: MessageKey;
 }
 
+/** The ranges the audio host's detector knows, by the names its "setInstrument" method takes. */
+export type DetectorRange = 'guitar' | 'ukulele' | 'bass' | 'chromatic';
+
 export interface HeadstockLayout {
   /** The pictures' stem: "<stem>_normal" is the headstock, "<stem>_selected_left_1" lights a string. */
   readonly picture: string;
@@ -52,6 +55,8 @@ export interface InstrumentSpec {
   readonly tuningTitle: MessageKey;
   /** The page's current string before anything is heard or picked. */
   readonly firstString: string;
+  /** The range the pitch detector listens in for it (the chromatic mode listens in the widest). */
+  readonly detector: DetectorRange;
   /** The lowest and the highest note a string of a tuning of the player's own may be set to ("A1"). */
   readonly range: readonly [lowest: string, highest: string];
   readonly headstock: HeadstockLayout;
@@ -119,6 +124,7 @@ export const GUITAR: Instrument = defineInstrument({
   title: 'text_guitar_tuner',
   tuningTitle: 'text_tuning_guitar',
   firstString: 'D',
+  detector: 'guitar',
   range: ['A1', 'B4'],
   headstock: {
     picture: 'guitar',
@@ -144,6 +150,7 @@ export const UKULELE: Instrument = defineInstrument({
   title: 'text_ukulele_tuner',
   tuningTitle: 'text_tuning_ukulele',
   firstString: 'C',
+  detector: 'ukulele',
   range: ['C3', 'D5'],
   headstock: { picture: 'ukulele', left: ['C', 'G'], right: ['E', 'A'], firstPegTop: 40, areaHeight: 276 },
 });
@@ -162,6 +169,7 @@ export const BASS4: Instrument = defineInstrument({
   title: 'text_bass_tuner',
   tuningTitle: 'text_tuning_bass4',
   firstString: 'A',
+  detector: 'bass',
   range: ['A0', 'C3'],
   headstock: { picture: 'bass4', left: ['A', 'E'], right: ['D', 'G'], firstPegTop: 40, areaHeight: 250 },
 });
@@ -177,6 +185,7 @@ export const BASS5: Instrument = defineInstrument({
   title: 'text_bass_tuner',
   tuningTitle: 'text_tuning_bass5',
   firstString: 'A',
+  detector: 'bass',
   range: ['A0', 'C3'],
   headstock: { picture: 'bass5', left: ['A', 'E', 'B'], right: ['D', 'G'], firstPegTop: 28, areaHeight: 250 },
 });

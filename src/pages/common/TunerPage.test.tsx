@@ -28,6 +28,7 @@ const TENOR = defineInstrument({
   title: 'text_ukulele_tuner',
   tuningTitle: 'text_tuning_ukulele',
   firstString: 'G',
+  detector: 'guitar',
   range: ['G2', 'C5'],
   headstock: { picture: 'ukulele', left: ['G', 'C'], right: ['D', 'A'], firstPegTop: 40, areaHeight: 276 },
 });

@@ -5,9 +5,11 @@
  * subclasses say so (pages/guitar, pages/ukulele).
  */
 import { type ReactNode, useEffect, useState } from 'react';
+import { HOST_AUDIO_CHANNEL } from '../../core/channel/channels';
+import { MethodChannel } from '../../core/channel/MethodChannel';
 import { StreamController } from '../../core/channel/StreamController';
 import type { ScreenUtil } from '../../core/scaling/ScreenUtil';
-import { findTuning, type Instrument } from '../../core/tuner/instruments';
+import { type DetectorRange, findTuning, type Instrument } from '../../core/tuner/instruments';
 import { tuningTarget } from '../../core/tuner/notes';
 import { capoTuning, type Tuning } from '../../core/tuner/tunings';
 import { S } from '../../generated/l10n';
@@ -18,6 +20,7 @@ import { InheritedContext, type InheritedTestModel } from '../../widgets/Inherit
 import { useOnCovered, useOnUncovered } from '../../widgets/navigation/Navigator';
 import { useOnPageHidden } from '../../widgets/pageVisibility';
 import { useScreenUtil } from '../../widgets/screen/ScreenUtilContext';
+import { useTabVisible } from '../../widgets/TabVisibility';
 import {
   TuningValueDisplayWidget,
   TuningValueDisplayWidgetState,
@@ -59,6 +62,9 @@ export class TunerPageState {
   readonly tone = new ReferenceToneState(() =>
     tuningTarget(this.instrument, this.tuning, this.currentString, this.calibration),
   );
+  private inView = false;
+  /** The range last told while in view; null before any (or after the host turned it down). */
+  private rangeTold: DetectorRange | null = null;
   /** Mode changes from the display, for the headstock; true = automatic string recognition. */
   private modeChannel: StreamController<boolean> | null = null;
   /** What the headstock is shown at a rebuild, refilled each time rather than made anew per reading. */
@@ -92,6 +98,31 @@ export class TunerPageState {
     };
     // The first build, before any reading: the display analyses the silence the page starts with.
     this.rebuild(true);
+  }
+
+  /** The range the detector listens in for this page: the instrument's, or the widest in the chromatic mode. */
+  get detectorRange(): DetectorRange {
+    return this.tuning.chromatic ? 'chromatic' : this.instrument.detector;
+  }
+
+  /**
+   * The page is the tab in view (or no longer is). In view, it tells the audio host which range to listen
+   * in, and again whenever that changes: a bass's low B lies below the guitar's range, and a ukulele needs
+   * none of it.
+   */
+  setInView(inView: boolean): void {
+    this.inView = inView;
+    this.tellDetector();
+  }
+
+  private tellDetector(): void {
+    const range = this.detectorRange;
+    if (!this.inView || range === this.rangeTold) return;
+    this.rangeTold = range;
+    // A host without the method keeps listening in the guitar's range; the tuner still works there.
+    new MethodChannel(HOST_AUDIO_CHANNEL).invokeMethod('setInstrument', range).catch(() => {
+      if (this.rangeTold === range) this.rangeTold = null;
+    });
   }
 
   /** The tuner's title. */
@@ -212,6 +243,7 @@ export class TunerPageState {
     this.tunedStrings = analysis.tunedStrings;
     this.tone.setAvailable(!analysis.automatic && !this.tuning.chromatic);
     this.subtitle.set(tuningSubtitle(this.tuning));
+    this.tellDetector();
   }
 
   /**
@@ -273,7 +305,13 @@ export function TunerPage({ onSettings, createState }: TunerPageProps) {
   const [state] = useState(() => createState(screen));
   const model = InheritedContext.of();
 
+  const inView = useTabVisible();
+
   useEffect(() => state.init(model), [state, model]);
+  useEffect(() => {
+    state.setInView(inView);
+    return () => state.setInView(false);
+  }, [state, inView]);
   useOnCovered(() => state.left());
   useOnPageHidden(() => state.left());
   useOnUncovered(() => state.deactivate());
