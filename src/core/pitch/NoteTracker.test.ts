@@ -158,10 +158,23 @@ describe('NoteTracker', () => {
     const t = tracker();
     sent(hops(5, 110), t);
     expect([t.accept(0.9, 220, true), t.accept(0.9, 220), t.accept(0.9, 220)]).toEqual([NONE, NONE, 220]);
-    expect(t.heldNote()).toBe(0);
+    expect(t.heldNote()).toBe(220);
     expect(sent(hops(5, 220), t)).toEqual(times(5, 220));
     expect(t.heldNote()).toBe(220);
     expect(sent([[0.9, 110]], t)).toEqual([NONE]);
+  });
+
+  it('takes a whole factor from the held note as a jump while the note is loud, near its peak', () => {
+    const t = tracker();
+    sent(hops(5, 110), t);
+    expect([
+      t.accept(0.9, 330, false, true),
+      t.accept(0.9, 330, false, true),
+      t.accept(0.9, 330, false, true),
+    ]).toEqual([NONE, NONE, 330]);
+    sent(hops(5, 330), t);
+    expect(t.heldNote()).toBe(330);
+    expect(t.accept(0.9, 110)).toBe(NONE);
   });
 
   it.each<[string, Hop[], number]>([

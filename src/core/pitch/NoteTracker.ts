@@ -41,8 +41,12 @@ export function wholeFactor(frequency: number, note: number): boolean {
  * A settled note is held until a new onset or silence, however long its readings pause: as a string fades,
  * its fundamental sinks into the noise before its upper partials do (or the other way round), and a frame
  * then reads a subharmonic (a half, a third) or a harmonic of it. Nothing in such a frame tells it from a
- * new note a whole factor away, and no player plays one without plucking: until an onset, a reading a
- * whole factor from the held note is no reading, and does not become the note.
+ * new note a whole factor away, and no player plays one without plucking: once the note has faded from
+ * its peak, and until an onset, a reading a whole factor from the held note is no reading, and does not
+ * become the note. While the note is still near its peak (`loud`) such a reading is a jump like any other:
+ * the first frames of an attack, short and full of the pluck, may have settled on a harmonic or a
+ * subharmonic (a bass's octave through a phone's low cut, a high string's third in pink noise), and the
+ * longer frames that follow must be able to correct it.
  *
  * Holds numbers only: `accept` allocates nothing.
  */
@@ -103,11 +107,11 @@ export class NoteTracker {
 
   /**
    * Takes one hop: its `clarity` (NaN when the frame was too quiet), its `frequency` (NaN when it gave
-   * no reading), and whether its newest samples hold an onset (a pluck: the level rose). Returns what the
-   * hop sends: the frequency, or NaN, also while a jump awaits confirmation and for a reading a whole
-   * factor from the held note.
+   * no reading), whether its newest samples hold an onset (a pluck: the level rose), and whether they are
+   * still `loud` (near the note's peak). Returns what the hop sends: the frequency, or NaN, also while a
+   * jump awaits confirmation and, once the note has faded, for a reading a whole factor from the held note.
    */
-  accept(clarity: number, frequency: number, onset = false): number {
+  accept(clarity: number, frequency: number, onset = false, loud = false): number {
     this.breakHops = 0;
     this.periodicHops = clarity >= this.sustainClarityThreshold ? this.periodicHops + 1 : 0;
     // Silence ends the held note, and so does a new pluck.
@@ -118,7 +122,7 @@ export class NoteTracker {
       return Number.NaN;
     }
     this.voiced = true;
-    if (wholeFactor(frequency, this.held)) {
+    if (!loud && wholeFactor(frequency, this.held)) {
       // The note's own harmonic or subharmonic: no reading, and no jump begun towards it.
       this.pending = 0;
       this.pendingCount = 0;
@@ -127,7 +131,8 @@ export class NoteTracker {
     }
     const track = this.sounding();
     const settled = track > 0 && this.trackRun >= SETTLED_HOPS;
-    if (settled && !sameNote(frequency, track)) {
+    const jump = settled && !sameNote(frequency, track);
+    if (jump) {
       // A jump away from the note sounding: held back until enough hops agree on where it went.
       this.pendingCount = sameNote(frequency, this.pending) ? this.pendingCount + 1 : 1;
       this.pending = frequency;
@@ -141,7 +146,8 @@ export class NoteTracker {
     this.pendingCount = 0;
     this.track = frequency;
     this.trackAge = 0;
-    if (this.trackRun >= SETTLED_HOPS) this.held = frequency;
+    // A confirmed jump is the note held from now on, as a note that settles is.
+    if (jump || this.trackRun >= SETTLED_HOPS) this.held = frequency;
     return frequency;
   }
 

@@ -68,6 +68,9 @@ export const DEFAULT_PITCH_OPTIONS: PitchDetectorOptions = {
  */
 export type PitchReadingSink = (frequency: number, clarity: number, time: number) => void;
 
+// A note is loud while its newest hop is within this power ratio of its loudest since the onset (10 dB).
+const LOUD_SHARE = 0.1;
+
 // A note's first frames are this short, seconds, and grow by a hop each hop up to the full window: they
 // hold only the note, not the silence before it, which makes the first reading come sooner. They grow only
 // while they look periodic, so they hold at least this many periods of the lowest fundamental (a bass's
@@ -118,6 +121,9 @@ export class PitchDetector {
   private readonly periodicity: (frequency: number) => number;
   // The stream broke since the last hop analysed: the onset watch starts anew.
   private broke = false;
+  // The loudest hop since the last onset or silence (mean square), and whether the newest one is near it.
+  private notePeak = 0;
+  private loud = false;
   // The current frame, zero beyond its length up to the period finder's FFT size.
   private readonly frame: Float64Array;
   private inputCount = 0;
@@ -153,6 +159,8 @@ export class PitchDetector {
     this.tracker.reset();
     this.onsets.reset();
     this.broke = false;
+    this.notePeak = 0;
+    this.loud = false;
     this.inputCount = 0;
   }
 
@@ -209,6 +217,7 @@ export class PitchDetector {
     const level = Math.sqrt(energy / n);
     const onset = this.onset(n);
     if (!(level >= this.options.minLevel)) {
+      this.notePeak = 0;
       sink(tracker.accept(Number.NaN, Number.NaN, onset), Number.NaN, time);
       return;
     }
@@ -223,7 +232,7 @@ export class PitchDetector {
         frequency = Number.NaN;
       }
     }
-    const sent = tracker.accept(clarity, frequency, onset);
+    const sent = tracker.accept(clarity, frequency, onset, this.loud);
     // A reading too uncertain to show still carries the note on: the tracker follows it (it is far closer
     // than a jump), so the octave checks go on seeing the note sounding while the player sees nothing.
     const shown = sent > 0 && this.fit.uncertainty > this.options.maxUncertainty ? Number.NaN : sent;
@@ -237,7 +246,11 @@ export class PitchDetector {
     const frame = this.frame;
     let sum = 0;
     for (let i = n - hop; i < n; i++) sum += (frame[i] as number) ** 2;
-    return this.onsets.take(sum / hop);
+    const meanSquare = sum / hop;
+    const onset = this.onsets.take(meanSquare);
+    if (onset || meanSquare > this.notePeak) this.notePeak = meanSquare;
+    this.loud = meanSquare >= LOUD_SHARE * this.notePeak;
+    return onset;
   }
 
   /** The fine estimate of the fundamental near `coarse` Hz, given the note sounding; NaN when none. */
