@@ -1,6 +1,6 @@
 // Tunings of one's own as the player makes them: from the tuning list to the editor and back, stored,
 // marked, edited, refused with a reason, deleted; and the guitar tab's instrument chosen on the settings.
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryBox } from '../../core/box/PreferenceBox';
@@ -29,6 +29,9 @@ async function openGuitarList() {
   return user;
 }
 
+/** Types into a field at once: key by key adds nothing these tests look at, and is slow on a busy machine. */
+const fill = (field: HTMLElement, value: string) => fireEvent.change(field, { target: { value } });
+
 /** The editor has slid away: a screen that leaves stays in the page for its animation. */
 const editorGone = () =>
   waitFor(() => expect(screen.queryByRole('heading', { name: 'Tuning of your own' })).toBeNull());
@@ -43,10 +46,9 @@ describe('a tuning of one’s own', () => {
     await user.click(screen.getByRole('button', { name: 'New tuning' }));
     await user.selectOptions(screen.getByLabelText('Start from'), 'Drop D');
     expect((stringFields(1).getByLabelText('Note') as HTMLSelectElement).value).toBe('D');
-    await user.type(screen.getByLabelText('Name'), 'Sweet drop D');
+    fill(screen.getByLabelText('Name'), 'Sweet drop D');
     const cents = stringFields(5).getByLabelText('Cents');
-    await user.clear(cents);
-    await user.type(cents, '2');
+    fill(cents, '2');
     await user.click(screen.getByRole('button', { name: 'Save' }));
 
     const [saved] = storedOwnTunings();
@@ -67,10 +69,9 @@ describe('a tuning of one’s own', () => {
   ])('is refused with %s, and nothing is stored', async (_case, name, offset, message) => {
     const user = await openGuitarList();
     await user.click(screen.getByRole('button', { name: 'New tuning' }));
-    if (name) await user.type(screen.getByLabelText('Name'), name);
+    if (name) fill(screen.getByLabelText('Name'), name);
     const cents = stringFields(1).getByLabelText('Cents');
-    await user.clear(cents);
-    await user.type(cents, offset);
+    fill(cents, offset);
     await user.click(screen.getByRole('button', { name: 'Save' }));
     expect(screen.getByRole('alert').textContent).toBe(message);
     expect(SpUtil.getText('own_tunings')).toBe('');
@@ -79,7 +80,7 @@ describe('a tuning of one’s own', () => {
   it('refuses a string under the guitar’s range, naming the range', async () => {
     const user = await openGuitarList();
     await user.click(screen.getByRole('button', { name: 'New tuning' }));
-    await user.type(screen.getByLabelText('Name'), 'Too low');
+    fill(screen.getByLabelText('Name'), 'Too low');
     await user.selectOptions(stringFields(1).getByLabelText('Note'), 'G');
     await user.selectOptions(stringFields(1).getByLabelText('Octave'), '1');
     await user.click(screen.getByRole('button', { name: 'Save' }));
@@ -104,8 +105,7 @@ describe('a tuning of one’s own', () => {
     SpUtil.putText('guitar_tuning', 'own_aaaaaa');
     const user = await openGuitarList();
     await user.click(screen.getByRole('button', { name: 'Edit: Mine' }));
-    await user.clear(screen.getByLabelText('Name'));
-    await user.type(screen.getByLabelText('Name'), 'Still mine');
+    fill(screen.getByLabelText('Name'), 'Still mine');
     await user.click(screen.getByRole('button', { name: 'Save' }));
     expect(storedOwnTunings().map((t) => [t.id, t.name])).toEqual([['own_aaaaaa', 'Still mine']]);
     await editorGone();
