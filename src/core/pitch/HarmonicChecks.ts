@@ -39,13 +39,19 @@ export class HarmonicChecks {
   private readonly spectrum: Partials;
   private readonly minFrequency: number;
   private readonly maxFrequency: number;
+  private readonly span: number;
   private readonly sums: SeriesPower = { shared: 0, foreign: 0 };
 
-  /** Over `spectrum`'s current frame, for fundamentals of `minFrequency`..`maxFrequency` Hz. */
-  constructor(spectrum: Partials, minFrequency: number, maxFrequency: number) {
+  /**
+   * Over `spectrum`'s current frame, for fundamentals of `minFrequency`..`maxFrequency` Hz; the octave
+   * checks weigh a lower fundamental's first 4·m partials, and as many more as reach `span` Hz (a bass's
+   * first eight partials may all lie under a phone's low cut).
+   */
+  constructor(spectrum: Partials, minFrequency: number, maxFrequency: number, span = 0) {
     this.spectrum = spectrum;
     this.minFrequency = minFrequency;
     this.maxFrequency = maxFrequency;
+    this.span = span;
   }
 
   /**
@@ -64,7 +70,8 @@ export class HarmonicChecks {
       for (let m = 2; m <= 3 && !lowered; m++) {
         const candidate = f0 / m;
         if (candidate < this.minFrequency / 1.1) continue;
-        const sums = this.series(candidate, m, 4 * m, limit, HALF_PARTIAL_SNR * floor, floor);
+        const count = Math.max(4 * m, Math.floor(this.span / candidate));
+        const sums = this.series(candidate, m, count, limit, HALF_PARTIAL_SNR * floor, floor);
         if (sums.foreign > SUBHARMONIC_SHARE * sums.shared) {
           f0 = candidate;
           lowered = true;

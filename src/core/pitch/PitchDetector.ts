@@ -43,6 +43,8 @@ export interface PitchDetectorOptions {
   readonly minAnalysisRate: number;
   /** A frame holds at least this many periods of a fundamental for a reading of it. */
   readonly minPeriods: number;
+  /** The octave check for a lower fundamental weighs its partials up to this frequency at least, Hz. */
+  readonly octaveSpan: number;
 }
 
 export const DEFAULT_PITCH_OPTIONS: PitchDetectorOptions = {
@@ -59,6 +61,7 @@ export const DEFAULT_PITCH_OPTIONS: PitchDetectorOptions = {
   maxUncertainty: 1.4,
   minAnalysisRate: 5500,
   minPeriods: 6,
+  octaveSpan: 0,
 };
 
 /**
@@ -147,7 +150,7 @@ export class PitchDetector {
     this.periodicity = (frequency) => finder.periodicity(frequency);
     const shortest = Math.max(SHORTEST_WINDOW_SECONDS, SHORTEST_WINDOW_PERIODS / o.minFrequency);
     this.spectrum = new Partials(rate, longest, Math.round(rate * shortest), hop);
-    this.harmonics = new HarmonicChecks(this.spectrum, o.minFrequency, o.maxFrequency);
+    this.harmonics = new HarmonicChecks(this.spectrum, o.minFrequency, o.maxFrequency, o.octaveSpan);
     this.fit = new StiffStringFit(this.spectrum, o.maxPartials, o.minPeriods);
     this.tracker = new NoteTracker(this.hopSeconds, o.clarityThreshold, o.sustainClarityThreshold);
   }

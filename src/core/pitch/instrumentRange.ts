@@ -14,7 +14,9 @@ export function isPitchInstrument(value: unknown): value is PitchInstrument {
 // Down to a five-string bass's B0 (30.9 Hz) tuned 50 cents flat and a little beyond: 27 Hz. A frame of
 // 200 ms holds 5 of its periods (the fit asks for 4.5, so the first reading comes within 150 ms of the
 // first periodic frame); its partials are read up to 1200 Hz, the 24th of the B, at half the guitar's
-// analysis rate, which keeps the cost of a hop as it is.
+// analysis rate, which keeps the cost of a hop as it is. Through a phone's low cut the B's first eight
+// partials lie under 300 Hz, where the odd ones that tell it from its octave are 10–40 dB down: the octave
+// check weighs its partials up to 800 Hz.
 const BASS: Partial<PitchDetectorOptions> = {
   minFrequency: 27,
   maxFrequency: 600,
@@ -23,6 +25,7 @@ const BASS: Partial<PitchDetectorOptions> = {
   maxPartialFrequency: 1200,
   maxPartials: 24,
   minPeriods: 4.5,
+  octaveSpan: 800,
 };
 
 const RANGES: Readonly<Record<PitchInstrument, Partial<PitchDetectorOptions>>> = {
