@@ -8,6 +8,7 @@ import type { CodecValue } from '../core/channel/codec';
 import { type MethodCall, MethodChannel, PlatformException } from '../core/channel/MethodChannel';
 import { Notifier } from '../core/events/Notifier';
 import { correctFrequency } from '../core/frequency/correctFrequency';
+import { PRESET_LINK_PARAMETER } from '../core/metronome/presetLink';
 import { MicrophoneAccess } from '../core/permission/MicrophoneAccess';
 import type { PermissionStatus } from '../core/permission/PermissionService';
 import { isAndroid } from '../core/platform';
@@ -296,10 +297,10 @@ export function MainPageWidget({ startTab = null }: { startTab?: string | null }
     if (launchTab >= 0) state.onTabTapped(launchTab);
     return dispose;
   }, [state, launchTab]);
-  // A tuning sent by link, offered once the microphone question is answered, so that the two never stack
+  // A tuning or a preset sent by link, offered once the microphone question is answered, so that the two never stack
   // in an order that changes; its offer's code loads only for such a link.
   useEffect(() => {
-    if (!LaunchLink.holds(TUNING_LINK_PARAMETER)) return;
+    if (!LaunchLink.holds(TUNING_LINK_PARAMETER) && !LaunchLink.holds(PRESET_LINK_PARAMETER)) return;
     state.microphoneAsked
       .then(() => import('./common/TuningLinkOffer'))
       .then(({ offerLaunchLink }) => offerLaunchLink(navigator))

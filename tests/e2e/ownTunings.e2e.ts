@@ -183,3 +183,44 @@ test.describe('a tuning sent by link', () => {
     });
   }
 });
+
+test.describe('a metronome preset sent by link', () => {
+  const jig = '?preset=Jig&bpm=112&signature=6%2F8&sound=2&subdivision=1&accents=ANNGNN&dotted=1';
+
+  test('is offered, added under a name of its own when one is taken, and shown with the presets', async ({
+    browser,
+    baseURL,
+  }) => {
+    const context = await browser.newContext({ baseURL });
+    for (const expected of ['Jig', 'Jig (2)']) {
+      const page = await context.newPage();
+      await page.goto(`/${jig}`);
+      await declineMicrophone(page);
+      const offer = page.getByRole('dialog', { name: 'Add this preset?' });
+      await expect(offer).toContainText('112 BPM · 6/8 ♩.');
+      await offer.getByRole('button', { name: 'Add' }).click();
+      await expect(offer).toBeHidden();
+      await page.getByRole('tab', { name: 'Metronome' }).click();
+      await page.getByRole('button', { name: 'Metronome options' }).click();
+      await expect(page.getByRole('button', { name: `Use ${expected}`, exact: true })).toBeVisible();
+      await page.close();
+    }
+    await context.close();
+  });
+
+  test('out of range says so once and adds nothing', async ({ browser, baseURL }) => {
+    const context = await browser.newContext({ baseURL });
+    const page = await context.newPage();
+    await page.goto('/?preset=Fast&bpm=900&signature=4%2F4&sound=0&subdivision=1&accents=ANNN');
+    await declineMicrophone(page);
+    const message = page.getByRole('alertdialog', {
+      name: 'This link holds no preset the metronome can add.',
+    });
+    await message.getByRole('button', { name: 'Confirm' }).click();
+    await expect(message).toBeHidden();
+    await page.getByRole('tab', { name: 'Metronome' }).click();
+    await page.getByRole('button', { name: 'Metronome options' }).click();
+    await expect(page.getByText('No presets yet')).toBeVisible();
+    await context.close();
+  });
+});

@@ -5,6 +5,7 @@
  * instrument's range, an offset past ±50 cents or a name that is empty, too long or holds control
  * characters is refused with the reason, never stored.
  */
+import { plainName } from '../sharing/query';
 import type { Instrument } from './instruments';
 import { semitonesFromA4, type TunedNote, type Tuning } from './tunings';
 
@@ -74,7 +75,7 @@ export function ownTuningProblem(
   if (name.length === 0) return 'name-empty';
   if (name.length > NAME_MAX_LENGTH) return 'name-long';
   // Control characters and angle brackets have no place in a tuning's name; text is never run as markup.
-  if (/[\p{Cc}\p{Cf}<>]/u.test(name)) return 'name-characters';
+  if (!plainName(name)) return 'name-characters';
   return null;
 }
 

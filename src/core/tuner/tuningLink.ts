@@ -3,13 +3,12 @@
  * link's query, readable in any address bar; nothing is sent anywhere but where the player sends the link.
  * What a link holds is checked as strictly as what the editor saves: it is outside input.
  */
+import { LINK_MAX_LENGTH, queryFields, withQuery } from '../sharing/query';
 import type { Instrument } from './instruments';
 import { type OwnTuning, type OwnTuningProblem, ownTuningProblem } from './ownTunings';
 
 /** The query parameter that marks a link as a tuning to add. */
 export const TUNING_LINK_PARAMETER = 'tuning';
-/** Longer than any tuning could be written: a link past it is refused before it is read. */
-const LINK_MAX_LENGTH = 2000;
 
 export type SentTuning = Omit<OwnTuning, 'id'>;
 
@@ -23,37 +22,17 @@ export type TuningLink =
       readonly instrument?: Instrument;
     };
 
+const CENTS_PATTERN = /^[+-]?\d{1,2}(\.\d)?$/;
+
 /** The link that sends `tuning` to the app at `base` (the app's address, with its path). */
 export function tuningLink(base: string, tuning: SentTuning): string {
-  const fields: [string, string][] = [
+  return withQuery(base, [
     [TUNING_LINK_PARAMETER, tuning.instrument],
     ['name', tuning.name],
     ['notes', tuning.notes.join(' ')],
     ['cents', tuning.cents.map((cents) => String(cents)).join(' ')],
-  ];
-  const query = fields.map(([key, value]) => `${key}=${encodeURIComponent(value)}`).join('&');
-  return `${base.replace(/[?#].*$/s, '')}?${query}`;
+  ]);
 }
-
-/** The fields of a query ("?a=1&b=x+y"), the first of each name; null when one cannot be decoded. */
-function queryFields(search: string): Map<string, string> | null {
-  const fields = new Map<string, string>();
-  for (const part of search.replace(/^\?/, '').split('&')) {
-    if (part === '') continue;
-    const at = part.indexOf('=');
-    const key = at < 0 ? part : part.slice(0, at);
-    const value = at < 0 ? '' : part.slice(at + 1);
-    try {
-      const decodedKey = decodeURIComponent(key.replace(/\+/g, ' '));
-      if (!fields.has(decodedKey)) fields.set(decodedKey, decodeURIComponent(value.replace(/\+/g, ' ')));
-    } catch {
-      return null;
-    }
-  }
-  return fields;
-}
-
-const CENTS_PATTERN = /^[+-]?\d{1,2}(\.\d)?$/;
 
 /** What the query `search` of an opened address holds. */
 export function readTuningLink(search: string, instruments: readonly Instrument[]): TuningLink {

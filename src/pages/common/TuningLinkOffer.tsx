@@ -1,9 +1,12 @@
-// A tuning sent by link, offered when the app opens on it: what it holds, and Add or Cancel. A link that
-// holds no tuning the tuner can take says so in one message and changes nothing.
+// A tuning or a metronome preset sent by link, offered when the app opens on it: what it holds, and Add or
+// Cancel; added as a new one, never over one stored. A link that holds nothing the app can take says so in
+// one message and changes nothing.
 import { useId } from 'react';
+import { freePresetName, PRESET_LINK_PARAMETER, readPresetLink } from '../../core/metronome/presetLink';
+import { readPresets, withPreset } from '../../core/metronome/presets';
 import { INSTRUMENTS } from '../../core/tuner/instruments';
 import { newOwnTuningId } from '../../core/tuner/ownTunings';
-import { readTuningLink, type SentTuning, TUNING_LINK_PARAMETER } from '../../core/tuner/tuningLink';
+import { readTuningLink, TUNING_LINK_PARAMETER } from '../../core/tuner/tuningLink';
 import { S } from '../../generated/l10n';
 import { LaunchLink } from '../../util/LaunchLink';
 import { SpUtil } from '../../util/SpUtil';
@@ -11,7 +14,20 @@ import type { DialogClose, NavigatorHandle } from '../../widgets/navigation/Navi
 import { problemText } from './OwnTuningPage';
 import { ownTuningsStored, storedOwnTunings } from './ownTuningStore';
 
-const LINK_PARAMETERS = [TUNING_LINK_PARAMETER, 'name', 'notes', 'cents'];
+/** Every parameter a link of the app's may carry, taken from the address once it is read. */
+const LINK_PARAMETERS = [
+  TUNING_LINK_PARAMETER,
+  'name',
+  'notes',
+  'cents',
+  PRESET_LINK_PARAMETER,
+  'bpm',
+  'signature',
+  'sound',
+  'subdivision',
+  'accents',
+  'dotted',
+];
 
 function centsText(cents: number): string {
   if (cents === 0) return '';
@@ -19,12 +35,12 @@ function centsText(cents: number): string {
 }
 
 function OfferDialog({
-  tuning,
-  instrumentName,
+  title,
+  lines,
   close,
 }: {
-  tuning: SentTuning;
-  instrumentName: string;
+  title: string;
+  lines: readonly string[];
   close: DialogClose<boolean>;
 }) {
   const titleId = useId();
@@ -38,13 +54,12 @@ function OfferDialog({
       aria-describedby={contentId}
     >
       <h2 id={titleId} className="dialog__title">
-        {S.current.text_link_add_title}
+        {title}
       </h2>
       <div id={contentId} className="dialog__content">
-        <p>
-          {instrumentName}: {tuning.name}
-        </p>
-        <p>{tuning.notes.map((note, i) => `${note}${centsText(tuning.cents[i] ?? 0)}`).join('  ')}</p>
+        {lines.map((line) => (
+          <p key={line}>{line}</p>
+        ))}
       </div>
       <div className="dialog__actions">
         <button type="button" className="dialog__button" onClick={() => close(false)}>
@@ -58,14 +73,22 @@ function OfferDialog({
   );
 }
 
-function BrokenDialog({ reason, close }: { reason: string; close: DialogClose<boolean> }) {
+function BrokenDialog({
+  title,
+  reason,
+  close,
+}: {
+  title: string;
+  reason: string;
+  close: DialogClose<boolean>;
+}) {
   const titleId = useId();
   return (
     <div className="dialog" role="alertdialog" aria-modal="true" aria-labelledby={titleId}>
       <h2 id={titleId} className="dialog__title">
-        {S.current.text_link_broken}
+        {title}
       </h2>
-      <p className="dialog__content">{reason}</p>
+      {reason && <p className="dialog__content">{reason}</p>}
       <div className="dialog__actions">
         <button type="button" className="dialog__button" onClick={() => close(true)}>
           {S.current.text_confirm}
@@ -75,28 +98,68 @@ function BrokenDialog({ reason, close }: { reason: string; close: DialogClose<bo
   );
 }
 
-/** Offers the tuning of the link the app was opened with, if any; added as a new tuning, never over one. */
+async function broken(navigator: NavigatorHandle, title: string, reason: string): Promise<void> {
+  await navigator.pushDialog<boolean>((close) => (
+    <BrokenDialog title={title} reason={reason} close={close} />
+  ));
+}
+
+/** Offers the tuning of a tuning link; added as a new tuning of one's own. */
 export async function offerLinkedTuning(navigator: NavigatorHandle, search: string): Promise<void> {
   const link = readTuningLink(search, INSTRUMENTS);
   if (link.kind === 'none') return;
   if (link.kind === 'broken') {
     const instrument = link.instrument ?? INSTRUMENTS[0];
-    const reason = instrument ? problemText(link.problem, instrument) : '';
-    await navigator.pushDialog<boolean>((close) => <BrokenDialog reason={reason} close={close} />);
+    await broken(
+      navigator,
+      S.current.text_link_broken,
+      instrument ? problemText(link.problem, instrument) : '',
+    );
     return;
   }
   const { instrument, tuning } = link;
-  const instrumentName = S.current[instrument.tuningTitle];
+  const notes = tuning.notes.map((note, i) => `${note}${centsText(tuning.cents[i] ?? 0)}`).join('  ');
   const answer = await navigator.pushDialog<boolean>((close) => (
-    <OfferDialog tuning={tuning} instrumentName={instrumentName} close={close} />
+    <OfferDialog
+      title={S.current.text_link_add_title}
+      lines={[`${S.current[instrument.tuningTitle]}: ${tuning.name}`, notes]}
+      close={close}
+    />
   ));
   if (answer !== true) return;
   const stored = storedOwnTunings();
-  const added = { ...tuning, id: newOwnTuningId(stored) };
-  await SpUtil.putText('own_tunings', ownTuningsStored([...stored, added]));
+  await SpUtil.putText(
+    'own_tunings',
+    ownTuningsStored([...stored, { ...tuning, id: newOwnTuningId(stored) }]),
+  );
+}
+
+/** Offers the preset of a preset link; added under a name no stored preset has. */
+export async function offerLinkedPreset(navigator: NavigatorHandle, search: string): Promise<void> {
+  const link = readPresetLink(search);
+  if (link.kind === 'none') return;
+  if (link.kind === 'broken') {
+    await broken(navigator, S.current.text_link_broken_preset, '');
+    return;
+  }
+  const { preset } = link;
+  const beat = preset.dottedBeat ? ' ♩.' : '';
+  const answer = await navigator.pushDialog<boolean>((close) => (
+    <OfferDialog
+      title={S.current.text_link_add_preset_title}
+      lines={[preset.name, `${preset.bpm} ${S.current.text_bpm} · ${preset.signature}${beat}`]}
+      close={close}
+    />
+  ));
+  if (answer !== true) return;
+  const stored = readPresets(SpUtil.getText('metronome_presets'));
+  const added = { ...preset, name: freePresetName(preset.name, stored) };
+  await SpUtil.putText('metronome_presets', JSON.stringify(withPreset(stored, added)));
 }
 
 /** Offers what the link the app was opened with holds; the link leaves the address. */
-export function offerLaunchLink(navigator: NavigatorHandle): Promise<void> {
-  return offerLinkedTuning(navigator, LaunchLink.take(LINK_PARAMETERS));
+export async function offerLaunchLink(navigator: NavigatorHandle): Promise<void> {
+  const search = LaunchLink.take(LINK_PARAMETERS);
+  await offerLinkedTuning(navigator, search);
+  await offerLinkedPreset(navigator, search);
 }

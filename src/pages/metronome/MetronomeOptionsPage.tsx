@@ -1,12 +1,15 @@
 // The metronome's options screen: sound, loudness, subdivision, count-in, flash, speed trainer, practice
 // timer and presets. Every change goes to the playing engine at once and is stored by the tab.
-import { useId, useRef } from 'react';
+import { useId, useRef, useState } from 'react';
 import { SUBDIVISIONS } from '../../core/metronome/beatPattern';
 import { SOUND_SETS } from '../../core/metronome/clickSamples';
 import type { MetronomeMainWidgetState } from '../../core/metronome/MetronomeMainWidgetState';
+import { presetLink } from '../../core/metronome/presetLink';
 import type { Preset } from '../../core/metronome/presets';
 import { TIMER_MINUTES } from '../../core/metronome/settings';
 import { type MessageKey, S } from '../../generated/l10n';
+import { reportAsyncError } from '../../util/reportError';
+import { ShareLink } from '../../util/ShareLink';
 import { subdivisionName } from '../../widgets/beatNames';
 import { ScreenScaffold } from '../../widgets/navigation/ScreenScaffold';
 import { SaveNotice } from '../../widgets/SaveNotice';
@@ -196,6 +199,11 @@ export function MetronomeOptionsPage({ metronome }: { metronome: MetronomeMainWi
 
 function PresetRow({ preset, metronome }: { preset: Preset; metronome: MetronomeMainWidgetState }) {
   const sound = S.current[SOUND_NAMES[preset.soundSet] ?? 'text_sound_wood'];
+  const [copied, setCopied] = useState(false);
+  const send = (): void => {
+    const link = presetLink(ShareLink.appAddress(), preset);
+    ShareLink.send(link, preset.name).then((result) => setCopied(result === 'copied'), reportAsyncError);
+  };
   return (
     <li className="metronome-options__preset">
       <span className="metronome-options__preset-text">
@@ -215,11 +223,22 @@ function PresetRow({ preset, metronome }: { preset: Preset; metronome: Metronome
       <button
         type="button"
         className="metronome-options__button metronome-options__button--quiet"
+        aria-label={`${S.current.text_preset_send} ${preset.name}`}
+        onClick={send}
+      >
+        {S.current.text_preset_send}
+      </button>
+      <button
+        type="button"
+        className="metronome-options__button metronome-options__button--quiet"
         aria-label={`${S.current.text_preset_delete} ${preset.name}`}
         onClick={() => metronome.deletePreset(preset.name)}
       >
         {S.current.text_preset_delete}
       </button>
+      <span className="metronome-options__sent" aria-live="polite">
+        {copied ? S.current.text_link_copied : ''}
+      </span>
     </li>
   );
 }

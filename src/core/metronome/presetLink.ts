@@ -1,0 +1,67 @@
+/**
+ * A metronome preset sent as a link to the app: its name, tempo, signature, sound, subdivision and
+ * accents in the link's query. What a link holds is checked as the stored presets are, and its name as
+ * strictly as a tuning's: it is outside input.
+ */
+import { LINK_MAX_LENGTH, plainName, queryFields, withQuery } from '../sharing/query';
+import { MAX_PRESET_NAME, type Preset, readPresets } from './presets';
+
+/** The query parameter that marks a link as a preset to add; it holds the preset's name. */
+export const PRESET_LINK_PARAMETER = 'preset';
+
+export type PresetLink =
+  | { readonly kind: 'none' }
+  | { readonly kind: 'preset'; readonly preset: Preset }
+  | { readonly kind: 'broken' };
+
+export function presetLink(base: string, preset: Preset): string {
+  const fields: [string, string][] = [
+    [PRESET_LINK_PARAMETER, preset.name],
+    ['bpm', String(preset.bpm)],
+    ['signature', preset.signature],
+    ['sound', String(preset.soundSet)],
+    ['subdivision', String(preset.subdivision)],
+    ['accents', preset.accents],
+  ];
+  if (preset.dottedBeat) fields.push(['dotted', '1']);
+  return withQuery(base, fields);
+}
+
+const WHOLE = /^\d{1,3}$/;
+
+export function readPresetLink(search: string): PresetLink {
+  if (search.length > LINK_MAX_LENGTH) return { kind: 'broken' };
+  const fields = queryFields(search);
+  if (fields === null)
+    return search.includes(`${PRESET_LINK_PARAMETER}=`) ? { kind: 'broken' } : { kind: 'none' };
+  const name = fields.get(PRESET_LINK_PARAMETER);
+  if (name === undefined) return { kind: 'none' };
+  const number = (key: string): number => {
+    const text = fields.get(key) ?? '';
+    return WHOLE.test(text) ? Number(text) : Number.NaN;
+  };
+  if (!plainName(name) || [...name.trim()].length > MAX_PRESET_NAME) return { kind: 'broken' };
+  const candidate = {
+    name: name.trim(),
+    bpm: number('bpm'),
+    signature: fields.get('signature') ?? '',
+    soundSet: number('sound'),
+    subdivision: number('subdivision'),
+    accents: fields.get('accents') ?? '',
+    dottedBeat: fields.get('dotted') === '1',
+  };
+  // The stored presets' own reader judges it, so that a link can bring nothing the store would not keep.
+  const [preset] = readPresets(JSON.stringify([candidate]));
+  return preset ? { kind: 'preset', preset } : { kind: 'broken' };
+}
+
+/** A name for `name` that no preset of `presets` has: the same, else with " (2)", " (3)", … after it. */
+export function freePresetName(name: string, presets: readonly Preset[]): string {
+  const taken = (candidate: string) => presets.some((preset) => preset.name === candidate);
+  if (!taken(name)) return name;
+  for (let n = 2; ; n++) {
+    const suffix = ` (${n})`;
+    const candidate = `${[...name].slice(0, MAX_PRESET_NAME - suffix.length).join('')}${suffix}`;
+    if (!taken(candidate)) return candidate;
+  }
+}
