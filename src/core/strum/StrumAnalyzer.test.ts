@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest';
+import { type StrummedString, strum } from '../../../tests/signals/strum';
+import { noise } from '../../../tests/signals/tones';
+import { StrumAnalyzer } from './StrumAnalyzer';
+
+const RATE = 48000;
+const tempered = (midi: number) => 440 * 2 ** ((midi - 69) / 12);
+const GUITAR = [40, 45, 50, 55, 59, 64].map(tempered);
+const UKULELE = [67, 60, 64, 69].map(tempered);
+
+/** Each string's verdict at `at` seconds (NaN: none), fed in 128-sample blocks as the worklet is. */
+function verdictsAt(targets: readonly number[], samples: Float32Array, at: number): number[] {
+  const analyzer = new StrumAnalyzer(RATE, targets);
+  let seen: number[] = [];
+  const onHop = (t: number) => {
+    if (Math.abs(t - at) < 0.005) seen = Array.from(analyzer.cents);
+  };
+  for (let i = 0; i < samples.length; i += 128) {
+    analyzer.process(samples.subarray(i, Math.min(samples.length, i + 128)), onHop);
+  }
+  return seen;
+}
+
+describe('StrumAnalyzer', () => {
+  // Each row: the strum, the stiffness, and how close (cents) each sounding string's verdict must be at
+  // 1.5 s after the onset.
+  const rows: readonly [string, number[], (number | null)[], number, number][] = [
+    ['guitar in tune', GUITAR, [0, 0, 0, 0, 0, 0], 0, 0.3],
+    ['guitar, each string off on its own', GUITAR, [-18, 12.5, -7, 3, 15, -11], 0, 0.3],
+    // Stiffness moves the 5th partial that B3 and E4 are read on (+0.36 cents at B = 1e-5).
+    ['guitar, stiff strings', GUITAR, [6, -4, 9, -15, -8, 19], 1e-5, 0.6],
+    ['ukulele, each string off on its own', UKULELE, [-15, 8, 0, -4], 0, 0.3],
+  ];
+  it.each(rows)('%s: every string within its tolerance at 1.5 s', (_, targets, cents, b, tolerance) => {
+    const strings: StrummedString[] = targets.map((target, s) => ({ target, cents: cents[s] ?? null }));
+    const samples = strum({ sampleRate: RATE, seconds: 2.2, strings, onsetSeconds: 0.3, inharmonicity: b });
+    const verdicts = verdictsAt(targets, samples, 1.8);
+    verdicts.forEach((v, s) => {
+      expect(Math.abs(v - (cents[s] as number)), `string ${s}: ${v}`).toBeLessThanOrEqual(tolerance);
+    });
+  });
+
+  // Each row: which string is damped (or far too weak to judge), and its level.
+  const damped: readonly [string, number, number | null][] = [
+    ['the low E damped', 0, null],
+    ['the G damped', 3, null],
+    ['the high E damped', 5, null],
+    ['the B 60 dB below the rest', 4, -60],
+  ];
+  it.each(damped)('%s: no verdict for it, the others judged', (_, silent, db) => {
+    const cents = [5, -3, 8, -6, 2, -9];
+    const strings: StrummedString[] = GUITAR.map((target, s) =>
+      s === silent
+        ? { target, cents: db === null ? null : (cents[s] as number), db: db ?? 0 }
+        : { target, cents: cents[s] as number },
+    );
+    const samples = strum({ sampleRate: RATE, seconds: 2.2, strings, onsetSeconds: 0.3 });
+    const verdicts = verdictsAt(GUITAR, samples, 1.8);
+    verdicts.forEach((v, s) => {
+      if (s === silent) expect(v, `string ${s}`).toBeNaN();
+      else expect(Math.abs(v - (cents[s] as number)), `string ${s}: ${v}`).toBeLessThanOrEqual(0.3);
+    });
+  });
+
+  it('gives no verdict for silence, nor for noise alone', () => {
+    for (const input of [new Float32Array(2 * RATE), noise(RATE, 2, 0.05, 9)]) {
+      expect(verdictsAt(GUITAR, input, 1.8).every(Number.isNaN)).toBe(true);
+    }
+  });
+
+  it('forgets a strum at the next one', () => {
+    const first = strum({
+      sampleRate: RATE,
+      seconds: 2,
+      strings: GUITAR.map((target) => ({ target, cents: 10 })),
+      onsetSeconds: 0.3,
+    });
+    const second = strum({
+      sampleRate: RATE,
+      seconds: 2,
+      strings: GUITAR.map((target, s) => ({ target, cents: s === 2 ? -12 : null, db: 12 })),
+      onsetSeconds: 0,
+    });
+    const both = new Float32Array(first.length + second.length);
+    both.set(first);
+    // The first strum rings on under the second.
+    for (let i = 0; i < second.length; i++)
+      both[first.length + i] = 0.1 * (first[first.length - 1 - (i % 100)] as number) + (second[i] as number);
+    const verdicts = verdictsAt(GUITAR, both, 2 + 1.5);
+    expect(Math.abs((verdicts[2] as number) + 12)).toBeLessThanOrEqual(0.5);
+    expect(verdicts.filter((_, s) => s !== 2).every(Number.isNaN)).toBe(true);
+  });
+});

@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { GUITAR, UKULELE } from '../tuner/instruments';
+import { temperedFrequency } from '../tuner/tunings';
+import { assignPartials } from './partials';
+
+function targetsOf(tuningId: string, instrument = GUITAR): number[] {
+  const tuning = instrument.tuningList.find((t) => t.id === tuningId);
+  if (!tuning) throw new Error(tuningId);
+  return instrument.stringNames.map((name) => {
+    const note = tuning.notes[name];
+    if (!note) throw new Error(name);
+    return temperedFrequency(note, 440);
+  });
+}
+
+describe('assignPartials', () => {
+  // Each row: the tuning, and per string (lowest slot first) the partials it may be read on.
+  const rows: readonly [string, number[], readonly number[][]][] = [
+    // The low E's 3rd, 4th and 6th partials are B3, E4 and B3's 2nd; A2's 3rd and 6th are E4's 1st and
+    // 2nd; B3 and E4 keep only their 5th.
+    ['guitar standard', targetsOf('standard'), [[1, 2, 5], [1, 2, 5], [1, 2], [1, 2], [5], [5]]],
+    // D3 is the low D's octave: every partial of it is an even partial of D2.
+    ['guitar drop D', targetsOf('drop_d'), [[1, 5], [1, 5], [], [1, 2], [1, 2, 5], [5]]],
+    [
+      'ukulele standard (re-entrant G4 C4 E4 A4)',
+      targetsOf('standard', UKULELE),
+      [
+        [1, 3],
+        [1, 2, 4],
+        [1, 2, 3, 5],
+        [1, 2, 4, 5],
+      ],
+    ],
+  ];
+  it.each(rows)('%s', (_, targets, expected) => {
+    expect(assignPartials(targets).map((uses) => uses.map((u) => u.k))).toEqual(expected);
+  });
+
+  it('never gives a string a partial within the search bands of another string', () => {
+    for (const targets of rows.map((row) => row[1])) {
+      assignPartials(targets).forEach((uses, s) => {
+        for (const { k } of uses) {
+          targets.forEach((other, o) => {
+            if (o === s) return;
+            for (let j = 1; j <= 10; j++) {
+              const apart = Math.abs(1200 * Math.log2((k * (targets[s] as number)) / (j * other)));
+              expect(apart).toBeGreaterThan(44);
+            }
+          });
+        }
+      });
+    }
+  });
+});
