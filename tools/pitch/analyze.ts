@@ -13,6 +13,7 @@ import {
   type PitchInstrument,
 } from '../../src/core/pitch/instrumentRange';
 import { PitchDetector } from '../../src/core/pitch/PitchDetector';
+import { asksForStrum, runStrumAnalyze } from '../strum/analyzeStrum';
 import { WORKLET_BLOCK } from './runDetector';
 import { streamWav, WavError } from './wav';
 
@@ -26,6 +27,8 @@ export const OPEN_NOTICE_MS = 1000;
 
 /** Runs the tool; resolves to the process's exit code (0 done, 1 a file it cannot analyse, 2 wrong usage). */
 export async function runAnalyze(args: readonly string[], io: AnalyzeIo): Promise<number> {
+  // The strum check: every string of one strum (tools/strum/analyzeStrum.ts).
+  if (asksForStrum(args)) return runStrumAnalyze(args, io);
   const parsed = parseArgs(args);
   if (typeof parsed === 'string') {
     io.err(parsed);
