@@ -39,7 +39,7 @@ export interface HeadstockLayout {
 /** A tuning as an instrument lists it: its stored id, its notes lowest slot first, and its shown name. */
 export type TuningEntry = readonly [id: string, notes: string, name: MessageKey];
 
-export interface InstrumentSpec {
+export interface InstrumentData {
   /** Names it in the DOM's data attributes and in tests. */
   readonly id: string;
   /** In the order of the tunings' notes. */
@@ -62,7 +62,7 @@ export interface InstrumentSpec {
   readonly headstock: HeadstockLayout;
 }
 
-export interface Instrument extends InstrumentSpec {
+export interface Instrument extends InstrumentData {
   readonly stringNames: readonly string[];
   /** Its tunings, the chromatic mode last. */
   readonly tuningList: readonly Tuning[];
@@ -72,14 +72,14 @@ function parseNote(written: string): TunedNote {
   return { name: written.slice(0, -1), octave: Number(written.slice(-1)) };
 }
 
-/** The instrument of `spec`; a tuning that gives a string no note, or a peg that names none, fails here. */
-export function defineInstrument(spec: InstrumentSpec): Instrument {
-  const stringNames = spec.strings.map((string) => string.name);
-  const tuningList = spec.tunings.map(([id, written, name]): Tuning => {
+/** The instrument that `data` describes; a tuning that gives a string no note, or a peg that names none, fails here. */
+export function defineInstrument(data: InstrumentData): Instrument {
+  const stringNames = data.strings.map((string) => string.name);
+  const tuningList = data.tunings.map(([id, written, name]): Tuning => {
     const tokens = written.split(' ');
     if (tokens.length !== stringNames.length) {
       throw new RangeError(
-        `${spec.id} tuning ${id} has ${tokens.length} notes for ${stringNames.length} strings.`,
+        `${data.id} tuning ${id} has ${tokens.length} notes for ${stringNames.length} strings.`,
       );
     }
     const notes: Record<string, TunedNote> = {};
@@ -89,12 +89,12 @@ export function defineInstrument(spec: InstrumentSpec): Instrument {
     return { id, notes, name };
   });
   if (tuningList[0]?.id !== STANDARD_TUNING_ID)
-    throw new RangeError(`${spec.id} lists no standard tuning first.`);
-  const pegs = [...spec.headstock.left, ...spec.headstock.right];
+    throw new RangeError(`${data.id} lists no standard tuning first.`);
+  const pegs = [...data.headstock.left, ...data.headstock.right];
   if (pegs.length !== stringNames.length || !stringNames.every((name) => pegs.includes(name))) {
-    throw new RangeError(`${spec.id}'s headstock does not carry each string once.`);
+    throw new RangeError(`${data.id}'s headstock does not carry each string once.`);
   }
-  return { ...spec, stringNames, tuningList: [...tuningList, CHROMATIC_TUNING] };
+  return { ...data, stringNames, tuningList: [...tuningList, CHROMATIC_TUNING] };
 }
 
 export const GUITAR: Instrument = defineInstrument({
