@@ -3,6 +3,7 @@
 // the reading becomes available and f is what the host would send then (null: it sends nothing).
 // A file it cannot analyse gets one line on stderr naming the file and what is wrong, and exit code 1.
 // The file is read as it is analysed, in constant memory, so it may be of any length, or a pipe.
+// `npm run analyze -- --onsets FILE.wav` prints the onsets instead, one {"t": seconds} a line.
 // `npm run analyze -- --instrument guitar|ukulele|bass|chromatic FILE.wav` listens over that instrument's
 // range, as the app tells the worklet (a bass down to its low B); without it, over the default range.
 import { open, stat } from 'node:fs/promises';
@@ -13,6 +14,7 @@ import {
   type PitchInstrument,
 } from '../../src/core/pitch/instrumentRange';
 import { PitchDetector } from '../../src/core/pitch/PitchDetector';
+import { runOnsets } from '../onsets/analyzeOnsets';
 import { asksForStrum, runStrumAnalyze } from '../strum/analyzeStrum';
 import { WORKLET_BLOCK } from './runDetector';
 import { streamWav, WavError } from './wav';
@@ -29,6 +31,7 @@ export const OPEN_NOTICE_MS = 1000;
 export async function runAnalyze(args: readonly string[], io: AnalyzeIo): Promise<number> {
   // The strum check: every string of one strum (tools/strum/analyzeStrum.ts).
   if (asksForStrum(args)) return runStrumAnalyze(args, io);
+  if (args[0] === '--onsets') return runOnsets(args.slice(1), io);
   const parsed = parseArgs(args);
   if (typeof parsed === 'string') {
     io.err(parsed);

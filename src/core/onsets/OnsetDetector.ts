@@ -1,0 +1,545 @@
+// Finds where each note starts in a microphone's signal, to about a millisecond: a pluck, a strum, a pick's
+// attack. Told when the app's own clicks sound and what they sound like, it takes away the energy a click
+// heard back through the speaker explains, so a click is never taken for a note.
+//
+// Not the pitch detector's OnsetWatch: that one compares 10 ms hops of the whole signal to restart a note's
+// tracking; this one needs sub-millisecond frames, bands (a new note among ringing ones shows in the bands
+// the old ones leave quiet), a look back to where the rise began, and the click's model.
+
+/** Tuning of the detector; the defaults are what the worklet and `npm run analyze -- --onsets` use. */
+export interface OnsetOptions {
+  /**
+   * The sum over the bands of each band's rise (natural log of the power ratio of its 2 ms level over the
+   * loudest of its 30 ms before) that starts looking at a possible onset...
+   */
+  readonly rise: number;
+  /** ...and the most that sum must reach within the 30 ms after for it to be one. */
+  readonly accept: number;
+  /** No second onset within this time of one, seconds: a strum's strings are one onset. */
+  readonly refractorySeconds: number;
+  /** Frames quieter than this mean square in a band (full scale 1) count as this loud. */
+  readonly minLevel: number;
+  /** The longest the app's click may take from being scheduled to being heard, seconds. */
+  readonly maxLoopDelaySeconds: number;
+}
+
+export const DEFAULT_ONSET_OPTIONS: OnsetOptions = {
+  rise: 2,
+  accept: 4,
+  refractorySeconds: 0.08,
+  minLevel: 1e-10,
+  maxLoopDelaySeconds: 0.25,
+};
+
+/** Receives each onset: seconds since the first sample of the stream. */
+export type OnsetSink = (time: number) => void;
+
+// Band centres, Hz: octaves over a plucked string's attack. Bands above a third of the rate are left out.
+const BAND_CENTRES = [125, 250, 500, 1000, 2000, 4000, 8000] as const;
+const BAND_Q = 1.2;
+const FRAME_SECONDS = 0.0005;
+// The ring of frame energies: the level's look back, the click window and a margin.
+const RING = 2048;
+// The fast level: the mean of the last few frames (2 ms).
+const FAST_FRAMES = 4;
+// The level before: the loudest over 30 ms that ends 6 ms before the frame.
+const BACK_FROM = 72;
+const BACK_TO = 12;
+// After a trigger the peak is followed for 30 ms (a finger's or a pick's noise may lead the string's
+// attack), then the onset is placed where the rise began.
+const PEAK_FRAMES = 60;
+// The onset lies where the rise first reaches this share of its way from the level before to the peak.
+const ONSET_SHARE = 0.1;
+// A click's predicted energy is taken away with this margin: the speaker and the room change its shape.
+const CLICK_MARGIN = 2.5;
+// A click's level is fitted over its frames louder than this share of its peak in each band.
+const LOUD_SHARE = 0.1;
+// Clicks waiting to be heard and learnt from.
+const MAX_CLICKS = 32;
+const MAX_SOUNDS = 16;
+// The loop delay and the click's level are the medians of the last few clicks heard.
+const LEARNT = 9;
+// Before a click has been measured its arrival is unknown within this much either side of the prior.
+const PRIOR_SPREAD_SECONDS = 0.04;
+// Once learnt, the window either side of the learnt delay is the delays' spread, between these, frames.
+const MIN_SPREAD = 4;
+const MAX_SPREAD = 16;
+// A click's envelope runs on this long after its samples end: the bands ring on.
+const TAIL_SECONDS = 0.02;
+// A band's noise floor may rise this fast (power per second) and falls at once.
+const FLOOR_RISE_PER_SECOND = 10;
+
+interface ClickSound {
+  /** Per band, the mean square of each frame. */
+  readonly bands: Float64Array[];
+  /** All bands summed. */
+  readonly total: Float64Array;
+  readonly peak: number;
+}
+
+/**
+ * Sample-accurate onsets from a stream of blocks. Every buffer is allocated in the constructor or when a
+ * click's sound is given (`setClickSound`, done once, off the audio path); `process`, `clickAt` and
+ * `reset` allocate nothing.
+ *
+ * The signal is split into octave bands and cut into 0.5 ms frames of mean square. A frame is an onset
+ * when the bands' rises of their 2 ms level over their 30 ms before it (each over its noise floor) add up
+ * to `rise`; the onset is then placed, by looking back, where the bands' level (each relative to its level
+ * before) first reached a tenth of its way to the peak, interpolated within the frame.
+ *
+ * Each click told by `clickAt` is heard back some time later (the output's and the input's latencies and
+ * the air): the detector learns that delay and the click's level from the clicks themselves (the medians
+ * of the last few), starting from the prior given by `setLoopDelay`, and takes the click's predicted
+ * energy out of each band, frame by frame, before looking for a rise. Until a click has been measured,
+ * the prior's window is masked whole: a note played exactly there is missed rather than a click taken
+ * for a note.
+ */
+export class OnsetDetector {
+  private readonly options: OnsetOptions;
+  private readonly frameLength: number;
+  private readonly frameSeconds: number;
+  private readonly bandCount: number;
+  // Each band's delay, frames: a narrow band's filter answers late, a low one by milliseconds.
+  private readonly bandLags: Int32Array;
+  // Band-pass biquads: coefficients and state, five and four per band.
+  private readonly coefficients: Float64Array;
+  private readonly state: Float64Array;
+  private readonly sums: Float64Array;
+  private filled = 0;
+  /** Index of the next frame to complete, counted from the stream's start. */
+  private frame = 0;
+  // Per band (band * RING + frame % RING): the frame's mean square, and what the clicks do not explain.
+  private readonly energy: Float64Array;
+  private readonly residual: Float64Array;
+  // Per band, the 2 ms level ending at each frame.
+  private readonly fastLevels: Float64Array;
+  private readonly floors: Float64Array;
+  // Per band, the level before the click that sounds now.
+  private readonly held: Float64Array;
+  // Per band, the level each band is measured against while an onset is placed.
+  private readonly levels: Float64Array;
+  private readonly floorRise: number;
+  // Trigger state: frame of the trigger (-1: none), the bands' level before and peak, relative.
+  private trigger = -1;
+  private base = 0;
+  private peak = 0;
+  private quietUntil = 0;
+  private triggerRise = 0;
+  /** The last onset's rise: the bands' summed log power ratio that started it. */
+  lastRise = 0;
+  private readonly sounds: (ClickSound | undefined)[] = new Array(MAX_SOUNDS).fill(undefined);
+  // Pending clicks: start frame (stream frames) and sound; a ring in order of arrival.
+  private readonly clickFrames = new Float64Array(MAX_CLICKS);
+  private readonly clickSounds = new Int32Array(MAX_CLICKS);
+  private clickHead = 0;
+  private clickCount = 0;
+  // The clicks heard: delay (frames) and level (energy per template energy), and scratch for medians.
+  private readonly delays = new Float64Array(LEARNT);
+  // Per band (band * LEARNT + entry): the speaker and the room colour the click.
+  private readonly gains: Float64Array;
+  private learnt = 0;
+  private learntNext = 0;
+  private readonly scratch = new Float64Array(LEARNT);
+  private delay = 0;
+  private readonly gain: Float64Array;
+  private readonly measured: Float64Array;
+  private prior = 0;
+  private spread: number;
+  private readonly maxDelay: number;
+  // Each band's share of the click's predicted energy in the current frame.
+  private readonly predicted: Float64Array;
+
+  constructor(
+    readonly sampleRate: number,
+    options: Partial<OnsetOptions> = {},
+  ) {
+    this.options = { ...DEFAULT_ONSET_OPTIONS, ...options };
+    this.frameLength = Math.max(1, Math.round(sampleRate * FRAME_SECONDS));
+    this.frameSeconds = this.frameLength / sampleRate;
+    const centres = BAND_CENTRES.filter((f) => f < sampleRate / 3);
+    this.bandCount = centres.length;
+    this.coefficients = new Float64Array(5 * this.bandCount);
+    this.bandLags = new Int32Array(this.bandCount);
+    for (const [b, f] of centres.entries()) {
+      // Band-pass, 0 dB at the centre.
+      const w = (2 * Math.PI * f) / sampleRate;
+      const alpha = Math.sin(w) / (2 * BAND_Q);
+      const a0 = 1 + alpha;
+      this.coefficients.set([alpha / a0, 0, -alpha / a0, (-2 * Math.cos(w)) / a0, (1 - alpha) / a0], 5 * b);
+      // The group delay at the centre, 2Q/ω.
+      this.bandLags[b] = Math.round((2 * BAND_Q) / w / sampleRate / this.frameSeconds);
+    }
+    this.state = new Float64Array(4 * this.bandCount);
+    this.sums = new Float64Array(this.bandCount);
+    this.energy = new Float64Array(this.bandCount * RING);
+    this.residual = new Float64Array(this.bandCount * RING);
+    this.fastLevels = new Float64Array(this.bandCount * RING);
+    this.floors = new Float64Array(this.bandCount);
+    this.held = new Float64Array(this.bandCount);
+    this.levels = new Float64Array(this.bandCount);
+    this.predicted = new Float64Array(this.bandCount);
+    this.gains = new Float64Array(this.bandCount * LEARNT);
+    this.gain = new Float64Array(this.bandCount);
+    this.measured = new Float64Array(this.bandCount);
+    this.floorRise = FLOOR_RISE_PER_SECOND ** this.frameSeconds;
+    this.maxDelay = Math.ceil(this.options.maxLoopDelaySeconds / this.frameSeconds);
+    this.spread = Math.ceil(PRIOR_SPREAD_SECONDS / this.frameSeconds);
+  }
+
+  /**
+   * What the click `sound` sounds like: its samples at `rate`. Allocates its envelope; call it once per
+   * sound, never from the audio path.
+   */
+  setClickSound(sound: number, samples: Float32Array, rate: number): void {
+    if (sound < 0 || sound >= MAX_SOUNDS || !Number.isInteger(sound)) {
+      throw new RangeError(`click sound ${sound} out of 0..${MAX_SOUNDS - 1}`);
+    }
+    // With a tail for the bands' own ringing after the sound ends.
+    const frames = Math.ceil(((samples.length / rate + TAIL_SECONDS) * this.sampleRate) / this.frameLength);
+    const bands = Array.from({ length: this.bandCount }, () => new Float64Array(frames));
+    const total = new Float64Array(frames);
+    const state = new Float64Array(4 * this.bandCount);
+    for (let i = 0; i < frames * this.frameLength; i++) {
+      // Linear interpolation onto this detector's rate.
+      const at = (i * rate) / this.sampleRate;
+      const k = Math.floor(at);
+      const a = samples[k] ?? 0;
+      const x = a + ((samples[k + 1] ?? 0) - a) * (at - k);
+      const f = Math.floor(i / this.frameLength);
+      for (let b = 0; b < this.bandCount; b++) {
+        const y = this.filter(b, x, state);
+        (bands[b] as Float64Array)[f] += (y * y) / this.frameLength;
+      }
+    }
+    let peak = 0;
+    for (let f = 0; f < frames; f++) {
+      let sum = 0;
+      for (let b = 0; b < this.bandCount; b++) sum += (bands[b] as Float64Array)[f] as number;
+      total[f] = sum;
+      peak = Math.max(peak, sum);
+    }
+    this.sounds[sound] = { bands, total, peak };
+  }
+
+  /**
+   * The expected time from a click's scheduled time to its being heard in this stream, seconds: from the
+   * latencies the browser reports, or a measured calibration. The detector still learns it from the clicks
+   * it hears; `known` narrows the first clicks' window to a few milliseconds.
+   */
+  setLoopDelay(seconds: number, known = false): void {
+    this.delay = Math.max(0, Math.min(this.maxDelay, seconds / this.frameSeconds));
+    this.prior = this.delay;
+    if (known) this.spread = MIN_SPREAD;
+  }
+
+  /** The loop delay learnt from the clicks heard, seconds; null before one has been measured. */
+  learntLoopDelay(): number | null {
+    return this.learnt > 0 ? this.delay * this.frameSeconds : null;
+  }
+
+  /**
+   * A click of `sound` is scheduled to sound at `time`, seconds on this stream's clock (0 at its first
+   * sample). Clicks come in time order; a sound never given is ignored.
+   */
+  clickAt(time: number, sound: number): void {
+    if (!this.sounds[sound]) return;
+    if (this.clickCount === MAX_CLICKS) {
+      // The oldest is long past.
+      this.clickHead = (this.clickHead + 1) % MAX_CLICKS;
+      this.clickCount--;
+    }
+    const slot = (this.clickHead + this.clickCount) % MAX_CLICKS;
+    this.clickFrames[slot] = (time * this.sampleRate) / this.frameLength;
+    this.clickSounds[slot] = sound;
+    this.clickCount++;
+  }
+
+  /** Forgets the stream so far (a new stream): its clock starts again at 0. What was learnt is kept. */
+  reset(): void {
+    this.state.fill(0);
+    this.sums.fill(0);
+    this.filled = 0;
+    this.frame = 0;
+    this.energy.fill(0);
+    this.residual.fill(0);
+    this.fastLevels.fill(0);
+    this.floors.fill(0);
+    this.held.fill(0);
+    this.trigger = -1;
+    this.quietUntil = 0;
+    this.clickCount = 0;
+  }
+
+  /** Takes the next `length` samples of `block`; `sink` hears each onset found. Allocates nothing. */
+  process(block: Float32Array, sink: OnsetSink, length = block.length): void {
+    for (let i = 0; i < length; i++) {
+      const x = block[i] as number;
+      for (let b = 0; b < this.bandCount; b++) {
+        const y = this.filter(b, x, this.state);
+        this.sums[b] = (this.sums[b] as number) + y * y;
+      }
+      if (++this.filled === this.frameLength) {
+        this.endFrame(sink);
+        this.filled = 0;
+      }
+    }
+  }
+
+  private filter(b: number, x: number, state: Float64Array): number {
+    const c = this.coefficients;
+    const k = 5 * b;
+    const s = 4 * b;
+    const x1 = state[s] as number;
+    const x2 = state[s + 1] as number;
+    const y1 = state[s + 2] as number;
+    const y2 = state[s + 3] as number;
+    let y =
+      (c[k] as number) * x +
+      (c[k + 1] as number) * x1 +
+      (c[k + 2] as number) * x2 -
+      (c[k + 3] as number) * y1 -
+      (c[k + 4] as number) * y2;
+    // Denormals would slow the audio thread in long silences.
+    if (Math.abs(y) < 1e-20) y = 0;
+    state[s + 1] = x1;
+    state[s] = x;
+    state[s + 3] = y1;
+    state[s + 2] = y;
+    return y;
+  }
+
+  private endFrame(sink: OnsetSink): void {
+    const n = this.frame;
+    const slot = n % RING;
+    const clicked = this.clickEnergy(n);
+    let rise = 0;
+    for (let b = 0; b < this.bandCount; b++) {
+      const row = b * RING;
+      const meanSquare = (this.sums[b] as number) / this.frameLength;
+      this.sums[b] = 0;
+      this.energy[row + slot] = meanSquare;
+      // The level before: the loudest 2 ms over [n - BACK_FROM, n - BACK_TO). The loudest, not the mean:
+      // a low note's partials beat within a band at its fundamental, and noise flickers, by more than a
+      // mean would let pass.
+      let back = 0;
+      for (let m = Math.max(0, n - BACK_FROM); m < n - BACK_TO; m++) {
+        back = Math.max(back, this.fastLevels[row + (m % RING)] as number);
+      }
+      // Where a click sounds, what it does not explain is kept, but never less than what sounded before it
+      // (up to what is heard): taking too much away would leave a hole that the note ringing on climbs
+      // out of.
+      let r = meanSquare;
+      const p = this.predicted[b] as number;
+      if (clicked) {
+        r = Math.max(meanSquare - CLICK_MARGIN * p, Math.min(meanSquare, this.held[b] as number));
+      } else {
+        this.held[b] = back;
+      }
+      this.residual[row + slot] = r;
+      let fast = 0;
+      for (let k = 0; k < FAST_FRAMES; k++) fast += this.residual[row + ((n - k + RING) % RING)] as number;
+      fast /= FAST_FRAMES;
+      this.fastLevels[row + slot] = fast;
+      if (n < BACK_FROM) {
+        this.floors[b] = Math.max(this.floors[b] as number, r);
+        continue;
+      }
+      const floor = Math.min(back, (this.floors[b] as number) * this.floorRise);
+      this.floors[b] = floor;
+      if (this.trigger < 0) this.levels[b] = Math.max(back, 2 * floor, this.options.minLevel);
+      const level = this.levels[b] as number;
+      if (fast > level) rise += Math.log(fast / level);
+    }
+    this.frame = n + 1;
+    this.learnClicks(n);
+    if (n < BACK_FROM) return;
+    if (this.trigger < 0) {
+      if (n >= this.quietUntil && rise >= this.options.rise) {
+        this.trigger = n;
+        this.triggerRise = rise;
+        this.base = this.relative(n - BACK_TO);
+        this.peak = this.relative(n);
+      }
+      return;
+    }
+    this.peak = Math.max(this.peak, this.relative(n));
+    this.triggerRise = Math.max(this.triggerRise, rise);
+    if (n - this.trigger < PEAK_FRAMES) return;
+    // A slow swell (strings beating as they ring) may start a trigger; a note's attack goes on rising.
+    if (this.triggerRise < this.options.accept) {
+      this.trigger = -1;
+      return;
+    }
+    this.place(sink);
+  }
+
+  /** The bands' level in frame `m`, each against its level before the trigger, summed. */
+  private relative(m: number): number {
+    let sum = 0;
+    const slot = (m + RING) % RING;
+    for (let b = 0; b < this.bandCount; b++) {
+      const at = (slot + (this.bandLags[b] as number)) % RING;
+      sum += (this.residual[b * RING + at] as number) / (this.levels[b] as number);
+    }
+    return sum;
+  }
+
+  /** Places the onset: the first frame, from before the trigger, at which the rise reached its share. */
+  private place(sink: OnsetSink): void {
+    const threshold = this.base + ONSET_SHARE * (this.peak - this.base);
+    let at = this.trigger;
+    let before = this.base;
+    let value = this.relative(at);
+    for (let m = this.trigger - BACK_TO; m <= this.trigger + PEAK_FRAMES; m++) {
+      const v = this.relative(m);
+      if (v >= threshold) {
+        at = m;
+        value = v;
+        before = Math.min(v, this.relative(m - 1));
+        break;
+      }
+    }
+    // Within the frame: where a straight rise from the frame before would cross the threshold.
+    const within = value > before ? Math.min(1, Math.max(0, (threshold - before) / (value - before))) : 1;
+    this.trigger = -1;
+    this.lastRise = this.triggerRise;
+    this.quietUntil = at + Math.round(this.options.refractorySeconds / this.frameSeconds);
+    sink((at - 1 + within) * this.frameSeconds);
+  }
+
+  /**
+   * Whether the clicks heard back put energy into frame `n`, as far as the detector can tell; fills
+   * `predicted` with each band's share.
+   */
+  private clickEnergy(n: number): boolean {
+    this.predicted.fill(0);
+    let any = false;
+    for (let c = 0; c < this.clickCount; c++) {
+      const slot = (this.clickHead + c) % MAX_CLICKS;
+      const sound = this.sounds[this.clickSounds[slot] as number] as ClickSound;
+      const length = sound.total.length;
+      const offset = n - (this.clickFrames[slot] as number) - this.delay;
+      const from = Math.max(0, Math.ceil(offset - this.spread));
+      const to = Math.min(length - 1, Math.floor(offset + this.spread));
+      if (to < from) continue;
+      any = true;
+      if (this.learnt === 0) {
+        // Nothing known of its level yet: all of the window is the click's.
+        this.predicted.fill(Number.POSITIVE_INFINITY);
+        return true;
+      }
+      for (let b = 0; b < this.bandCount; b++) {
+        const band = sound.bands[b] as Float64Array;
+        let most = 0;
+        for (let k = from; k <= to; k++) most = Math.max(most, band[k] as number);
+        this.predicted[b] = (this.predicted[b] as number) + (this.gain[b] as number) * most;
+      }
+    }
+    return any;
+  }
+
+  /**
+   * Measures each click once its whole window has been heard: the delay that best lines its envelope up
+   * with the frames heard, and its level there (the least ratio over its loud frames: a note sounding as
+   * well only raises the others). Clicks past are dropped.
+   */
+  private learnClicks(n: number): void {
+    while (this.clickCount > 0) {
+      const slot = this.clickHead;
+      const sound = this.sounds[this.clickSounds[slot] as number] as ClickSound;
+      const start = Math.floor(this.clickFrames[slot] as number);
+      if (n < start + this.maxDelay + sound.total.length) return;
+      if (start >= 0 && n - start < RING) this.measure(start, sound);
+      this.clickHead = (this.clickHead + 1) % MAX_CLICKS;
+      this.clickCount--;
+    }
+  }
+
+  private measure(start: number, sound: ClickSound): void {
+    const template = sound.total;
+    if (!(sound.peak > 0)) return;
+    // Searched around the prior only: a note in the window outweighs a click farther off.
+    const reach = Math.ceil(PRIOR_SPREAD_SECONDS / this.frameSeconds);
+    const from = Math.max(0, Math.floor(this.prior) - reach);
+    const to = Math.min(this.maxDelay, Math.ceil(this.prior) + reach);
+    // Each band weighs alike, against what it heard over the whole window: a note is loud in a few bands,
+    // the click's attack stands out in the high ones.
+    for (let b = 0; b < this.bandCount; b++) {
+      let sum = 0;
+      for (let m = start + from; m < start + to + template.length; m++)
+        sum += this.energy[b * RING + (m % RING)] as number;
+      const band = sound.bands[b] as Float64Array;
+      let norm = 0;
+      for (let k = 0; k < band.length; k++) norm += (band[k] as number) ** 2;
+      this.measured[b] = sum > 0 && norm > 0 ? (to - from + template.length) / (sum * Math.sqrt(norm)) : 0;
+    }
+    let best = -1;
+    let bestScore = 0;
+    for (let lag = from; lag <= to; lag++) {
+      let score = 0;
+      for (let b = 0; b < this.bandCount; b++) {
+        const band = sound.bands[b] as Float64Array;
+        const row = b * RING;
+        let part = 0;
+        for (let k = 0; k < band.length; k++)
+          part += (this.energy[row + ((start + lag + k) % RING)] as number) * (band[k] as number);
+        score += part * (this.measured[b] as number);
+      }
+      if (score > bestScore) {
+        bestScore = score;
+        best = lag;
+      }
+    }
+    if (best < 0) return;
+    // Each band's level: the least-squares fit over the click's loud frames in that band. What else
+    // sounds then raises it, which errs towards taking too much away rather than a click for a note.
+    let loudest = 0;
+    for (let b = 0; b < this.bandCount; b++) {
+      const band = sound.bands[b] as Float64Array;
+      let peak = 0;
+      for (let k = 0; k < band.length; k++) peak = Math.max(peak, band[k] as number);
+      let heard = 0;
+      let own = 0;
+      for (let k = 0; k < band.length; k++) {
+        const t = band[k] as number;
+        if (t < LOUD_SHARE * peak) continue;
+        heard += (this.energy[b * RING + ((start + best + k) % RING)] as number) * t;
+        own += t * t;
+      }
+      this.measured[b] = own > 0 ? heard / own : 0;
+      loudest = Math.max(loudest, (this.measured[b] as number) * peak);
+    }
+    // A click too quiet to be heard over what else sounds teaches nothing.
+    if (loudest < this.options.minLevel) return;
+    this.delays[this.learntNext] = best;
+    for (let b = 0; b < this.bandCount; b++)
+      this.gains[b * LEARNT + this.learntNext] = this.measured[b] as number;
+    this.learntNext = (this.learntNext + 1) % LEARNT;
+    if (this.learnt < LEARNT) this.learnt++;
+    this.delay = this.median(this.delays, 0);
+    for (let b = 0; b < this.bandCount; b++) this.gain[b] = this.median(this.gains, b * LEARNT);
+    let spread = 0;
+    for (let i = 0; i < this.learnt; i++) {
+      spread = Math.max(spread, Math.abs((this.delays[i] as number) - this.delay));
+    }
+    this.spread =
+      this.learnt < 3
+        ? Math.max(this.spread, MIN_SPREAD)
+        : Math.min(Math.max(MIN_SPREAD, spread), MAX_SPREAD);
+  }
+
+  /** The median of the `learnt` values from `offset`. */
+  private median(values: Float64Array, offset: number): number {
+    const count = this.learnt;
+    for (let i = 0; i < count; i++) {
+      const v = values[offset + i] as number;
+      let j = i - 1;
+      while (j >= 0 && (this.scratch[j] as number) > v) {
+        this.scratch[j + 1] = this.scratch[j] as number;
+        j--;
+      }
+      this.scratch[j + 1] = v;
+    }
+    return this.scratch[count >> 1] as number;
+  }
+}

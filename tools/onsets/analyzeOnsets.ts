@@ -1,0 +1,78 @@
+// npm run analyze -- --onsets FILE.wav: the onset detector, with the worklet's parameters and block size,
+// over a recording. One JSON line per onset, {"t": seconds from the file's start}, in time order.
+// A file it cannot read gets one line on stderr naming the file and what is wrong, and exit code 1.
+// The file is read as it is analysed, in constant memory.
+import { open } from 'node:fs/promises';
+import { OnsetDetector } from '../../src/core/onsets/OnsetDetector';
+import { WORKLET_BLOCK } from '../pitch/runDetector';
+import { streamWav, WavError } from '../pitch/wav';
+
+export interface OnsetIo {
+  readonly out: (text: string) => void;
+  readonly err: (line: string) => void;
+}
+
+/** Runs the mode on `args` (what follows `--onsets`); resolves to the exit code (0, 1 unreadable, 2 usage). */
+export async function runOnsets(args: readonly string[], io: OnsetIo): Promise<number> {
+  const file = args[0];
+  if (!file || args.length > 1) {
+    io.err('usage: npm run analyze -- --onsets FILE.wav');
+    return 2;
+  }
+  try {
+    const handle = await open(file, 'r');
+    try {
+      await onsets(handle.createReadStream({ highWaterMark: 1 << 16, autoClose: false }), io);
+      return 0;
+    } finally {
+      await handle.close();
+    }
+  } catch (error) {
+    io.err(`analyze: ${file}: ${describe(error)}`);
+    return 1;
+  }
+}
+
+/** Prints the onsets of the WAVE stream `input`, a line each, as they are found. */
+export async function onsets(input: AsyncIterable<Uint8Array>, io: Pick<OnsetIo, 'out'>): Promise<void> {
+  const wav = await streamWav(input);
+  const detector = new OnsetDetector(wav.sampleRate);
+  const block = new Float32Array(WORKLET_BLOCK);
+  let filled = 0;
+  let lines: string[] = [];
+  const sink = (t: number) => {
+    lines.push(JSON.stringify({ t: Number(t.toFixed(6)) }));
+  };
+  const flush = () => {
+    if (lines.length > 0) io.out(`${lines.join('\n')}\n`);
+    lines = [];
+  };
+  for await (const samples of wav.samples) {
+    for (let at = 0; at < samples.length; ) {
+      const taken = Math.min(WORKLET_BLOCK - filled, samples.length - at);
+      block.set(samples.subarray(at, at + taken), filled);
+      filled += taken;
+      at += taken;
+      if (filled === WORKLET_BLOCK) {
+        detector.process(block, sink);
+        filled = 0;
+      }
+    }
+    flush();
+  }
+  if (filled > 0) detector.process(block, sink, filled);
+  // An onset near the end is placed once the peak after it has been followed: a little silence lets the
+  // detector finish with it, as the microphone's next blocks would.
+  block.fill(0);
+  for (let i = 0; i < Math.ceil((0.1 * wav.sampleRate) / WORKLET_BLOCK); i++) detector.process(block, sink);
+  flush();
+}
+
+function describe(error: unknown): string {
+  if (error instanceof WavError) return error.message;
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code === 'ENOENT') return 'no such file';
+  if (code === 'EISDIR') return 'a folder, not a WAVE file';
+  if (code === 'EACCES' || code === 'EPERM') return 'not readable (permission denied)';
+  return error instanceof Error ? error.message : String(error);
+}
