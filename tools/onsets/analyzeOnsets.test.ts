@@ -22,9 +22,10 @@ function phrase(rate: number, times: readonly number[]): Float32Array {
       amplitudes: [0.3, 0.2, 0.1],
       decaySeconds: 0.5,
     });
-    for (let i = 0; i < note.length && start + i < out.length; i++) out[start + i] += note[i] as number;
+    for (let i = 0; i < note.length && start + i < out.length; i++)
+      out[start + i] = (out[start + i] as number) + (note[i] as number);
     for (let i = 0; i < 0.003 * rate; i++)
-      out[start + i] += 0.1 * Math.exp(-i / (0.001 * rate)) * (2 * random() - 1);
+      out[start + i] = (out[start + i] as number) + 0.1 * Math.exp(-i / (0.001 * rate)) * (2 * random() - 1);
   }
   return out;
 }

@@ -14,7 +14,9 @@ function plucks(rate: number, seconds: number, notes: readonly { at: number; hz:
   for (const note of notes) {
     const start = Math.round(note.at * rate);
     for (let i = 0; i < 0.003 * rate; i++) {
-      out[start + i] += (note.level ?? 1) * 0.25 * Math.exp(-i / (0.001 * rate)) * (2 * random() - 1);
+      out[start + i] =
+        (out[start + i] as number) +
+        (note.level ?? 1) * 0.25 * Math.exp(-i / (0.001 * rate)) * (2 * random() - 1);
     }
     const t = tone({
       frequency: note.hz,
@@ -26,7 +28,7 @@ function plucks(rate: number, seconds: number, notes: readonly { at: number; hz:
     });
     const from = Math.round(note.at * rate);
     for (let i = 0; i < t.length && from + i < out.length; i++)
-      out[from + i] += (note.level ?? 1) * (t[i] as number);
+      out[from + i] = (out[from + i] as number) + (note.level ?? 1) * (t[i] as number);
   }
   return out;
 }
@@ -64,7 +66,7 @@ function run(
 function mix(into: Float32Array, sound: Float32Array, at: number, rate: number, gain: number): void {
   const from = Math.round(at * rate);
   for (let i = 0; i < sound.length && from + i < into.length; i++)
-    into[from + i] += gain * (sound[i] as number);
+    into[from + i] = (into[from + i] as number) + gain * (sound[i] as number);
 }
 
 describe('OnsetDetector', () => {
@@ -85,7 +87,7 @@ describe('OnsetDetector', () => {
     const signal = plucks(rate, 3, notes);
     if (noiseRms > 0) {
       const n = noise(rate, 3, noiseRms);
-      for (let i = 0; i < signal.length; i++) signal[i] += n[i] as number;
+      for (let i = 0; i < signal.length; i++) signal[i] = (signal[i] as number) + (n[i] as number);
     }
     const found = run(new OnsetDetector(rate), signal);
     expect(found).toHaveLength(notes.length);

@@ -208,7 +208,8 @@ export class OnsetDetector {
       const f = Math.floor(i / this.frameLength);
       for (let b = 0; b < this.bandCount; b++) {
         const y = this.filter(b, x, state);
-        (bands[b] as Float64Array)[f] += (y * y) / this.frameLength;
+        const band = bands[b] as Float64Array;
+        band[f] = (band[f] as number) + (y * y) / this.frameLength;
       }
     }
     let peak = 0;
