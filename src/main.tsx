@@ -26,6 +26,7 @@ import { reportAsyncError } from './util/reportError';
 import { ScreenAwake } from './util/ScreenAwake';
 import { ShareLink } from './util/ShareLink';
 import { type BoxOpener, SpUtil } from './util/SpUtil';
+import { TimingFeedback } from './util/TimingFeedback';
 import { Navigator } from './widgets/navigation/Navigator';
 import { StorageNotice } from './widgets/StorageNotice';
 import { ScreenUtilContext } from './widgets/screen/ScreenUtilContext';
@@ -82,6 +83,10 @@ export async function main(options: StartOptions = {}): Promise<void> {
   Permission.configure(host.permissions);
   MetronomeAudio.configure(() => createWebMetronomeAudio(browser));
   ReferenceTone.configure(createWebReferenceTone());
+  // The metronome's timing feedback: its host, the microphone and the onset worklet, loads on first use.
+  TimingFeedback.configure(() =>
+    import('./host/audio/onsets/OnsetCapture').then((m) => new m.OnsetCapture(browser.navigator)),
+  );
   ShareLink.configure(createWebLinkSender());
   ScreenAwake.configure(new ScreenWakeLock(browser));
   // Started by the entry already: an offer may have come before the app loaded.

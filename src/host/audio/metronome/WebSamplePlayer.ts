@@ -1,5 +1,6 @@
 // The metronome's sample player on Web Audio: clicks decoded once, each play started at its exact time.
 import type { SampleId, SamplePlayer, ScheduledPlay } from '../../../core/metronome/types';
+import { tapClick } from './clickTap';
 import type { MetronomeOutput } from './MetronomeOutput';
 
 interface Voice {
@@ -61,6 +62,7 @@ export class WebSamplePlayer implements SamplePlayer {
     this.nextVoice = (this.nextVoice + 1) % this.voices.length;
     source.onended = () => source.disconnect();
     source.start(when);
+    tapClick(context, buffer, when, atMs);
     return { cancel: () => stopQuietly(source) };
   }
 

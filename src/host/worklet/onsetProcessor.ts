@@ -1,0 +1,79 @@
+// The metronome's ear on the audio rendering thread: finds where each note starts in the microphone's
+// samples, told of the metronome's clicks so that it never takes one heard back for a note, and posts one
+// small message per onset. Raw samples never leave this thread.
+import { OnsetDetector } from '../../core/onsets/OnsetDetector';
+import {
+  type MainToOnsetMessage,
+  ONSET_PROCESSOR_NAME,
+  type OnsetMessage,
+  type OnsetToMainMessage,
+} from './onsetMessages';
+
+/**
+ * Allocates nothing per audio block: the detector owns its buffers, the sink is bound once and one message
+ * object is refilled for each onset (postMessage copies it). A click's sound is taken in the message
+ * handler, which allocates its envelope once per sound, never in `process`.
+ */
+class OnsetProcessor extends AudioWorkletProcessor {
+  private readonly detector = new OnsetDetector(sampleRate);
+  // The context's time of the stream's first sample: the detector's clock starts there.
+  private startTime = -1;
+  private learnt = -1;
+  private readonly onset: { -readonly [K in keyof OnsetMessage]: OnsetMessage[K] } = {
+    type: 'onset',
+    time: 0,
+  };
+  private readonly delay: { type: 'loop-delay'; seconds: number } = { type: 'loop-delay', seconds: 0 };
+  private readonly sink = (time: number): void => {
+    this.onset.time = this.startTime + time;
+    this.post(this.onset);
+    this.reportDelay();
+  };
+
+  constructor() {
+    super();
+    this.port.onmessage = (event: MessageEvent<MainToOnsetMessage>) => {
+      const message = event.data;
+      switch (message.type) {
+        case 'click-sound':
+          this.detector.setClickSound(message.sound, message.samples, message.sampleRate);
+          break;
+        case 'click':
+          // Before the first block the stream's clock is not known yet; the click is then long gone by
+          // the time its sound could be heard anyway.
+          if (this.startTime >= 0) this.detector.clickAt(message.time - this.startTime, message.sound);
+          break;
+        case 'loop-delay-prior':
+          this.detector.setLoopDelay(message.seconds, message.known);
+          break;
+        case 'reset':
+          this.detector.reset();
+          this.startTime = -1;
+          break;
+      }
+    };
+  }
+
+  process(inputs: Float32Array[][]): boolean {
+    const samples = inputs[0]?.[0];
+    if (!samples) return true;
+    if (this.startTime < 0) this.startTime = currentTime;
+    this.detector.process(samples, this.sink);
+    return true;
+  }
+
+  /** Tells the main thread the loop delay when the detector has learnt a new one (0.5 ms steps). */
+  private reportDelay(): void {
+    const learnt = this.detector.learntLoopDelay();
+    if (learnt === null || learnt === this.learnt) return;
+    this.learnt = learnt;
+    this.delay.seconds = learnt;
+    this.post(this.delay);
+  }
+
+  private post(message: OnsetToMainMessage): void {
+    this.port.postMessage(message);
+  }
+}
+
+registerProcessor(ONSET_PROCESSOR_NAME, OnsetProcessor);
