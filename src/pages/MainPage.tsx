@@ -12,6 +12,7 @@ import { PRESET_LINK_PARAMETER } from '../core/metronome/presetLink';
 import { MicrophoneAccess } from '../core/permission/MicrophoneAccess';
 import type { PermissionStatus } from '../core/permission/PermissionService';
 import { isAndroid } from '../core/platform';
+import { strumVerdicts } from '../core/strum/StrumState';
 import { TUNING_LINK_PARAMETER } from '../core/tuner/tuningLink';
 import { lookupMessage, type MessageKey, S } from '../generated/l10n';
 import { afterNextFrame } from '../util/afterNextFrame';
@@ -189,6 +190,8 @@ export class MainPageState extends Notifier {
       }
       const frequency = correctFrequency(reported, isAndroid());
       if (frequency !== null) this.publish(frequency);
+    } else if (call.method === 'getStrumCallback' && Array.isArray(call.args)) {
+      strumVerdicts.emit(call.args.map((c) => (typeof c === 'number' ? c : null)));
     }
     return true;
   };

@@ -2,6 +2,8 @@
 // overlay, and the row that holds them.
 import { type CSSProperties, type ReactNode, useId } from 'react';
 import type { ScreenUtil } from '../core/scaling/ScreenUtil';
+import type { StrumVerdict } from '../core/strum/StrumState';
+import { formatWholeCents } from '../core/tuner/verdict';
 import { S } from '../generated/l10n';
 import { asset } from '../util/asset';
 import './HeadstockPegs.css';
@@ -38,6 +40,31 @@ export interface PegContext {
   readonly justTuned: string | null;
   readonly automatic: boolean;
   readonly onTap: (name: string) => void;
+  /** In strum mode: each string's verdict (null while it has none). */
+  readonly strum?: (name: string) => StrumVerdict | null;
+}
+
+/** What a peg says of its string's strum verdict, to a reader. */
+export function strumVerdictText(verdict: StrumVerdict | null): string {
+  if (!verdict) return S.current.text_strum_not_heard;
+  if (verdict.inTune) return S.current.text_in_tune;
+  // Whole cents cut as the badge shows them, the sign said in words.
+  const whole = String(Math.trunc(Math.abs(verdict.cents) + 1e-6));
+  return (verdict.cents < 0 ? S.current.text_strum_flat : S.current.text_strum_sharp).replace('{n}', whole);
+}
+
+/** The strum verdict over a peg: a tick in tune, else the signed whole cents; a dot while none. */
+function StrumBadge({ verdict }: { verdict: StrumVerdict | null }) {
+  const kind = !verdict ? 'none' : verdict.inTune ? 'in-tune' : verdict.cents < 0 ? 'flat' : 'sharp';
+  return (
+    <span
+      className={`headstock-peg__strum headstock-peg__strum--${kind}`}
+      data-strum={kind}
+      aria-hidden="true"
+    >
+      {!verdict ? '·' : verdict.inTune ? '✓' : formatWholeCents(verdict.cents)}
+    </span>
+  );
 }
 
 export interface PegSpec {
@@ -79,11 +106,13 @@ export function CustomButton({ peg, context }: { peg: PegSpec; context: PegConte
   const selected = state === CustomButtonState.TheSelected;
   const tuned = context.tunedStrings.includes(peg.name);
   const color = pegTextColor(state, peg.name, context.tunedStrings);
+  const strum = context.strum ? { verdict: context.strum(peg.name) } : null;
+  const label = strum ? `${peg.label ?? peg.text}, ${strumVerdictText(strum.verdict)}` : peg.label;
   return (
     <button
       type="button"
       className={pegClassName(selected, tuned, context.justTuned === peg.name)}
-      aria-label={peg.label}
+      aria-label={label}
       aria-pressed={selected}
       aria-disabled={context.automatic || undefined}
       // Disabled pegs stay visible to screen readers but are no tab stops.
@@ -102,6 +131,7 @@ export function CustomButton({ peg, context }: { peg: PegSpec; context: PegConte
       >
         {peg.text}
       </span>
+      {strum && <StrumBadge verdict={strum.verdict} />}
       {tuned && (
         <span id={descriptionId} hidden>
           {S.current.text_string_tuned}

@@ -2,7 +2,8 @@
  * The headstock of any instrument: its pegs in the instrument's layout, the overlay that lights a string,
  * and the view of the shared headstock state. The named instrument widgets only say which instrument.
  */
-import type { ReactNode } from 'react';
+import { type ReactNode, useSyncExternalStore } from 'react';
+import type { StrumState } from '../core/strum/StrumState';
 import { type HeadstockLayout, type Instrument, stringOf } from '../core/tuner/instruments';
 import { STANDARD_TUNING_ID, slotNoteName, type Tuning } from '../core/tuner/tunings';
 import { S } from '../generated/l10n';
@@ -21,7 +22,12 @@ import { useNotifier } from './useNotifier';
 export interface HeadstockWidgetProps {
   readonly state: HeadstockState;
   readonly instrument: Instrument;
+  /** The strum check: while it is on, each peg shows its string's verdict and a tap leaves the mode. */
+  readonly strum?: StrumState;
+  readonly onStrumPeg?: (name: string) => void;
 }
+
+const NO_CHANGES = () => () => {};
 
 /** The pegs of each column, top to bottom; left-handed players hold the headstock mirrored. */
 export function pegLayout(
@@ -59,8 +65,14 @@ export function instrumentPeg(instrument: Instrument, name: string, tuning?: Tun
 }
 
 /** The headstock: the instrument's pegs on both sides, that show and (in manual mode) pick the string to tune. */
-export function HeadstockWidget({ state, instrument }: HeadstockWidgetProps) {
+export function HeadstockWidget({ state, instrument, strum, onStrumPeg }: HeadstockWidgetProps) {
   useNotifier(state);
+  useSyncExternalStore(
+    strum?.subscribe ?? NO_CHANGES,
+    () => strum?.version ?? 0,
+    () => strum?.version ?? 0,
+  );
+  const strumming = strum?.active === true;
   const screen = useScreenUtil();
   const { headstock } = instrument;
   const layout = pegLayout(headstock, state.leftHanded);
@@ -73,9 +85,10 @@ export function HeadstockWidget({ state, instrument }: HeadstockWidgetProps) {
     selectedName: state.selectedString,
     tunedStrings: state.tunedStrings,
     justTuned: state.justTuned,
-    // In the chromatic mode the pegs answer no tap, as in automatic mode.
-    automatic: state.automatic || chromatic,
-    onTap: (name) => state.pick(name),
+    // In the chromatic mode the pegs answer no tap, as in automatic mode; in strum mode every peg does.
+    automatic: strumming ? false : state.automatic || chromatic,
+    onTap: (name) => (strumming ? onStrumPeg?.(name) : state.pick(name)),
+    strum: strumming && strum ? (name) => strum.verdictOf(name) ?? null : undefined,
   };
 
   const leftRowContainer = (): ReactNode =>

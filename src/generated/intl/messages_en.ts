@@ -189,6 +189,12 @@ export const messages = {
   text_capo_ukulele: 'Ukulele capo',
   text_reference_tone_play: 'Play the reference tone',
   text_reference_tone_stop: 'Stop the reference tone',
+  text_strum_check: 'Strum check',
+  text_strum_check_stop: 'Back to single strings',
+  text_strum_prompt: 'Strum all open strings',
+  text_strum_flat: '{n} cents flat',
+  text_strum_sharp: '{n} cents sharp',
+  text_strum_not_heard: 'Not heard',
 } as const;
 
 export type MessageKey = keyof typeof messages;

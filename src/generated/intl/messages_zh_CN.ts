@@ -182,4 +182,10 @@ export const messages: Readonly<Record<MessageKey, string>> = {
   text_capo_ukulele: '尤克里里变调夹',
   text_reference_tone_play: '播放参考音',
   text_reference_tone_stop: '停止参考音',
+  text_strum_check: '扫弦检查',
+  text_strum_check_stop: '返回单弦调音',
+  text_strum_prompt: '扫响所有空弦',
+  text_strum_flat: '偏低 {n} 音分',
+  text_strum_sharp: '偏高 {n} 音分',
+  text_strum_not_heard: '未听到',
 };

@@ -52,9 +52,14 @@ export class MicrophoneCapture {
   // The instrument the detector listens for; told to the worklet when its node is made and on each change.
   private instrument: PitchInstrument = 'guitar';
 
+  // The strum mode's targets (Hz), told to the worklet when its node is made and on each change.
+  private strumTargets: readonly number[] | null = null;
+
   constructor(
     private readonly env: MicrophoneEnvironment,
     private readonly onPitch: PitchListener,
+    /** Each string's verdict in strum mode (cents, NaN for none), whenever one changes. */
+    private readonly onStrum: (cents: Float64Array) => void = () => {},
   ) {}
 
   /**
@@ -95,6 +100,7 @@ export class MicrophoneCapture {
       node.connect(context.destination);
       this.node = node;
       if (this.instrument !== 'guitar') this.post({ type: 'instrument', instrument: this.instrument });
+      if (this.strumTargets) this.post({ type: 'strum', targets: this.strumTargets });
       this.resumeWhenPossible();
       return context;
     })();
@@ -105,6 +111,9 @@ export class MicrophoneCapture {
     switch (message.type) {
       case 'pitch':
         this.onPitch(message.hz);
+        break;
+      case 'strum-verdicts':
+        this.onStrum(message.cents);
         break;
       case 'dead-input':
         // iOS hands out a stream of zeros while another app holds the microphone.
@@ -275,6 +284,12 @@ export class MicrophoneCapture {
     if (instrument === this.instrument) return;
     this.instrument = instrument;
     this.post({ type: 'instrument', instrument });
+  }
+
+  /** Strum mode against these targets (Hz, lowest slot first), or null for single pitches again. */
+  setStrum(targets: readonly number[] | null): void {
+    this.strumTargets = targets;
+    this.post({ type: 'strum', targets });
   }
 
   private post(message: MainToWorkletMessage): void {

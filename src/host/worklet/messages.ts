@@ -21,7 +21,17 @@ export interface DeadInputMessage {
   readonly type: 'dead-input';
 }
 
-export type WorkletToMainMessage = PitchMessage | DeadInputMessage;
+/**
+ * From the worklet in strum mode, after a hop whose verdicts changed: each string's deviation from its
+ * target in cents, lowest slot first; NaN where the string has no verdict. Verdicts stand until the next
+ * strum.
+ */
+export interface StrumVerdictsMessage {
+  readonly type: 'strum-verdicts';
+  readonly cents: Float64Array;
+}
+
+export type WorkletToMainMessage = PitchMessage | DeadInputMessage | StrumVerdictsMessage;
 
 /** To the worklet: forget the signal so far (a new stream was connected). */
 export interface ResetMessage {
@@ -37,4 +47,13 @@ export interface InstrumentMessage {
   readonly instrument: PitchInstrument;
 }
 
-export type MainToWorkletMessage = ResetMessage | InstrumentMessage;
+/**
+ * To the worklet: judge every string of a strum against these targets (Hz, lowest slot first) instead of
+ * detecting single pitches; null goes back to single pitches, the note heard before forgotten.
+ */
+export interface StrumModeMessage {
+  readonly type: 'strum';
+  readonly targets: readonly number[] | null;
+}
+
+export type MainToWorkletMessage = ResetMessage | InstrumentMessage | StrumModeMessage;

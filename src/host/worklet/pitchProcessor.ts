@@ -2,10 +2,12 @@
 // posts one small message per detected pitch. Raw samples never leave this thread.
 import { instrumentOptions, type PitchInstrument } from '../../core/pitch/instrumentRange';
 import { PitchDetector } from '../../core/pitch/PitchDetector';
+import { StrumAnalyzer } from '../../core/strum/StrumAnalyzer';
 import {
   type MainToWorkletMessage,
   PITCH_PROCESSOR_NAME,
   type PitchMessage,
+  type StrumVerdictsMessage,
   type WorkletToMainMessage,
 } from './messages';
 
@@ -18,7 +20,9 @@ const DEAD_INPUT: WorkletToMainMessage = { type: 'dead-input' };
  * When this thread is late or the device glitches, the input holds dropouts, repeated blocks or splices;
  * the detector finds them in each block and gives no reading from a frame that holds one. A change of
  * instrument builds that range's detector once, in the message handler (never in `process`), and keeps it
- * for the next time the instrument comes back.
+ * for the next time the instrument comes back. In strum mode the strum analyzer, made in the message
+ * handler with its buffers, takes the blocks in place of the detector; its verdicts go out in one message
+ * object and one array, refilled and posted only after a hop that changed them.
  */
 class PitchProcessor extends AudioWorkletProcessor {
   private detector = new PitchDetector(sampleRate);
@@ -34,6 +38,23 @@ class PitchProcessor extends AudioWorkletProcessor {
     hz: 0,
     time: 0,
   };
+  private strum: StrumAnalyzer | null = null;
+  private strumMessage: StrumVerdictsMessage | null = null;
+  private readonly onStrumHop = (): void => {
+    const strum = this.strum;
+    const message = this.strumMessage;
+    if (!strum || !message) return;
+    let changed = false;
+    for (let s = 0; s < strum.cents.length; s++) {
+      const now = strum.cents[s] as number;
+      const was = message.cents[s] as number;
+      if (now !== was && !(Number.isNaN(now) && Number.isNaN(was))) {
+        message.cents[s] = now;
+        changed = true;
+      }
+    }
+    if (changed) this.post(message);
+  };
   private readonly sink = (hz: number, _clarity: number, time: number): void => {
     if (!(hz > 0)) return;
     this.reading.hz = hz;
@@ -47,11 +68,14 @@ class PitchProcessor extends AudioWorkletProcessor {
       const message = event.data;
       if (message.type === 'reset') {
         this.detector.reset();
+        this.strum?.reset();
         this.zeroRun = 0;
         this.dead = false;
         this.startTime = -1;
       } else if (message.type === 'instrument' && message.instrument !== this.instrument) {
         this.switchInstrument(message.instrument);
+      } else if (message.type === 'strum') {
+        this.setStrum(message.targets);
       }
     };
   }
@@ -69,13 +93,27 @@ class PitchProcessor extends AudioWorkletProcessor {
     this.startTime = -1;
   }
 
+  /** Strum mode against `targets`, or (null) back to single pitches from a fresh start. */
+  private setStrum(targets: readonly number[] | null): void {
+    if (targets === null || targets.length === 0) {
+      this.strum = null;
+      this.strumMessage = null;
+      this.detector.reset();
+      this.startTime = -1;
+      return;
+    }
+    this.strum = new StrumAnalyzer(sampleRate, targets);
+    this.strumMessage = { type: 'strum-verdicts', cents: new Float64Array(targets.length).fill(Number.NaN) };
+  }
+
   process(inputs: Float32Array[][]): boolean {
     // With no stream connected the input has no channels; the node stays alive for the next stream.
     const samples = inputs[0]?.[0];
     if (!samples) return true;
     if (this.startTime < 0) this.startTime = currentTime;
     this.watchForDeadInput(samples);
-    this.detector.process(samples, this.sink);
+    if (this.strum) this.strum.process(samples, this.onStrumHop);
+    else this.detector.process(samples, this.sink);
     return true;
   }
 

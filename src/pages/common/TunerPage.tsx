@@ -9,6 +9,8 @@ import { HOST_AUDIO_CHANNEL } from '../../core/channel/channels';
 import { MethodChannel } from '../../core/channel/MethodChannel';
 import { StreamController } from '../../core/channel/StreamController';
 import type { ScreenUtil } from '../../core/scaling/ScreenUtil';
+import { StrumState, strumVerdicts } from '../../core/strum/StrumState';
+import { strumStrings } from '../../core/strum/strumTargets';
 import { type DetectorRange, findTuning, type Instrument } from '../../core/tuner/instruments';
 import { tuningTarget } from '../../core/tuner/notes';
 import { capoTuning, type Tuning } from '../../core/tuner/tunings';
@@ -27,6 +29,7 @@ import {
 } from '../../widgets/TuningValueDisplayWidget';
 import { ownTuningsOf } from './ownTuningStore';
 import { ReferenceToneButton, ReferenceToneState } from './ReferenceToneButton';
+import { StrumButton } from './StrumButton';
 import { TuningSubtitle, TuningSubtitleState } from './TuningSubtitle';
 import { tuningSubtitle } from './tuningNames';
 import '../tunerPage.css';
@@ -62,6 +65,9 @@ export class TunerPageState {
   readonly tone = new ReferenceToneState(() =>
     tuningTarget(this.instrument, this.tuning, this.currentString, this.calibration),
   );
+  /** The strum check: one strum, every string's verdict on its peg. */
+  readonly strum = new StrumState();
+  private stopHearingStrums: (() => void) | null = null;
   private inView = false;
   /** The range last told while in view; null before any (or after the host turned it down). */
   private rangeTold: DetectorRange | null = null;
@@ -112,8 +118,47 @@ export class TunerPageState {
    */
   setInView(inView: boolean): void {
     this.inView = inView;
+    if (!inView) this.stopStrum();
     this.tellDetector();
   }
+
+  /**
+   * The strum button: the worklet judges every string of the tuning from one strum (on the audio thread),
+   * or goes back to single strings. No strings, no strum check (the chromatic mode).
+   */
+  readonly toggleStrum = (): void => {
+    if (this.strum.active) {
+      this.stopStrum();
+      return;
+    }
+    const strings = strumStrings(this.instrument, this.tuning, this.calibration);
+    if (strings.length === 0) return;
+    this.tone.stop();
+    this.strum.start(strings.map((s) => s.slot));
+    this.stopHearingStrums = strumVerdicts.on((cents) => this.strum.take(cents));
+    new MethodChannel(HOST_AUDIO_CHANNEL)
+      .invokeMethod(
+        'setStrum',
+        strings.map((s) => s.target),
+      )
+      .catch(() => this.stopStrum());
+  };
+
+  private stopStrum(): void {
+    if (!this.strum.active) return;
+    this.strum.stop();
+    this.stopHearingStrums?.();
+    this.stopHearingStrums = null;
+    new MethodChannel(HOST_AUDIO_CHANNEL).invokeMethod('setStrum', null).catch(() => {});
+  }
+
+  /** A peg tapped in strum mode: back to the single-string tuner, by hand, on that peg's string. */
+  readonly leaveStrumOn = (name: string): void => {
+    this.stopStrum();
+    if (this.display.automatic) this.display.toggleMode();
+    this.headstock.setAutomatic(false);
+    this.headstock.pick(name);
+  };
 
   private tellDetector(): void {
     const range = this.detectorRange;
@@ -164,6 +209,7 @@ export class TunerPageState {
    */
   left(): void {
     this.tone.stop();
+    this.stopStrum();
   }
 
   /** A reading of the model, at most one a frame. */
@@ -276,7 +322,12 @@ export function getSchematicContainer(state: TunerPageState, screen: ScreenUtil)
       className="tuner-page__headstock"
       style={{ width: screen.w(375), height: screen.h(instrument.headstock.areaHeight) }}
     >
-      <HeadstockWidget state={state.headstock} instrument={instrument} />
+      <HeadstockWidget
+        state={state.headstock}
+        instrument={instrument}
+        strum={state.strum}
+        onStrumPeg={state.leaveStrumOn}
+      />
     </div>
   );
 }
@@ -287,6 +338,7 @@ export function getColumnView(state: TunerPageState, onSettings: () => void, scr
       {getTuningValueDisplayContainer(state, onSettings)}
       <TuningSubtitle state={state.subtitle} />
       <ReferenceToneButton state={state.tone} />
+      {!state.tuning.chromatic && <StrumButton state={state.strum} onToggle={state.toggleStrum} />}
       {getSchematicContainer(state, screen)}
       <div className="tuner-page__filler" />
     </div>
