@@ -7,7 +7,10 @@
 // more than 50 cents off (octave errors apart), the share of sustained hops without a reading, the lock
 // latency (first reading that stays within 5 cents for 100 ms), the notes that never lock and those with a
 // reading more than 10 cents off in the 200 ms after the lock, and CPU time per hop; per rate and set,
-// and per string. Then the tuner's CPU time per hop measured alone on one thread.
+// and per string. Over the whole note, from the onset until it fades under the noise floor (the
+// detector's level gate when clean) or the file ends, released notes' tails included: the readings more than
+// 50 cents off and the notes that have one; and the share of hops without a reading from 0.15 to 1.5 s.
+// Then the tuner's CPU time per hop measured alone on one thread.
 //
 // The work is spread over worker threads; BENCH_WORKERS sets how many, BENCH_ONLY=synthetic|sampled one half,
 // BENCH_RATES=44100 or 48000 one rate. Quicker subsets while working: BENCH_NOTES=text keeps the notes whose
@@ -29,6 +32,7 @@ import {
   GRID_SECONDS,
   hear,
   levels,
+  noiseFloor,
   onGrid,
   pct,
   percentile,
@@ -37,10 +41,13 @@ import {
   runPool,
   runTuner,
   table,
+  tunerFor,
 } from './benchCommon';
-import { NOTE_OFF, ONSET, type TestNote } from './testSet';
+import { ONSET, type TestNote } from './testSet';
 
 const SUSTAIN_FROM = ONSET + 0.15;
+// The early sustain, where a player tunes: every hop of it should give a reading.
+const EARLY_UNTIL = ONSET + 1.5;
 const LOCK_CENTS = 5;
 const LOCK_HOLD = 0.1;
 const AFTER_LOCK_SECONDS = 0.2;
@@ -71,6 +78,14 @@ interface Outcome {
   readonly offAfterLock: number;
   readonly cpuMs: number;
   readonly hops: number;
+  /** Hops with a reading from the onset to the note's fading end, and those more than 50 cents off. */
+  readonly wholeRead: number;
+  readonly wholeGross: number;
+  /** Where the first reading more than 50 cents off came, seconds after the onset; null for none. */
+  readonly firstGross: number | null;
+  /** Hops of the early sustain (0.15–1.5 s, the note above −40 dB) and those without a reading. */
+  readonly early: number;
+  readonly earlySilent: number;
 }
 
 function runJob(note: TestNote, condition: Condition, trace = false): Outcome[] {
@@ -80,6 +95,16 @@ function runJob(note: TestNote, condition: Condition, trace = false): Outcome[] 
   const { series: ref, fundamental } = references(note, clean);
   // Sustained: from 150 ms after the pluck until the note is released or has faded 40 dB below its peak.
   const { level, peak } = levels(clean, rate);
+  const off = note.off;
+  // The note's fading end: the last grid point whose clean level is above the noise floor.
+  const floor = noiseFloor(note, clean, condition);
+  let end = ONSET;
+  for (let h = level.length - 1; h >= 0; h--) {
+    if ((level[h] as number) > floor) {
+      end = (h + 1) * GRID_SECONDS;
+      break;
+    }
+  }
   const outcomes: Outcome[] = [];
   const traces: Readings[] = [];
   const strays: number[] = [];
@@ -88,12 +113,12 @@ function runJob(note: TestNote, condition: Condition, trace = false): Outcome[] 
       const t = (h + 1) * GRID_SECONDS;
       const r = ref[h] as number;
       const f = fundamental[h] as number;
-      if (t >= SUSTAIN_FROM && t <= NOTE_OFF && (level[h] as number) > peak / 100 && r > 0 && f > 0) {
+      if (t >= SUSTAIN_FROM && t <= off && (level[h] as number) > peak / 100 && r > 0 && f > 0) {
         strays.push(Math.abs(cents(f, r)));
       }
     }
   }
-  for (const [name, detect] of Object.entries(detectors(rate))) {
+  for (const [name, detect] of Object.entries(detectors(rate, note.string.instrument))) {
     const start = performance.now();
     const readings = detect(input);
     const cpuMs = performance.now() - start;
@@ -104,19 +129,37 @@ function runJob(note: TestNote, condition: Condition, trace = false): Outcome[] 
     let latency: number | null = null;
     let grossAfterLock = 0;
     let offAfterLock = 0;
+    let wholeRead = 0;
+    let wholeGross = 0;
+    let firstGross: number | null = null;
+    let early = 0;
+    let earlySilent = 0;
     const { times, hz } = readings;
     for (let h = 0; h < times.length; h++) {
       const t = times[h] as number;
       const f = hz[h] as number;
       const r = onGrid(ref, rate, t);
-      if (latency === null && t >= ONSET && t < NOTE_OFF && lockedFrom(h, readings, ref, rate)) {
+      if (t >= ONSET && t <= end && f > 0) {
+        // Where the clean note shows no series (its attack, its last faint hops) the nominal pitch judges.
+        const error = cents(f, r > 0 ? r : note.nominal);
+        wholeRead++;
+        if (Math.abs(error) > 50) {
+          wholeGross++;
+          if (firstGross === null) firstGross = t - ONSET;
+        }
+      }
+      if (latency === null && t >= ONSET && t < off && lockedFrom(h, readings, ref, rate)) {
         latency = t - ONSET;
       }
       if (latency !== null && t - ONSET - latency <= AFTER_LOCK_SECONDS && r > 0 && f > 0) {
         if (Math.abs(cents(f, r)) > AFTER_LOCK_CENTS) offAfterLock++;
       }
-      const sustained = t >= SUSTAIN_FROM && t <= NOTE_OFF && onGrid(level, rate, t) > peak / 100 && r > 0;
+      const sustained = t >= SUSTAIN_FROM && t <= off && onGrid(level, rate, t) > peak / 100 && r > 0;
       if (!sustained) continue;
+      if (t <= EARLY_UNTIL) {
+        early++;
+        if (!(f > 0)) earlySilent++;
+      }
       if (!(f > 0)) {
         silentHops++;
         continue;
@@ -143,10 +186,15 @@ function runJob(note: TestNote, condition: Condition, trace = false): Outcome[] 
       offAfterLock,
       cpuMs,
       hops: times.length,
+      wholeRead,
+      wholeGross,
+      firstGross,
+      early,
+      earlySilent,
     });
   }
   if (trace) {
-    const names = Object.keys(detectors(rate));
+    const names = Object.keys(detectors(rate, note.string.instrument));
     console.log(
       `# ${note.label} at ${rate} Hz, ${condition}: t (s), reference (Hz), ${names.join(', ')} (¢)`,
     );
@@ -202,6 +250,9 @@ function summarize(outcomes: Outcome[]): string[] {
   const hops = outcomes.reduce((n, o) => n + o.hops, 0);
   const cpu = cpuMs / Math.max(1, hops);
   const ms = (l: number) => `${(1000 * l).toFixed(0)} ms`;
+  const sum = (key: 'wholeRead' | 'wholeGross' | 'early' | 'earlySilent') =>
+    outcomes.reduce((n, o) => n + o[key], 0);
+  const wholeNotes = outcomes.filter((o) => o.wholeGross > 0).length;
   return [
     percentile(abs, 0.5).toFixed(3),
     percentile(abs, 0.95).toFixed(2),
@@ -213,6 +264,9 @@ function summarize(outcomes: Outcome[]): string[] {
     latencies.length ? ms(percentile(latencies, 0.9)) : '-',
     pct(neverLock, outcomes.length),
     pct(offAfterLock, outcomes.length),
+    `${sum('wholeGross')} of ${sum('wholeRead')}`,
+    `${wholeNotes} of ${outcomes.length}`,
+    pct(sum('earlySilent'), sum('early')),
     `${(1000 * cpu).toFixed(1)} µs`,
   ];
 }
@@ -229,6 +283,9 @@ const HEADER = [
   'lock (p90)',
   'never lock',
   `>${AFTER_LOCK_CENTS}¢ in ${AFTER_LOCK_SECONDS * 1000} ms after lock (notes)`,
+  'whole note: >50¢ (hops)',
+  'whole note: >50¢ (notes)',
+  'no reading 0.15–1.5 s',
   'CPU/hop (shared)',
 ];
 
@@ -239,11 +296,19 @@ function report(outcomes: Outcome[]): void {
   const sets: [string, (o: Outcome) => boolean][] = [
     ['synthetic, clean', (o) => o.kind === 'synthetic' && o.condition === 'clean'],
     ['synthetic, noise 20 dB SNR', (o) => o.kind === 'synthetic' && o.condition === 'noise 20 dB'],
+    ['looped samples, all conditions', (o) => o.kind === 'looped'],
+    ['looped, clean', (o) => o.kind === 'looped' && o.condition === 'clean'],
+    ['looped, noise 20 dB SNR', (o) => o.kind === 'looped' && o.condition === 'noise 20 dB'],
+    ['looped, pink noise 20 dB SNR', (o) => o.kind === 'looped' && o.condition === 'pink noise 20 dB'],
+    ['looped, low cut', (o) => o.kind === 'looped' && o.condition === 'low cut'],
+    ['looped, low cut + noise 20 dB SNR', (o) => o.kind === 'looped' && o.condition === 'low cut + noise'],
     ['sampled instruments, all conditions', (o) => o.kind === 'sampled'],
     ['sampled, clean', (o) => o.kind === 'sampled' && o.condition === 'clean'],
     ['sampled, noise 20 dB SNR', (o) => o.kind === 'sampled' && o.condition === 'noise 20 dB'],
+    ['sampled, pink noise 20 dB SNR', (o) => o.kind === 'sampled' && o.condition === 'pink noise 20 dB'],
     ['sampled, low cut', (o) => o.kind === 'sampled' && o.condition === 'low cut'],
     ['sampled, low cut + noise 20 dB SNR', (o) => o.kind === 'sampled' && o.condition === 'low cut + noise'],
+    ['sampled bass, all conditions', (o) => o.kind === 'sampled' && o.string.startsWith('bass')],
   ];
   for (const rate of rates) {
     for (const [title, keep] of sets) {
@@ -337,21 +402,33 @@ function strayReport(outcomes: Outcome[]): void {
 function detail(outcomes: Outcome[]): void {
   const over3 = (o: Outcome) => o.errors.filter((e) => Math.abs(e) > 3).length;
   const all = process.env.BENCH_DETAIL === 'all';
-  const lockGoal = (o: Outcome) => (o.string === 'guitar E2' ? 0.12 : 0.08);
+  const lockGoal = (o: Outcome) =>
+    o.string === 'bass B0'
+      ? 0.2
+      : o.string.startsWith('bass')
+        ? 0.15
+        : o.string === 'guitar E2'
+          ? 0.12
+          : 0.08;
   const misses = outcomes.filter(
     (o) =>
       all ||
       o.grossAfterLock > 0 ||
+      o.wholeGross > 0 ||
+      o.earlySilent > 0.05 * o.early ||
       o.offAfterLock > 0 ||
       o.latency === null ||
       o.latency > lockGoal(o) ||
       over3(o) > 0.05 * o.errors.length,
   );
-  misses.sort((a, b) => b.grossAfterLock - a.grossAfterLock || over3(b) - over3(a));
+  misses.sort(
+    (a, b) => b.wholeGross - a.wholeGross || b.grossAfterLock - a.grossAfterLock || over3(b) - over3(a),
+  );
   for (const o of misses) {
     const lock = o.latency === null ? 'never' : `${(1000 * o.latency).toFixed(0)} ms`;
+    const first = o.firstGross === null ? '' : ` from ${o.firstGross.toFixed(2)} s`;
     console.log(
-      `${o.detector} | ${o.label} | ${o.rate} | ${o.condition} | lock ${lock} | >10¢ after lock ${o.offAfterLock} | >50¢ after lock ${o.grossAfterLock} | >3¢ ${over3(o)} of ${o.errors.length}`,
+      `${o.detector} | ${o.label} | ${o.rate} | ${o.condition} | lock ${lock} | >10¢ after lock ${o.offAfterLock} | >50¢ after lock ${o.grossAfterLock} | >3¢ ${over3(o)} of ${o.errors.length} | whole note >50¢ ${o.wholeGross}${first} | no reading 0.15–1.5 s ${o.earlySilent} of ${o.early}`,
     );
   }
   console.log('');
@@ -365,33 +442,41 @@ function detail(outcomes: Outcome[]): void {
  */
 function cpuAlone(notes: TestNote[]): void {
   const rows: string[][] = [];
+  const instruments = [...new Set(notes.map((n) => n.string.instrument))];
   for (const rate of [...new Set(notes.map((n) => n.sampleRate))].sort((a, b) => b - a)) {
-    const some = notes.filter((n) => n.sampleRate === rate && n.cents === 0).slice(0, 40);
-    if (some.length === 0) continue;
-    const inputs = some.map((n) => n.render());
-    // One pass to let the engine compile the hot code, then the measured ones.
-    for (const input of inputs.slice(0, 4)) runTuner(input, rate);
-    let ms = 0;
-    let hops = 0;
-    for (let pass = 0; pass < 3; pass++) {
-      for (const input of inputs) {
-        const start = performance.now();
-        const { times } = runTuner(input, rate);
-        ms += performance.now() - start;
-        hops += times.length;
+    for (const instrument of instruments) {
+      // Every kind of note the set holds for the instrument, a few of each.
+      const some = notes
+        .filter((n) => n.sampleRate === rate && n.cents === 0 && n.string.instrument === instrument)
+        .filter((n, i, all) => all.findIndex((m) => m.kind === n.kind) + 12 > i)
+        .slice(0, 40);
+      if (some.length === 0) continue;
+      const inputs = some.map((n) => n.render());
+      // One pass to let the engine compile the hot code, then the measured ones.
+      for (const input of inputs.slice(0, 4)) runTuner(input, rate, tunerFor(rate, instrument));
+      let ms = 0;
+      let hops = 0;
+      for (let pass = 0; pass < 3; pass++) {
+        for (const input of inputs) {
+          const detector = tunerFor(rate, instrument);
+          const start = performance.now();
+          const { times } = runTuner(input, rate, detector);
+          ms += performance.now() - start;
+          hops += times.length;
+        }
       }
+      const us = (1000 * ms) / hops;
+      const integrity = integrityCost(inputs, rate);
+      const splice = spliceCost(some, inputs, rate);
+      rows.push([
+        `${rate / 1000} kHz, ${instrument}`,
+        String(some.length),
+        `${us.toFixed(1)} µs`,
+        `${(us / 100).toFixed(2)} %`,
+        `${integrity.toFixed(2)} µs`,
+        `${splice.toFixed(2)} µs`,
+      ]);
     }
-    const us = (1000 * ms) / hops;
-    const integrity = integrityCost(inputs, rate);
-    const splice = spliceCost(some, inputs, rate);
-    rows.push([
-      `${rate / 1000} kHz`,
-      String(some.length),
-      `${us.toFixed(1)} µs`,
-      `${(us / 100).toFixed(2)} %`,
-      `${integrity.toFixed(2)} µs`,
-      `${splice.toFixed(2)} µs`,
-    ]);
   }
   console.log(
     table(

@@ -7,10 +7,11 @@ import { Worker } from 'node:worker_threads';
 import { Macleod, YIN } from 'pitchfinder';
 import { PitchDetector as Pitchy } from 'pitchy';
 import { cents } from '../../src/core/pitch/cents';
+import { instrumentOptions } from '../../src/core/pitch/instrumentRange';
 import { Partials } from '../../src/core/pitch/Partials';
 import { PitchDetector } from '../../src/core/pitch/PitchDetector';
-import { addNoise, mulberry32 } from '../../tests/signals/tones';
-import { ONSET, SAMPLE_RATES, sampledNotes, syntheticNotes, type TestNote } from './testSet';
+import { mulberry32 } from '../../tests/signals/tones';
+import { loopedNotes, ONSET, SAMPLE_RATES, sampledNotes, syntheticNotes, type TestNote } from './testSet';
 
 export const DATA_DIR = join(fileURLToPath(new URL('../..', import.meta.url)), 'bench-data');
 /** The peers read a frame every this long, and the reference is measured on the same grid, seconds. */
@@ -29,8 +30,14 @@ export interface Readings {
 
 export type Detect = (samples: Float32Array) => Readings;
 
-/** Each detector with its best settings at `rate`; the tuner's readings come at its own hops. */
-export function detectors(rate: number): Record<string, Detect> {
+/**
+ * Each detector with its best settings at `rate` for `instrument`'s range (a bass's goes down to its low
+ * B); the tuner's readings come at its own hops.
+ */
+export function detectors(
+  rate: number,
+  instrument: TestNote['string']['instrument'] = 'guitar',
+): Record<string, Detect> {
   const gate = 10 ** (-75 / 20);
   const hop = gridHop(rate);
   const windowed = (size: number, read: (frame: Float32Array) => number | null): Detect => {
@@ -49,12 +56,13 @@ export function detectors(rate: number): Record<string, Detect> {
       return { times, hz };
     };
   };
-  const inRange = (f: number) => (f >= 55 && f <= 1600 ? f : null);
+  const lowest = instrument === 'bass' ? 27 : 55;
+  const inRange = (f: number) => (f >= lowest && f <= 1600 ? f : null);
   const pitchy = Pitchy.forFloat32Array(4096);
   const yin = YIN({ sampleRate: rate, threshold: 0.1 });
   const macleod = Macleod({ bufferSize: 2048, sampleRate: rate, cutoff: 0.97 });
   const all: Record<string, Detect> = {
-    tuner: (samples) => runTuner(samples, rate),
+    tuner: (samples) => runTuner(samples, rate, tunerFor(rate, instrument)),
     'pitchy (clarity ≥ 0.97)': windowed(4096, (frame) => {
       const [f, clarity] = pitchy.findPitch(frame, rate);
       return clarity >= 0.97 ? inRange(f) : null;
@@ -73,6 +81,11 @@ export function detectors(rate: number): Record<string, Detect> {
     .filter(Boolean);
   if (!wanted?.length) return all;
   return Object.fromEntries(Object.entries(all).filter(([name]) => wanted.some((w) => name.startsWith(w))));
+}
+
+/** The tuner's detector at `rate` over `instrument`'s range, as the app tells the worklet. */
+export function tunerFor(rate: number, instrument: TestNote['string']['instrument']): PitchDetector {
+  return new PitchDetector(rate, instrumentOptions(instrument));
 }
 
 /** The tuner's detector as the worklet runs it: 128-sample blocks, a reading (or none) per hop. */
@@ -129,7 +142,10 @@ export function references(note: TestNote, clean: Float32Array): References {
   const series = new Float64Array(points);
   const fundamental = new Float64Array(points);
   if (note.exact) return { series: series.fill(note.nominal), fundamental: fundamental.fill(note.nominal) };
-  const longest = 10 * hop;
+  // 100 ms; for a bass, as many whole hops as hold 10 periods (a bass's partials lie closer together than
+  // a 100 ms frame resolves, and the reference would wander by ±10 cents as they beat).
+  const periods = note.string.instrument === 'bass' ? 10 : 0;
+  const longest = Math.max(10, Math.ceil((periods / note.nominal) * (rate / hop))) * hop;
   const shortest = Math.round(Math.max(0.05, 6 / note.nominal) * rate);
   const onset = Math.round(ONSET * rate);
   // The detector's spectrum, zero-padded further, over frames of whole hops up to the longest.
@@ -217,18 +233,89 @@ export function onGrid(series: Float64Array, rate: number, t: number): number {
   return h >= 0 && h < series.length ? (series[h] as number) : Number.NaN;
 }
 
-export type Condition = 'clean' | 'noise 20 dB' | 'low cut' | 'low cut + noise';
+export type Condition = 'clean' | 'noise 20 dB' | 'pink noise 20 dB' | 'low cut' | 'low cut + noise';
 export const CONDITIONS: Record<TestNote['kind'], Condition[]> = {
   synthetic: ['clean', 'noise 20 dB'],
-  sampled: ['clean', 'noise 20 dB', 'low cut', 'low cut + noise'],
+  looped: ['clean', 'noise 20 dB', 'pink noise 20 dB', 'low cut', 'low cut + noise'],
+  sampled: ['clean', 'noise 20 dB', 'pink noise 20 dB', 'low cut', 'low cut + noise'],
 };
+
+// The noise's level is set against the note's mean power over this long from its onset, seconds, whatever
+// the file's length: the first 3 s hold the body of every note of the set.
+const SNR_SPAN_SECONDS = 3;
 
 /** The note as heard in `condition`. */
 export function hear(note: TestNote, clean: Float32Array, condition: Condition): Float32Array {
   const rate = note.sampleRate;
   const input = condition.startsWith('low cut') ? lowCut(clean, rate) : Float32Array.from(clean);
   if (!condition.includes('noise')) return input;
-  return addNoise(input, 20, Math.round(ONSET * rate), mulberry32(note.cents + 1000));
+  const onset = Math.round(ONSET * rate);
+  const span = input.subarray(onset, Math.min(input.length, onset + Math.round(SNR_SPAN_SECONDS * rate)));
+  let power = 0;
+  for (let i = 0; i < span.length; i++) power += (span[i] as number) ** 2;
+  const sigma = Math.sqrt(power / Math.max(1, span.length) / 10 ** (20 / 10));
+  const random = mulberry32(note.cents + 1000);
+  const noise = condition.startsWith('pink')
+    ? pinkNoise(input.length, random)
+    : whiteNoise(input.length, random);
+  for (let i = 0; i < input.length; i++) input[i] = (input[i] as number) + sigma * (noise[i] as number);
+  return input;
+}
+
+/** Energy at a note's fading end: the level (RMS) under which the note is gone in `condition`. */
+export function noiseFloor(note: TestNote, clean: Float32Array, condition: Condition): number {
+  // The detector's own gate, for a clean input.
+  const gate = 10 ** (-75 / 20);
+  if (!condition.includes('noise')) return gate;
+  const input = condition.startsWith('low cut') ? lowCut(clean, note.sampleRate) : clean;
+  const onset = Math.round(ONSET * note.sampleRate);
+  const span = input.subarray(
+    onset,
+    Math.min(input.length, onset + Math.round(SNR_SPAN_SECONDS * note.sampleRate)),
+  );
+  return Math.max(gate, rms(span) / 10);
+}
+
+/** Unit-variance white Gaussian noise. */
+function whiteNoise(length: number, random: () => number): Float64Array {
+  const out = new Float64Array(length);
+  for (let i = 0; i < length; i += 2) {
+    const u = Math.max(1e-12, random());
+    const r = Math.sqrt(-2 * Math.log(u));
+    const a = 2 * Math.PI * random();
+    out[i] = r * Math.cos(a);
+    if (i + 1 < length) out[i + 1] = r * Math.sin(a);
+  }
+  return out;
+}
+
+/** Unit-variance pink noise (−3 dB per octave): white noise through Paul Kellet's filter. */
+function pinkNoise(length: number, random: () => number): Float64Array {
+  const white = whiteNoise(length, random);
+  let b0 = 0;
+  let b1 = 0;
+  let b2 = 0;
+  let b3 = 0;
+  let b4 = 0;
+  let b5 = 0;
+  let b6 = 0;
+  let power = 0;
+  for (let i = 0; i < length; i++) {
+    const w = white[i] as number;
+    b0 = 0.99886 * b0 + w * 0.0555179;
+    b1 = 0.99332 * b1 + w * 0.0750759;
+    b2 = 0.969 * b2 + w * 0.153852;
+    b3 = 0.8665 * b3 + w * 0.3104856;
+    b4 = 0.55 * b4 + w * 0.5329522;
+    b5 = -0.7616 * b5 - w * 0.016898;
+    const p = b0 + b1 + b2 + b3 + b4 + b5 + b6 + w * 0.5362;
+    b6 = w * 0.115926;
+    white[i] = p;
+    power += p * p;
+  }
+  const scale = 1 / Math.sqrt(power / Math.max(1, length));
+  for (let i = 0; i < length; i++) white[i] = (white[i] as number) * scale;
+  return white;
 }
 
 /** A phone microphone's low cut: 4th-order Butterworth high-pass at 300 Hz (−45 dB at 82 Hz). */
@@ -279,7 +366,7 @@ export function rms(x: Float32Array): number {
 }
 
 /**
- * The notes of the set, filtered: BENCH_ONLY=synthetic|sampled one half, BENCH_RATES the rates (e.g.
+ * The notes of the set, filtered: BENCH_ONLY=synthetic|looped|sampled one part, BENCH_RATES the rates (e.g.
  * "44100"), BENCH_NOTES the notes whose label contains one of its "|"-separated parts.
  */
 export function allNotes(): TestNote[] {
@@ -288,8 +375,9 @@ export function allNotes(): TestNote[] {
   const notes: TestNote[] = [];
   for (const rate of SAMPLE_RATES) {
     if (rates?.length && !rates.includes(rate)) continue;
-    if (only !== 'sampled') notes.push(...syntheticNotes(rate));
-    if (only !== 'synthetic') notes.push(...sampledNotes(DATA_DIR, rate));
+    if (only !== 'sampled' && only !== 'looped') notes.push(...syntheticNotes(rate));
+    if (!only || only === 'looped') notes.push(...loopedNotes(rate));
+    if (only !== 'synthetic' && only !== 'looped') notes.push(...sampledNotes(DATA_DIR, rate));
   }
   const wanted = process.env.BENCH_NOTES?.split('|').filter(Boolean);
   return wanted?.length ? notes.filter((n) => wanted.some((w) => n.label.includes(w))) : notes;

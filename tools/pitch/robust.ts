@@ -26,10 +26,13 @@ import {
   runPool,
   runTuner,
   table,
+  tunerFor,
 } from './benchCommon';
-import { NOTE_OFF, ONSET, type TestNote } from './testSet';
+import { ONSET, type TestNote } from './testSet';
 
 const SUSTAIN_FROM = ONSET + 0.15;
+// Faults fall in the body of the note, before this (a later one would fall in a tail too faint to read).
+const FAULTS_UNTIL = ONSET + 2.4;
 const FAULTS = ['none', 'dropouts', 'repeated blocks', 'splices'] as const;
 type FaultKind = (typeof FAULTS)[number];
 const BASES: Condition[] = ['clean', 'noise 20 dB'];
@@ -72,7 +75,7 @@ function injectFaults(input: Float32Array, rate: number, fault: FaultKind, rando
   // Places at least 150 ms apart in the sustain, so that each fault is a fault of its own.
   const places: number[] = [];
   while (places.length < FAULTS_PER_NOTE) {
-    const t = SUSTAIN_FROM + random() * (NOTE_OFF - 0.1 - SUSTAIN_FROM);
+    const t = SUSTAIN_FROM + random() * (FAULTS_UNTIL - SUSTAIN_FROM);
     if (places.every((p) => Math.abs(p - t) > 0.15)) places.push(t);
   }
   places.sort((a, b) => a - b);
@@ -131,8 +134,9 @@ function runJob(note: TestNote, base: Condition, fault: FaultKind): Outcome {
   const { level, peak } = levels(clean, rate);
   const random = mulberry32(7919 * (note.cents + 100) + FAULTS.indexOf(fault) + note.label.length * 31);
   const faulty = injectFaults(input, rate, fault, random);
-  const readings = runTuner(faulty.samples, rate);
-  const faultless = fault === 'none' ? readings : runTuner(input, rate);
+  const readings = runTuner(faulty.samples, rate, tunerFor(rate, note.string.instrument));
+  const faultless =
+    fault === 'none' ? readings : runTuner(input, rate, tunerFor(rate, note.string.instrument));
   let sustained = 0;
   let read = 0;
   let over3 = 0;
@@ -144,7 +148,7 @@ function runJob(note: TestNote, base: Condition, fault: FaultKind): Outcome {
     // A reading is judged at the place of the faultless note that its newest sample came from.
     const t = faultlessPosition(faulty.faults, Math.round((readings.times[h] as number) * rate)) / rate;
     const r = onGrid(ref, rate, t);
-    if (!(t >= SUSTAIN_FROM && t <= NOTE_OFF && onGrid(level, rate, t) > peak / 100 && r > 0)) continue;
+    if (!(t >= SUSTAIN_FROM && t <= note.off && onGrid(level, rate, t) > peak / 100 && r > 0)) continue;
     sustained++;
     const f = readings.hz[h] as number;
     if (!(f > 0)) continue;
@@ -207,7 +211,7 @@ function row(name: string, outcomes: Outcome[]): string[] {
 
 function report(outcomes: Outcome[]): void {
   const rates = [...new Set(outcomes.map((o) => o.rate))].sort((a, b) => b - a);
-  for (const kind of ['synthetic', 'sampled'] as const) {
+  for (const kind of ['synthetic', 'looped', 'sampled'] as const) {
     for (const base of BASES) {
       for (const rate of rates) {
         const part = outcomes.filter((o) => o.kind === kind && o.base === base && o.rate === rate);
