@@ -1,9 +1,13 @@
 /** Renders a tuner tab page as the main screen holds it, and hands it readings as the main screen does. */
 import { act, screen as dom, fireEvent, render } from '@testing-library/react';
 import { type ReactNode, StrictMode } from 'react';
-import { vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { MemoryBox } from '../../src/core/box/PreferenceBox';
+import { VESK_UTILS_CHANNEL } from '../../src/core/channel/channels';
+import { MethodChannel, platformChannels } from '../../src/core/channel/MethodChannel';
 import { ScreenUtil } from '../../src/core/scaling/ScreenUtil';
 import { S } from '../../src/generated/l10n';
+import { SpUtil } from '../../src/util/SpUtil';
 import { InheritedContext, InheritedTestModel } from '../../src/widgets/InheritedContext';
 import { Navigator, type NavigatorHandle, useNavigator } from '../../src/widgets/navigation/Navigator';
 import { ScreenUtilContext } from '../../src/widgets/screen/ScreenUtilContext';
@@ -89,4 +93,27 @@ export async function coverAndUncover(page: TunerPageView, whileCovered: () => v
   const back = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
   act(() => page.navigator().pop());
   await act(() => back);
+}
+
+/**
+ * The frame of a tuner page's tests: the catalog loaded; each test on a fresh memory store, with `Date`
+ * faked (the counting takes at most one in-tune reading per 100 ms, so the tests move the clock themselves)
+ * and the host's utility calls answered. The list holds the methods called in the current test.
+ */
+export function tunerPageTests(): { readonly utilityCalls: string[] } {
+  const calls = { utilityCalls: [] as string[] };
+  beforeAll(loadCatalog);
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    await SpUtil.init(async () => new MemoryBox());
+    calls.utilityCalls.length = 0;
+    new MethodChannel(VESK_UTILS_CHANNEL, platformChannels.host).setMethodCallHandler((call) => {
+      calls.utilityCalls.push(call.method);
+      return null;
+    });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  return calls;
 }

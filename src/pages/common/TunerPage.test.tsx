@@ -3,15 +3,14 @@
  * shared page and headstock show it, name its strings and count them tuned with nothing written for it.
  */
 import { fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   hearLater,
-  loadCatalog,
   nextTask,
   peg,
   renderTunerPage,
+  tunerPageTests,
 } from '../../../tests/support/tunerPageShell';
-import { MemoryBox } from '../../core/box/PreferenceBox';
 import { defineInstrument, stringTarget } from '../../core/tuner/instruments';
 import { temperedFrequency } from '../../core/tuner/tunings';
 import { SpUtil } from '../../util/SpUtil';
@@ -33,16 +32,7 @@ const TENOR = defineInstrument({
   headstock: { picture: 'ukulele', left: ['G', 'C'], right: ['D', 'A'], firstPegTop: 40, areaHeight: 276 },
 });
 
-beforeAll(loadCatalog);
-
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  await SpUtil.init(async () => new MemoryBox());
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+tunerPageTests();
 
 const show = () =>
   renderTunerPage((navigator) => (

@@ -1,40 +1,20 @@
 /** The guitar tab as a page: what its headstock and display show as readings, settings and taps come. */
 import { fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   afterFrames,
   coverAndUncover,
   hearLater,
-  loadCatalog,
   nextTask,
   peg,
   renderTunerPage,
+  tunerPageTests,
 } from '../../../tests/support/tunerPageShell';
-import { MemoryBox } from '../../core/box/PreferenceBox';
-import { VESK_UTILS_CHANNEL } from '../../core/channel/channels';
-import { MethodChannel, platformChannels } from '../../core/channel/MethodChannel';
 import { SpUtil } from '../../util/SpUtil';
 import { StateSubject } from '../../util/StateSubject';
 import { GuitarPage } from './GuitarPage';
 
-let utilityCalls: string[] = [];
-
-beforeAll(loadCatalog);
-
-beforeEach(async () => {
-  // The counting takes at most one in-tune reading per 100 ms: the tests move the clock themselves.
-  vi.useFakeTimers({ toFake: ['Date'] });
-  await SpUtil.init(async () => new MemoryBox());
-  utilityCalls = [];
-  new MethodChannel(VESK_UTILS_CHANNEL, platformChannels.host).setMethodCallHandler((call) => {
-    utilityCalls.push(call.method);
-    return null;
-  });
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+const { utilityCalls } = tunerPageTests();
 
 const show = (strict = false) =>
   renderTunerPage((navigator) => <GuitarPage onSettings={() => navigator().push(<p>settings</p>)} />, {

@@ -1,16 +1,15 @@
 // The guitar tab tuning a bass: its headstock, its strings named and counted, and the detector told to
 // listen down to the bass's range (and in the chromatic mode's widest one).
 import { screen, within } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   hearLater,
-  loadCatalog,
   nextTask,
   peg,
   renderTunerPage,
+  tunerPageTests,
 } from '../../../tests/support/tunerPageShell';
-import { MemoryBox } from '../../core/box/PreferenceBox';
-import { HOST_AUDIO_CHANNEL, VESK_UTILS_CHANNEL } from '../../core/channel/channels';
+import { HOST_AUDIO_CHANNEL } from '../../core/channel/channels';
 import { MethodChannel, platformChannels } from '../../core/channel/MethodChannel';
 import { temperedFrequency } from '../../core/tuner/tunings';
 import { SpUtil } from '../../util/SpUtil';
@@ -19,21 +18,17 @@ import { GuitarPage } from './GuitarPage';
 
 let told: unknown[] = [];
 
-beforeAll(loadCatalog);
+tunerPageTests();
 
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  await SpUtil.init(async () => new MemoryBox());
+beforeEach(() => {
   told = [];
   new MethodChannel(HOST_AUDIO_CHANNEL, platformChannels.host).setMethodCallHandler((call) => {
     if (call.method === 'setInstrument') told.push(call.args);
     return true;
   });
-  new MethodChannel(VESK_UTILS_CHANNEL, platformChannels.host).setMethodCallHandler(() => null);
 });
 
 afterEach(() => {
-  vi.useRealTimers();
   new MethodChannel(HOST_AUDIO_CHANNEL, platformChannels.host).setMethodCallHandler(null);
 });
 

@@ -1,32 +1,19 @@
 /** Both tuner tabs in a tuning other than standard: the pegs' names, the title, recognition, counting. */
 import { fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   coverAndUncover,
   hearLater,
-  loadCatalog,
   nextTask,
   peg,
   renderTunerPage,
+  tunerPageTests,
 } from '../../../tests/support/tunerPageShell';
-import { MemoryBox } from '../../core/box/PreferenceBox';
-import { VESK_UTILS_CHANNEL } from '../../core/channel/channels';
-import { MethodChannel, platformChannels } from '../../core/channel/MethodChannel';
 import { SpUtil } from '../../util/SpUtil';
 import { UkulelePage } from '../ukulele/UkulelePage';
 import { GuitarPage } from './GuitarPage';
 
-beforeAll(loadCatalog);
-
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  await SpUtil.init(async () => new MemoryBox());
-  new MethodChannel(VESK_UTILS_CHANNEL, platformChannels.host).setMethodCallHandler(() => null);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+tunerPageTests();
 
 const showGuitar = () =>
   renderTunerPage((navigator) => <GuitarPage onSettings={() => navigator().push(<p>settings</p>)} />);
