@@ -146,6 +146,9 @@ export class OnsetDetector {
   private prior = 0;
   private spread: number;
   private readonly maxDelay: number;
+  // The frames of the last onsets placed, a ring: a click heard with a note is not learnt from.
+  private readonly onsetFrames = new Float64Array(8).fill(Number.NEGATIVE_INFINITY);
+  private onsetNext = 0;
   // Each band's share of the click's predicted energy in the current frame.
   private readonly predicted: Float64Array;
 
@@ -269,6 +272,7 @@ export class OnsetDetector {
     this.trigger = -1;
     this.quietUntil = 0;
     this.clickCount = 0;
+    this.onsetFrames.fill(Number.NEGATIVE_INFINITY);
   }
 
   /** Takes the next `length` samples of `block`; `sink` hears each onset found. Allocates nothing. */
@@ -403,6 +407,8 @@ export class OnsetDetector {
     // Within the frame: where a straight rise from the frame before would cross the threshold.
     const within = value > before ? Math.min(1, Math.max(0, (threshold - before) / (value - before))) : 1;
     this.trigger = -1;
+    this.onsetFrames[this.onsetNext] = at;
+    this.onsetNext = (this.onsetNext + 1) % this.onsetFrames.length;
     this.lastRise = this.triggerRise;
     this.quietUntil = at + Math.round(this.options.refractorySeconds / this.frameSeconds);
     sink((at - 1 + within) * this.frameSeconds);
@@ -459,10 +465,22 @@ export class OnsetDetector {
   private measure(start: number, sound: ClickSound): void {
     const template = sound.total;
     if (!(sound.peak > 0)) return;
-    // Searched around the prior only: a note in the window outweighs a click farther off.
-    const reach = Math.ceil(PRIOR_SPREAD_SECONDS / this.frameSeconds);
-    const from = Math.max(0, Math.floor(this.prior) - reach);
-    const to = Math.min(this.maxDelay, Math.ceil(this.prior) + reach);
+    // The first click is looked for over the whole range (a reported latency may be far off); later ones
+    // only near the delay learnt, where a note farther off cannot outweigh the click.
+    const reach = this.learnt === 0 ? this.maxDelay : Math.ceil(PRIOR_SPREAD_SECONDS / this.frameSeconds);
+    const around = this.learnt === 0 ? this.prior : this.delay;
+    const from = Math.max(0, Math.floor(around) - reach);
+    const to = Math.min(this.maxDelay, Math.ceil(around) + reach);
+    // A note in the window would pull the delay towards itself: a player steadily late would be taken
+    // for a longer delay, and shown on time. Such a click, once a delay is learnt, is measured at that
+    // delay, for its level only.
+    let noted = false;
+    if (this.learnt > 0) {
+      for (let i = 0; i < this.onsetFrames.length; i++) {
+        const f = this.onsetFrames[i] as number;
+        if (f >= start + from - FAST_FRAMES && f <= start + to + template.length) noted = true;
+      }
+    }
     // Each band weighs alike, against what it heard over the whole window: a note is loud in a few bands,
     // the click's attack stands out in the high ones.
     for (let b = 0; b < this.bandCount; b++) {
@@ -474,9 +492,9 @@ export class OnsetDetector {
       for (let k = 0; k < band.length; k++) norm += (band[k] as number) ** 2;
       this.measured[b] = sum > 0 && norm > 0 ? (to - from + template.length) / (sum * Math.sqrt(norm)) : 0;
     }
-    let best = -1;
+    let best = noted ? Math.round(this.delay) : -1;
     let bestScore = 0;
-    for (let lag = from; lag <= to; lag++) {
+    for (let lag = from; !noted && lag <= to; lag++) {
       let score = 0;
       for (let b = 0; b < this.bandCount; b++) {
         const band = sound.bands[b] as Float64Array;
@@ -512,7 +530,7 @@ export class OnsetDetector {
     }
     // A click too quiet to be heard over what else sounds teaches nothing.
     if (loudest < this.options.minLevel) return;
-    this.delays[this.learntNext] = best;
+    this.delays[this.learntNext] = noted ? this.delay : best;
     for (let b = 0; b < this.bandCount; b++)
       this.gains[b * LEARNT + this.learntNext] = this.measured[b] as number;
     this.learntNext = (this.learntNext + 1) % LEARNT;

@@ -81,7 +81,12 @@ export class TimingTracker {
     return this.notes;
   }
 
-  /** A new run: forgets the notes and the clicks. */
+  /** A new run: forgets the notes, keeps the clicks (the run's first may have come already). */
+  startRun(): void {
+    this.notes.length = 0;
+  }
+
+  /** Forgets the notes and the clicks. */
   reset(): void {
     this.grid.length = 0;
     this.notes.length = 0;

@@ -191,6 +191,15 @@ export const messages = {
   text_strum_flat: '{n} cents flat',
   text_strum_sharp: '{n} cents sharp',
   text_strum_not_heard: 'Not heard',
+  text_timing_feedback: 'Timing feedback',
+  text_timing_feedback_hint: 'Listens to you play and shows how far each note is from the beat',
+  text_timing_early: '{n} ms early',
+  text_timing_late: '{n} ms late',
+  text_timing_on_beat: 'On the beat',
+  text_timing_mean: 'Mean {n} ms',
+  text_timing_spread: 'Spread ±{n} ms',
+  text_timing_run: "Your last run: each note's offset from the beat over time",
+  text_timing_no_notes: 'No notes heard yet',
 } as const;
 
 export type MessageKey = keyof typeof messages;

@@ -184,4 +184,13 @@ export const messages: Readonly<Record<MessageKey, string>> = {
   text_strum_flat: '偏低 {n} 音分',
   text_strum_sharp: '偏高 {n} 音分',
   text_strum_not_heard: '未听到',
+  text_timing_feedback: '节奏反馈',
+  text_timing_feedback_hint: '聆听你的演奏，显示每个音与拍子相差多少',
+  text_timing_early: '早 {n} 毫秒',
+  text_timing_late: '晚 {n} 毫秒',
+  text_timing_on_beat: '正好在拍上',
+  text_timing_mean: '平均 {n} 毫秒',
+  text_timing_spread: '离散 ±{n} 毫秒',
+  text_timing_run: '上一次练习：每个音相对拍子的偏差随时间的变化',
+  text_timing_no_notes: '还没有听到音',
 };

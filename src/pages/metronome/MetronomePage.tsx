@@ -1,5 +1,5 @@
 // The metronome tab: the metronome engine, playing the time signature stored by the time-signature screen.
-import { useEffect, useRef } from 'react';
+import { lazy, Suspense, useEffect, useRef } from 'react';
 import { MetronomeMainWidgetState, MetronomeState } from '../../core/metronome/MetronomeMainWidgetState';
 import type { MetronomePlatform } from '../../core/metronome/types';
 import { MetronomeAudio } from '../../util/MetronomeAudio';
@@ -11,6 +11,9 @@ import { useNotifier } from '../../widgets/useNotifier';
 import { metronomeOptions, pushLoaded } from '../lazyScreens';
 import { METRONOME_KEYS, MetronomePreferences } from './metronomePreferences';
 import './MetronomePage.css';
+
+// The timing feedback is not needed to start: its view (and its host) load after the tab's first frame.
+const TimingFeedbackPanel = lazy(() => import('../../widgets/TimingFeedbackPanel'));
 
 export interface MetronomePageProps {
   readonly onSettings: () => void;
@@ -79,6 +82,9 @@ export function MetronomePage({ onSettings }: MetronomePageProps) {
           />
         </div>
         <div />
+        <Suspense fallback={null}>
+          <TimingFeedbackPanel metronome={state.metronome} />
+        </Suspense>
       </div>
       <div className="metronome-page__save">
         <SaveNotice keys={METRONOME_KEYS} />

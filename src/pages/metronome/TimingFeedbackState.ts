@@ -1,0 +1,122 @@
+// The metronome's timing feedback: whether it listens, each note placed against the clicks, the running
+// mean and spread, and the last run kept for its picture after the metronome stops.
+import { Notifier } from '../../core/events/Notifier';
+import type { MetronomeMainWidgetState } from '../../core/metronome/MetronomeMainWidgetState';
+import { MetronomeState } from '../../core/metronome/runState';
+import { type TimedNote, type TimingStats, TimingTracker } from '../../core/onsets/TimingTracker';
+import { TimingFeedback } from '../../util/TimingFeedback';
+
+/** Notes the mean and spread are taken over: about the last bars of eighths in 4/4. */
+const STATS_NOTES = 16;
+
+/**
+ * Off until the player switches it on; then it asks for the microphone (a refusal shows as `blocked`),
+ * and lets it go when switched off or while the page is hidden (and takes it again when shown). A run
+ * is the time from a start of the metronome to its stop: its notes are kept for the picture until the
+ * next start.
+ */
+export class TimingFeedbackState extends Notifier {
+  enabled = false;
+  blocked = false;
+  /** The last note placed while playing. */
+  last: TimedNote | null = null;
+  stats: TimingStats = { count: 0, meanMs: 0, spreadMs: 0 };
+  /** The stopped run's notes, for its picture; empty while playing. */
+  run: readonly TimedNote[] = [];
+  private readonly tracker = new TimingTracker(STATS_NOTES);
+  private stopListening: (() => void) | null = null;
+  private stopFollowing: (() => void) | null = null;
+  private playing = false;
+  private hidden = false;
+  // Counts the switches on: an answer to an earlier one that comes late is dropped.
+  private turn = 0;
+
+  constructor(private readonly metronome: MetronomeMainWidgetState) {
+    super();
+  }
+
+  initState(): void {
+    this.stopFollowing = this.metronome.subscribe(() => this.followRun());
+    this.followRun();
+  }
+
+  dispose(): void {
+    this.stopFollowing?.();
+    this.stopFollowing = null;
+    this.release();
+    this.clearSubscribers();
+  }
+
+  toggle(): void {
+    if (this.enabled) {
+      this.enabled = false;
+      this.release();
+      this.notify();
+      return;
+    }
+    this.enabled = true;
+    this.blocked = false;
+    this.notify();
+    void this.listen();
+  }
+
+  /** The page is hidden (another app, the screen off): the microphone goes until it is shown again. */
+  setHidden(hidden: boolean): void {
+    if (hidden === this.hidden) return;
+    this.hidden = hidden;
+    if (hidden) this.release();
+    else if (this.enabled) void this.listen();
+  }
+
+  private async listen(): Promise<void> {
+    const turn = ++this.turn;
+    const allowed = await TimingFeedback.start();
+    if (turn !== this.turn) return;
+    if (!allowed) {
+      this.enabled = false;
+      this.blocked = true;
+      this.notify();
+      return;
+    }
+    const stop = await TimingFeedback.listen(
+      (note) => this.onNote(note.atMs),
+      (atMs) => this.tracker.click(atMs),
+    );
+    if (turn !== this.turn) {
+      stop();
+      return;
+    }
+    this.stopListening = stop;
+  }
+
+  private release(): void {
+    this.turn++;
+    this.stopListening?.();
+    this.stopListening = null;
+    TimingFeedback.stop();
+  }
+
+  private onNote(atMs: number): void {
+    if (!this.playing) return;
+    const note = this.tracker.note(atMs);
+    if (!note) return;
+    this.last = note;
+    this.stats = this.tracker.stats();
+    this.notify();
+  }
+
+  private followRun(): void {
+    const playing = this.metronome.runState === MetronomeState.Playing;
+    if (playing === this.playing) return;
+    this.playing = playing;
+    if (playing) {
+      this.tracker.startRun();
+      this.last = null;
+      this.stats = this.tracker.stats();
+      this.run = [];
+    } else {
+      this.run = [...this.tracker.run()];
+    }
+    this.notify();
+  }
+}
