@@ -62,6 +62,29 @@ describe('StrumAnalyzer', () => {
     });
   });
 
+  it('gives B3 no verdict rather than a guess when a partial of another string as strong as its own sits in its band', () => {
+    const cents = [0, 0, 0, 0, 0, 0];
+    const strings: StrummedString[] = GUITAR.map((target, s) => ({ target, cents: cents[s] as number }));
+    const samples = strum({ sampleRate: RATE, seconds: 2.2, strings, onsetSeconds: 0.3 });
+    // A low string's high partial, stretched by stiffness, 15 cents above B3's 5th (which B3 is read on),
+    // as strong and fading as fast: which of the two is B3's cannot be told.
+    const intruder = 5 * (GUITAR[4] as number) * 2 ** (15 / 1200);
+    const onset = Math.round(0.3 * RATE);
+    for (let i = onset; i < samples.length; i++) {
+      const fade = Math.exp(-(i - onset) / RATE / (2.5 / Math.sqrt(5)));
+      samples[i] = (samples[i] as number) + 0.03 * fade * Math.sin((2 * Math.PI * intruder * i) / RATE);
+    }
+    const analyzer = new StrumAnalyzer(RATE, GUITAR);
+    const shown: number[] = [];
+    for (let i = 0; i < samples.length; i += 128) {
+      analyzer.process(samples.subarray(i, Math.min(samples.length, i + 128)), () => {
+        if (Number.isFinite(analyzer.cents[4])) shown.push(analyzer.cents[4] as number);
+      });
+    }
+    for (const c of shown) expect(Math.abs(c)).toBeLessThanOrEqual(3);
+    expect(verdictsAt(GUITAR, samples, 1.8)[4]).toBeNaN();
+  });
+
   it('gives no verdict for silence, nor for noise alone', () => {
     for (const input of [new Float32Array(2 * RATE), noise(RATE, 2, 0.05, 9)]) {
       expect(verdictsAt(GUITAR, input, 1.8).every(Number.isNaN)).toBe(true);

@@ -4,12 +4,15 @@
  *
  * Each usable partial of each string (partials.ts) has its own channel: the input is mixed down with a
  * complex oscillator at the partial's target frequency and low-passed by a triangle over two sub-blocks
- * (5 ms each), which leaves a 200 Hz complex stream around the partial. Every hop (10 ms) the newest
+ * (5 ms each), which leaves a 200 Hz complex stream around the partial. Every 4th hop (40 ms) the newest
  * window of that stream since the strum's onset (up to MAX_WINDOW_SECONDS) is Hann-windowed and its
  * spectrum searched within the string's band for the peak, refined to a small fraction of a bin. A string's
- * pitch is the weighted mean of its partials' readings; a verdict is given once the window is long enough
- * for every partial used, each partial stands well above the floor around its band, and three successive readings
- * agree. A verdict stays until the next strum; a new onset starts over.
+ * pitch is the weighted mean of its partials' readings (a partial far from the others left out); a
+ * verdict is given once the window is long enough for every partial used, each partial stands well above
+ * the floor around its band, and three successive readings (every 40 ms) agree within a cent. A partial
+ * from the 5th up, where the low strings' high partials crowd, is not read while a second peak of note
+ * shares its band: no verdict rather than a guess. A verdict stays until the next strum; an onset (a
+ * sudden rise of the input's power) starts over.
  *
  * Everything is allocated in the constructor: `process` allocates nothing, so it can run on the audio
  * thread block by block.
@@ -39,6 +42,10 @@ const AGREE_CENTS = 1;
 const OUTLIER_CENTS = 4;
 /** The spectra are read every this many hops; the verdicts in between stand. */
 const READ_EVERY_HOPS = 4;
+/** From this partial up, a band is crowded (see Channel.crowded). */
+const CROWDED_PARTIAL = 5;
+/** A second peak in a band this strong (power) beside the first makes the partial unreadable. */
+const AMBIGUOUS_PEAK = 0.1;
 /** Grid points per bin in the coarse peak search. */
 const GRID_PER_BIN = 2;
 
@@ -50,6 +57,11 @@ interface Channel {
   readonly centre: number;
   /** The band's half-width in Hz (the string's search band around this partial). */
   readonly halfBand: number;
+  /**
+   * High in the spectrum, where the partials above the tenth of the low strings (left out of the
+   * assignment), stretched by stiffness, crowd: a second peak in the band leaves it unread.
+   */
+  readonly crowded: boolean;
 }
 
 export interface StrumAnalyzerOptions {
@@ -111,6 +123,8 @@ export class StrumAnalyzer {
   private readonly agreed: Float64Array;
   private readonly loudest: Float64Array;
   private readonly floorValues = new Float64Array(6);
+  /** The coarse search's spectrum, per read: enough points for the widest band at the shortest window. */
+  private readonly grid = new Float64Array(1024);
 
   /** `targets`: each string's target, Hz, lowest slot first. */
   constructor(sampleRate: number, targets: readonly number[], options: StrumAnalyzerOptions = {}) {
@@ -128,6 +142,7 @@ export class StrumAnalyzer {
           minWindow: use.minWindow,
           centre,
           halfBand: centre * (ratio - 1),
+          crowded: use.k >= CROWDED_PARTIAL,
         });
       }
     });
@@ -351,22 +366,40 @@ export class StrumAnalyzer {
     const reach = half + bin;
     const points = Math.max(3, Math.ceil(((2 * reach) / bin) * GRID_PER_BIN) + 1);
     const gridStep = (2 * reach) / (points - 1);
+    const grid = this.grid;
+    const count = Math.min(points, grid.length);
     let bestPower = -1;
-    let bestAt = 0;
-    for (let g = 0; g < points; g++) {
-      const offset = -reach + g * gridStep;
-      const power = this.powerAt(offset, length);
+    let best = 0;
+    for (let g = 0; g < count; g++) {
+      const power = this.powerAt(-reach + g * gridStep, length);
+      grid[g] = power;
       if (power > bestPower) {
         bestPower = power;
-        bestAt = offset;
+        best = g;
       }
     }
+    const bestAt = -reach + best * gridStep;
     this.readingHz[c] = 0;
     this.readingPower[c] = bestPower;
     if (bestPower > (this.loudest[0] as number)) this.loudest[0] = bestPower;
     // The floor: the median of the spectrum a few bins either side of the band.
     const floor = this.floorAround(reach, bin, length);
     if (bestPower < PEAK_TO_FLOOR * floor) return;
+    // On a crowded partial, a second peak of note in the band beyond the first one's main lobe: another
+    // string's partial (a high one of a low string, stretched by stiffness) may be the stronger, and
+    // which is this string's cannot be told. No reading rather than a guess.
+    const lobe = (2 * bin) / gridStep;
+    for (let g = 1; channel.crowded && g < count - 1; g++) {
+      const power = grid[g] as number;
+      if (
+        Math.abs(g - best) > lobe &&
+        power > AMBIGUOUS_PEAK * bestPower &&
+        power >= (grid[g - 1] as number) &&
+        power >= (grid[g + 1] as number)
+      ) {
+        return;
+      }
+    }
     // Two rounds of a parabola through log power, each narrower.
     let at = bestAt;
     let h = gridStep / 2;

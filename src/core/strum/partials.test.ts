@@ -17,16 +17,17 @@ describe('assignPartials', () => {
   // Each row: the tuning, and per string (lowest slot first) the partials it may be read on.
   const rows: readonly [string, number[], readonly number[][]][] = [
     // The low E's 3rd, 4th and 6th partials are B3, E4 and B3's 2nd; A2's 3rd and 6th are E4's 1st and
-    // 2nd; B3 and E4 keep only their 5th.
-    ['guitar standard', targetsOf('standard'), [[1, 2, 5], [1, 2, 5], [1, 2], [1, 2], [5], [5]]],
-    // D3 is the low D's octave: every partial of it is an even partial of D2.
-    ['guitar drop D', targetsOf('drop_d'), [[1, 5], [1, 5], [], [1, 2], [1, 2, 5], [5]]],
+    // 2nd; B3 keeps only its 5th, E4 its 5th and 7th.
+    ['guitar standard', targetsOf('standard'), [[1, 2, 5], [1, 2, 5], [1, 2, 7], [1, 2, 7], [5], [5, 7]]],
+    // D3 is the low D's octave: every partial of it up to the tenth of D2 is an even one of D2; its 7th
+    // (D2's 14th) is all that is left.
+    ['guitar drop D', targetsOf('drop_d'), [[1, 5, 7], [1, 5], [7], [1, 2, 7], [1, 2, 5], [5, 7]]],
     [
       'ukulele standard (re-entrant G4 C4 E4 A4)',
       targetsOf('standard', UKULELE),
       [
         [1, 3],
-        [1, 2, 4],
+        [1, 2, 4, 7],
         [1, 2, 3, 5],
         [1, 2, 4, 5],
       ],

@@ -9,7 +9,7 @@
 /** A string is sought this far either side of its target, cents. */
 export const SEARCH_CENTS = 22;
 /** The highest partial measured on a string. */
-export const MAX_OWN_PARTIAL = 6;
+export const MAX_OWN_PARTIAL = 7;
 /** Partials of the other strings up to this order are taken to sound and to disturb. */
 export const MAX_OTHER_PARTIAL = 10;
 /** No partial above this frequency is measured (a phone's microphone and the decimation allow it). */
