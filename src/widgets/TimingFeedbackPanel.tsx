@@ -40,11 +40,32 @@ export default function TimingFeedbackPanel({ metronome }: { metronome: Metronom
         <span className="timing-feedback__track" aria-hidden="true" />
         {S.current.text_timing_feedback}
       </button>
-      <p id={hintId} className="timing-feedback__hint">
+      <p id={hintId} className="timing-feedback__hint" hidden={state.enabled}>
         {state.blocked
           ? `${S.current.text_microphone_blocked}. ${S.current.text_microphone_blocked_hint}`
           : S.current.text_timing_feedback_hint}
       </p>
+      {state.enabled && (
+        <div className="timing-feedback__offset">
+          <button
+            type="button"
+            className="timing-feedback__step"
+            aria-label={S.current.text_timing_offset_less}
+            onClick={() => state.stepOffset(-1)}
+          >
+            −
+          </button>
+          <span>{S.current.text_timing_offset.replace('{n}', signed(state.offsetMs))}</span>
+          <button
+            type="button"
+            className="timing-feedback__step"
+            aria-label={S.current.text_timing_offset_more}
+            onClick={() => state.stepOffset(1)}
+          >
+            +
+          </button>
+        </div>
+      )}
       {state.enabled && state.run.length === 0 && (
         <div className="timing-feedback__live">
           <output className="timing-feedback__last" data-offset={state.last?.offsetMs.toFixed(1) ?? ''}>
@@ -76,8 +97,8 @@ function signed(ms: number): string {
 
 // The picture's size in its own units, and the offsets it shows (late up), ms.
 const W = 320;
-const H = 120;
-const RANGE_MS = 60;
+const H = 64;
+const RANGE_MS = 50;
 
 /** Each note's offset over the run, the zero line and the band of the mean ± the spread. */
 function RunPicture({ notes }: { notes: readonly TimedNote[] }) {

@@ -46,6 +46,11 @@ export const PREFERENCES = {
   metronome_timer_minutes: { type: 'int', defaultValue: 0, userSetting: true, min: 0, max: 90 },
   /** The presets, JSON: a list of name, bpm, signature, soundSet, subdivision, accents. */
   metronome_presets: { type: 'text', defaultValue: '', userSetting: true },
+  /**
+   * The timing feedback's own correction, ms, for what the browser's latencies do not tell (added to each
+   * note's offset; positive shows notes later). A measured calibration will set it in a later version.
+   */
+  metronome_timing_offset_ms: { type: 'int', defaultValue: 0, userSetting: true, min: -200, max: 200 },
   /** The guitar's tuning, by its id in the tuning list ("standard", "drop_d", …). */
   guitar_tuning: { type: 'text', defaultValue: 'standard', userSetting: true },
   /** The ukulele's tuning, by its id in the tuning list ("standard", "low_g", …). */

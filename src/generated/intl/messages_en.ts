@@ -200,6 +200,9 @@ export const messages = {
   text_timing_spread: 'Spread ±{n} ms',
   text_timing_run: "Your last run: each note's offset from the beat over time",
   text_timing_no_notes: 'No notes heard yet',
+  text_timing_offset: 'Correction {n} ms',
+  text_timing_offset_less: 'Correct earlier by 5 ms',
+  text_timing_offset_more: 'Correct later by 5 ms',
 } as const;
 
 export type MessageKey = keyof typeof messages;

@@ -193,4 +193,7 @@ export const messages: Readonly<Record<MessageKey, string>> = {
   text_timing_spread: '离散 ±{n} 毫秒',
   text_timing_run: '上一次练习：每个音相对拍子的偏差随时间的变化',
   text_timing_no_notes: '还没有听到音',
+  text_timing_offset: '校正 {n} 毫秒',
+  text_timing_offset_less: '校正提前 5 毫秒',
+  text_timing_offset_more: '校正推后 5 毫秒',
 };

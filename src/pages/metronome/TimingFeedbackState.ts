@@ -4,10 +4,13 @@ import { Notifier } from '../../core/events/Notifier';
 import type { MetronomeMainWidgetState } from '../../core/metronome/MetronomeMainWidgetState';
 import { MetronomeState } from '../../core/metronome/runState';
 import { type TimedNote, type TimingStats, TimingTracker } from '../../core/onsets/TimingTracker';
+import { SpUtil } from '../../util/SpUtil';
 import { TimingFeedback } from '../../util/TimingFeedback';
 
 /** Notes the mean and spread are taken over: about the last bars of eighths in 4/4. */
 const STATS_NOTES = 16;
+const OFFSET_KEY = 'metronome_timing_offset_ms';
+const OFFSET_STEP_MS = 5;
 
 /**
  * Off until the player switches it on; then it asks for the microphone (a refusal shows as `blocked`),
@@ -21,6 +24,8 @@ export class TimingFeedbackState extends Notifier {
   /** The last note placed while playing. */
   last: TimedNote | null = null;
   stats: TimingStats = { count: 0, meanMs: 0, spreadMs: 0 };
+  /** The player's own correction, ms (stored). */
+  offsetMs = 0;
   /** The stopped run's notes, for its picture; empty while playing. */
   run: readonly TimedNote[] = [];
   private readonly tracker = new TimingTracker(STATS_NOTES);
@@ -36,6 +41,7 @@ export class TimingFeedbackState extends Notifier {
   }
 
   initState(): void {
+    this.offsetMs = SpUtil.getInt(OFFSET_KEY);
     this.stopFollowing = this.metronome.subscribe(() => this.followRun());
     this.followRun();
   }
@@ -60,6 +66,14 @@ export class TimingFeedbackState extends Notifier {
     void this.listen();
   }
 
+  /** Moves the correction by a step (−1 earlier, +1 later) and stores it. */
+  stepOffset(direction: -1 | 1): void {
+    this.offsetMs = Math.max(-200, Math.min(200, this.offsetMs + direction * OFFSET_STEP_MS));
+    void SpUtil.putInt(OFFSET_KEY, this.offsetMs);
+    TimingFeedback.setManualOffset(this.offsetMs);
+    this.notify();
+  }
+
   /** The page is hidden (another app, the screen off): the microphone goes until it is shown again. */
   setHidden(hidden: boolean): void {
     if (hidden === this.hidden) return;
@@ -70,6 +84,7 @@ export class TimingFeedbackState extends Notifier {
 
   private async listen(): Promise<void> {
     const turn = ++this.turn;
+    TimingFeedback.setManualOffset(this.offsetMs);
     const allowed = await TimingFeedback.start();
     if (turn !== this.turn) return;
     if (!allowed) {

@@ -193,7 +193,7 @@ export class OnsetCapture {
       this.learntDelay = message.seconds;
       return;
     }
-    const atMs = (message.time - this.loopDelay()) * 1000 + this.clockOffsetMs - this.manualOffsetMs;
+    const atMs = (message.time - this.loopDelay()) * 1000 + this.clockOffsetMs + this.manualOffsetMs;
     this.notes.emit({ atMs });
   }
 

@@ -1,0 +1,113 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { FakeMetronomePlatform, settle } from '../../../tests/support/fakeMetronome';
+import { MetronomeMainWidgetState } from '../../core/metronome/MetronomeMainWidgetState';
+import { SpUtil } from '../../util/SpUtil';
+import { TimingFeedback, type TimingFeedbackHost } from '../../util/TimingFeedback';
+import { TimingFeedbackState } from './TimingFeedbackState';
+
+/** The host's side, driven by the test: notes and clicks are handed in by hand. */
+class FakeHost implements TimingFeedbackHost {
+  allowed = true;
+  starts = 0;
+  stops = 0;
+  manual = 0;
+  private note: ((note: { atMs: number }) => void) | null = null;
+  private click: ((atMs: number) => void) | null = null;
+  async start() {
+    this.starts++;
+    return this.allowed;
+  }
+  stop() {
+    this.stops++;
+  }
+  listen(listener: (note: { atMs: number }) => void) {
+    this.note = listener;
+    return () => {
+      this.note = null;
+    };
+  }
+  listenClicks(listener: (atMs: number) => void) {
+    this.click = listener;
+    return () => {
+      this.click = null;
+    };
+  }
+  setManualOffset(ms: number) {
+    this.manual = ms;
+  }
+  play(clicks: number[], notes: number[]) {
+    for (const c of clicks) this.click?.(c);
+    for (const n of notes) this.note?.({ atMs: n });
+  }
+}
+
+let host: FakeHost;
+let metronome: MetronomeMainWidgetState;
+let state: TimingFeedbackState;
+
+beforeEach(async () => {
+  await SpUtil.init();
+  host = new FakeHost();
+  TimingFeedback.configure(async () => host);
+  metronome = new MetronomeMainWidgetState(new FakeMetronomePlatform());
+  metronome.initState();
+  await settle();
+  state = new TimingFeedbackState(metronome);
+  state.initState();
+});
+
+const flush = settle;
+
+describe('TimingFeedbackState', () => {
+  it('places the notes heard while playing, keeps the run after the stop, and lets the microphone go', async () => {
+    state.toggle();
+    await flush();
+    expect(host.starts).toBe(1);
+    metronome.onStartTapped();
+    await settle();
+    host.play([1000, 1500, 2000, 2500], [1020, 1530, 1990]);
+    expect(state.last?.offsetMs).toBe(-10);
+    expect(state.stats.count).toBe(3);
+    expect(state.stats.meanMs).toBeCloseTo(40 / 3, 5);
+    expect(state.run).toEqual([]);
+    metronome.onStartTapped();
+    await settle();
+    expect(state.run.map((n) => n.offsetMs)).toEqual([20, 30, -10]);
+    // Notes after the stop are not placed.
+    host.play([], [2510]);
+    expect(state.run).toHaveLength(3);
+    state.toggle();
+    expect(state.enabled).toBe(false);
+    await flush();
+    expect(host.stops).toBe(1);
+  });
+
+  it('lets the microphone go while the page is hidden and takes it again when shown', async () => {
+    state.toggle();
+    await flush();
+    state.setHidden(true);
+    await flush();
+    expect(host.stops).toBe(1);
+    state.setHidden(false);
+    await flush();
+    expect(host.starts).toBe(2);
+  });
+
+  it('shows a refused microphone as blocked, and stays off', async () => {
+    host.allowed = false;
+    state.toggle();
+    await flush();
+    expect(state.blocked).toBe(true);
+    expect(state.enabled).toBe(false);
+  });
+
+  it('stores its correction in steps of 5 ms and hands it to the host', async () => {
+    state.stepOffset(1);
+    state.stepOffset(1);
+    state.stepOffset(-1);
+    expect(state.offsetMs).toBe(5);
+    await flush();
+    expect(host.manual).toBe(5);
+    expect(SpUtil.getInt('metronome_timing_offset_ms')).toBe(5);
+  });
+});
