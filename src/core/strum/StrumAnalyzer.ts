@@ -15,7 +15,8 @@
  * sudden rise of the input's power) starts over.
  *
  * Everything is allocated in the constructor: `process` allocates nothing, so it can run on the audio
- * thread block by block.
+ * thread block by block; a round's spectrum reads are spread over its sub-blocks, a few channels each,
+ * so that no audio block carries them all.
  */
 import { assignPartials, MAX_WINDOW_SECONDS, MIN_WINDOW_SECONDS, SEARCH_CENTS } from './partials';
 
@@ -25,6 +26,8 @@ const SUB_SECONDS = 0.005;
 const SUBS_PER_HOP = 2;
 /** The onset's own transient is left out of the windows, seconds. */
 const ATTACK_SKIP_SECONDS = 0.04;
+/** A reading this close to its band's edge (cents) is left out: a skirt from outside peaks there. */
+const EDGE_CENTS = 1.5;
 /** A partial's peak must stand this far (power ratio) above the spectrum's floor around its band. */
 const PEAK_TO_FLOOR = 30;
 /** A partial quieter than this share (power) of the strum's loudest partial is not read. */
@@ -40,7 +43,7 @@ const AGREEING_READS = 3;
 const AGREE_CENTS = 1;
 /** A partial this far (cents) from the mean of its string's others is left out. */
 const OUTLIER_CENTS = 4;
-/** The spectra are read every this many hops; the verdicts in between stand. */
+/** A round of reads of every channel takes this many hops; the verdicts in between stand. */
 const READ_EVERY_HOPS = 4;
 /** From this partial up, a band is crowded (see Channel.crowded). */
 const CROWDED_PARTIAL = 5;
@@ -57,6 +60,8 @@ interface Channel {
   readonly centre: number;
   /** The band's half-width in Hz (the string's search band around this partial). */
   readonly halfBand: number;
+  /** A peak refined to farther out than this (Hz) is a neighbour's skirt at the band's edge: unread. */
+  readonly inner: number;
   /**
    * High in the spectrum, where the partials above the tenth of the low strings (left out of the
    * assignment), stretched by stiffness, crowd: a second peak in the band leaves it unread.
@@ -108,7 +113,9 @@ export class StrumAnalyzer {
   private written = 0;
   private inSub = 0;
   private subsInHop = 0;
-  private hops = 0;
+  /** The next channel to read: the reads of one round are spread over its sub-blocks. */
+  private cursor = 0;
+  private readonly perSub: number;
   private subPower = 0;
   private slowPower = 0;
   private onsetWritten = -1;
@@ -121,7 +128,6 @@ export class StrumAnalyzer {
   private readonly lastReading: Float64Array;
   /** Per string: how many successive readings have agreed. */
   private readonly agreed: Float64Array;
-  private readonly loudest: Float64Array;
   private readonly floorValues = new Float64Array(6);
   /** The coarse search's spectrum, per read: enough points for the widest band at the shortest window. */
   private readonly grid = new Float64Array(1024);
@@ -142,6 +148,7 @@ export class StrumAnalyzer {
           minWindow: use.minWindow,
           centre,
           halfBand: centre * (ratio - 1),
+          inner: centre * (2 ** ((SEARCH_CENTS - EDGE_CENTS) / 1200) - 1),
           crowded: use.k >= CROWDED_PARTIAL,
         });
       }
@@ -173,8 +180,8 @@ export class StrumAnalyzer {
     this.readingPower = new Float64Array(n);
     this.lastReading = new Float64Array(targets.length).fill(Number.NaN);
     this.agreed = new Float64Array(targets.length);
-    this.loudest = new Float64Array(1);
     this.cents = new Float64Array(targets.length).fill(Number.NaN);
+    this.perSub = Math.max(1, Math.ceil(channels.length / (READ_EVERY_HOPS * SUBS_PER_HOP)));
   }
 
   /** The partials each string is read on, by string: for tests and tools. */
@@ -260,10 +267,10 @@ export class StrumAnalyzer {
     // decays, so a ringing strum does not mask the next, and slower than two close partials beat, so a
     // beat's trough does not make the next crest an onset.
     this.slowPower += (power < this.slowPower ? 0.1 : 0.05) * (power - this.slowPower);
+    this.readSome();
     this.subsInHop++;
     if (this.subsInHop === SUBS_PER_HOP) {
       this.subsInHop = 0;
-      this.hop();
       onHop?.(this.time);
     }
   }
@@ -272,24 +279,32 @@ export class StrumAnalyzer {
     this.onset = this.time;
     this.lastOnsetTime = this.time;
     this.onsetWritten = this.written;
-    this.hops = 0;
+    this.cursor = 0;
     this.cents.fill(Number.NaN);
     this.lastReading.fill(Number.NaN);
     this.agreed.fill(0);
   }
 
-  private hop(): void {
+  /**
+   * Reads the next few channels over the window since the onset; after the round's last one, judges
+   * every string. Spread so, no audio block carries more than a few channels' reads.
+   */
+  private readSome(): void {
     if (this.onsetWritten < 0) return;
-    this.hops++;
-    if (this.hops % READ_EVERY_HOPS !== 0) return;
     const skip = Math.round(ATTACK_SKIP_SECONDS * this.rate);
-    const available = Math.min(this.written - this.onsetWritten - skip, this.capacity - 1);
-    const length = available;
-    if (length / this.rate < MIN_WINDOW_SECONDS) return;
+    const length = Math.min(this.written - this.onsetWritten - skip, this.capacity - 1);
+    if (length / this.rate < MIN_WINDOW_SECONDS) {
+      this.cursor = 0;
+      return;
+    }
     this.makeWindow(length);
-    this.loudest[0] = 0;
-    for (let c = 0; c < this.channels.length; c++) this.readChannel(c, length);
-    const floor = (this.loudest[0] as number) * RELATIVE_FLOOR;
+    const n = this.channels.length;
+    for (let i = 0; i < this.perSub && this.cursor < n; i++) this.readChannel(this.cursor++, length);
+    if (this.cursor < n) return;
+    this.cursor = 0;
+    let loudest = 0;
+    for (let c = 0; c < n; c++) loudest = Math.max(loudest, this.readingPower[c] as number);
+    const floor = loudest * RELATIVE_FLOOR;
     const seconds = length / this.rate;
     for (let s = 0; s < this.targets.length; s++) {
       const reading = this.stringReading(s, seconds, floor);
@@ -381,7 +396,6 @@ export class StrumAnalyzer {
     const bestAt = -reach + best * gridStep;
     this.readingHz[c] = 0;
     this.readingPower[c] = bestPower;
-    if (bestPower > (this.loudest[0] as number)) this.loudest[0] = bestPower;
     // The floor: the median of the spectrum a few bins either side of the band.
     const floor = this.floorAround(reach, bin, length);
     if (bestPower < PEAK_TO_FLOOR * floor) return;
@@ -411,7 +425,7 @@ export class StrumAnalyzer {
       if (denominator < 0) at += (0.5 * h * (a - d)) / denominator;
       h /= 4;
     }
-    if (Math.abs(at) > half) return;
+    if (Math.abs(at) > channel.inner) return;
     this.readingHz[c] = channel.centre + at;
   }
 
