@@ -164,7 +164,7 @@ describe('NoteTracker', () => {
     expect(sent([[0.9, 110]], t)).toEqual([NONE]);
   });
 
-  it('takes a whole factor from the held note as a jump while the note is loud, near its peak', () => {
+  it('takes a whole factor from the held note as a jump while the note is young, just plucked', () => {
     const t = tracker();
     sent(hops(5, 110), t);
     expect([

@@ -43,8 +43,8 @@ export function wholeFactor(frequency: number, note: number): boolean {
  * then reads a subharmonic (a half, a third) or a harmonic of it. Nothing in such a frame tells it from a
  * new note a whole factor away, and no player plays one without plucking: once the note has faded from
  * its peak, and until an onset, a reading a whole factor from the held note is no reading, and does not
- * become the note. While the note is still near its peak (`loud`) such a reading is a jump like any other:
- * the first frames of an attack, short and full of the pluck, may have settled on a harmonic or a
+ * become the note. While the note is young (`young`: just plucked) such a reading is a jump like any
+ * other: the first frames of an attack, short and full of the pluck, may have settled on a harmonic or a
  * subharmonic (a bass's octave through a phone's low cut, a high string's third in pink noise), and the
  * longer frames that follow must be able to correct it.
  *
@@ -107,11 +107,11 @@ export class NoteTracker {
 
   /**
    * Takes one hop: its `clarity` (NaN when the frame was too quiet), its `frequency` (NaN when it gave
-   * no reading), whether its newest samples hold an onset (a pluck: the level rose), and whether they are
-   * still `loud` (near the note's peak). Returns what the hop sends: the frequency, or NaN, also while a
+   * no reading), whether its newest samples hold an onset (a pluck: the level rose), and whether the note
+   * is still `young` (just plucked). Returns what the hop sends: the frequency, or NaN, also while a
    * jump awaits confirmation and, once the note has faded, for a reading a whole factor from the held note.
    */
-  accept(clarity: number, frequency: number, onset = false, loud = false): number {
+  accept(clarity: number, frequency: number, onset = false, young = false): number {
     this.breakHops = 0;
     this.periodicHops = clarity >= this.sustainClarityThreshold ? this.periodicHops + 1 : 0;
     // Silence ends the held note, and so does a new pluck.
@@ -122,7 +122,7 @@ export class NoteTracker {
       return Number.NaN;
     }
     this.voiced = true;
-    if (!loud && wholeFactor(frequency, this.held)) {
+    if (!young && wholeFactor(frequency, this.held)) {
       // The note's own harmonic or subharmonic: no reading, and no jump begun towards it.
       this.pending = 0;
       this.pendingCount = 0;

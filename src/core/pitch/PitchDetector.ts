@@ -71,8 +71,12 @@ export const DEFAULT_PITCH_OPTIONS: PitchDetectorOptions = {
  */
 export type PitchReadingSink = (frequency: number, clarity: number, time: number) => void;
 
-// A note is loud while its newest hop is within this power ratio of its loudest since the onset (10 dB).
-const LOUD_SHARE = 0.1;
+// A note is young for this long after its pluck, seconds: its first frames may still be corrected by a
+// whole factor. An onset counts as a pluck when its hop is within this power ratio of the note's loudest
+// (10 dB): one far under it is the noise's own swell (pink noise's lows swing by more than 6 dB from hop
+// to hop once the note has sunk into it).
+const YOUNG_SECONDS = 0.4;
+const PLUCK_SHARE = 0.1;
 
 // A note's first frames are this short, seconds, and grow by a hop each hop up to the full window: they
 // hold only the note, not the silence before it, which makes the first reading come sooner. They grow only
@@ -124,9 +128,10 @@ export class PitchDetector {
   private readonly periodicity: (frequency: number) => number;
   // The stream broke since the last hop analysed: the onset watch starts anew.
   private broke = false;
-  // The loudest hop since the last onset or silence (mean square), and whether the newest one is near it.
+  // The loudest hop since the last pluck or silence (mean square), and the hops since that pluck.
   private notePeak = 0;
-  private loud = false;
+  private noteAge = 0;
+  private readonly youngHops: number;
   // The current frame, zero beyond its length up to the period finder's FFT size.
   private readonly frame: Float64Array;
   private inputCount = 0;
@@ -144,6 +149,7 @@ export class PitchDetector {
     const hop = this.decimator.hop;
     this.analysisRate = rate;
     this.hopSeconds = (hop * this.decimator.factor) / sampleRate;
+    this.youngHops = Math.round(YOUNG_SECONDS / this.hopSeconds);
     this.periodFinder = new PeriodFinder(rate, longest, o.minFrequency, o.maxFrequency, o.peakThreshold);
     this.frame = new Float64Array(this.periodFinder.size);
     const finder = this.periodFinder;
@@ -163,7 +169,7 @@ export class PitchDetector {
     this.onsets.reset();
     this.broke = false;
     this.notePeak = 0;
-    this.loud = false;
+    this.noteAge = 0;
     this.inputCount = 0;
   }
 
@@ -221,6 +227,7 @@ export class PitchDetector {
     const onset = this.onset(n);
     if (!(level >= this.options.minLevel)) {
       this.notePeak = 0;
+      this.noteAge = 0;
       sink(tracker.accept(Number.NaN, Number.NaN, onset), Number.NaN, time);
       return;
     }
@@ -235,7 +242,7 @@ export class PitchDetector {
         frequency = Number.NaN;
       }
     }
-    const sent = tracker.accept(clarity, frequency, onset, this.loud);
+    const sent = tracker.accept(clarity, frequency, onset, this.noteAge < this.youngHops);
     // A reading too uncertain to show still carries the note on: the tracker follows it (it is far closer
     // than a jump), so the octave checks go on seeing the note sounding while the player sees nothing.
     const shown = sent > 0 && this.fit.uncertainty > this.options.maxUncertainty ? Number.NaN : sent;
@@ -251,8 +258,13 @@ export class PitchDetector {
     for (let i = n - hop; i < n; i++) sum += (frame[i] as number) ** 2;
     const meanSquare = sum / hop;
     const onset = this.onsets.take(meanSquare);
-    if (onset || meanSquare > this.notePeak) this.notePeak = meanSquare;
-    this.loud = meanSquare >= LOUD_SHARE * this.notePeak;
+    this.noteAge++;
+    if (onset && meanSquare >= PLUCK_SHARE * this.notePeak) {
+      this.notePeak = meanSquare;
+      this.noteAge = 0;
+    } else if (meanSquare > this.notePeak) {
+      this.notePeak = meanSquare;
+    }
     return onset;
   }
 
