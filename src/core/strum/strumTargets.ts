@@ -1,9 +1,10 @@
 /**
  * What the strum check listens for: the instrument's strings with their targets in a tuning at the
- * calibration, and the names the offline tool reports them by.
+ * calibration (the single-string tuner's own targets), and the names the offline tool reports them by.
  */
 import type { Instrument } from '../tuner/instruments';
-import { type Tuning, temperedFrequency } from '../tuner/tunings';
+import { tuningTarget } from '../tuner/notes';
+import type { Tuning } from '../tuner/tunings';
 
 export interface StrumString {
   /** The instrument's slot ("e1" for the guitar's high E). */
@@ -14,14 +15,21 @@ export interface StrumString {
   readonly target: number;
 }
 
-/** The strings of `tuning` on `instrument`, lowest slot first; empty for a chromatic tuning. */
+/**
+ * The strings of `tuning` on `instrument`, lowest slot first; empty for a chromatic tuning. A tuning with
+ * a capo already carries the notes the strings sound.
+ */
 export function strumStrings(instrument: Instrument, tuning: Tuning, calibration: number): StrumString[] {
   if (tuning.chromatic) return [];
   return instrument.stringNames.flatMap((slot) => {
     const note = tuning.notes[slot];
     if (!note) return [];
-    // A capo raises every open string by its frets.
-    const target = temperedFrequency(note, calibration) * 2 ** ((tuning.capo ?? 0) / 12);
-    return [{ slot, note: `${note.name}${note.octave}`, target }];
+    return [
+      {
+        slot,
+        note: `${note.name}${note.octave}`,
+        target: tuningTarget(instrument, tuning, slot, calibration),
+      },
+    ];
   });
 }
