@@ -12,6 +12,9 @@ import { clickSounds, hearPhrase, LOOP_DELAY, type Phrase, phrases, REPORTED_DEL
 const BLOCK = 128;
 // A detection is the note's when within this of its start, seconds.
 const MATCH = 0.05;
+// An extra onset from a click's arrival to this long after counts as the click taken for a note: the
+// longest click (90 ms) and the bands' ringing after it.
+const CLICK_SPAN = 0.11;
 
 interface Score {
   notes: number;
@@ -71,7 +74,7 @@ function score(phrase: Phrase, found: readonly number[], into: Score, withClick:
     const t = found[i] as number;
     if (
       withClick &&
-      phrase.clicks.some((c) => t >= c.time + LOOP_DELAY - 0.005 && t <= c.time + LOOP_DELAY + 0.03)
+      phrase.clicks.some((c) => t >= c.time + LOOP_DELAY - 0.005 && t <= c.time + LOOP_DELAY + CLICK_SPAN)
     ) {
       into.clicksTaken++;
     }

@@ -64,6 +64,9 @@ const PRIOR_SPREAD_SECONDS = 0.04;
 // Once learnt, the window either side of the learnt delay is the delays' spread, between these, frames.
 const MIN_SPREAD = 4;
 const MAX_SPREAD = 16;
+// A click heard back is followed by the room's reflections for about this long, at most this loud (power).
+const ECHO_SECONDS = 0.02;
+const ECHO_LEVEL = 0.25;
 // A click's envelope runs on this long after its samples end: the bands ring on.
 const TAIL_SECONDS = 0.02;
 // A band's noise floor may rise this fast (power per second) and falls at once.
@@ -146,6 +149,7 @@ export class OnsetDetector {
   private prior = 0;
   private spread: number;
   private readonly maxDelay: number;
+  private readonly echoFrames: number;
   // The frames of the last onsets placed, a ring: a click heard with a note is not learnt from.
   private readonly onsetFrames = new Float64Array(8).fill(Number.NEGATIVE_INFINITY);
   private onsetNext = 0;
@@ -186,6 +190,7 @@ export class OnsetDetector {
     this.measured = new Float64Array(this.bandCount);
     this.floorRise = FLOOR_RISE_PER_SECOND ** this.frameSeconds;
     this.maxDelay = Math.ceil(this.options.maxLoopDelaySeconds / this.frameSeconds);
+    this.echoFrames = Math.ceil(ECHO_SECONDS / this.frameSeconds);
     this.spread = Math.ceil(PRIOR_SPREAD_SECONDS / this.frameSeconds);
   }
 
@@ -426,7 +431,8 @@ export class OnsetDetector {
       const sound = this.sounds[this.clickSounds[slot] as number] as ClickSound;
       const length = sound.total.length;
       const offset = n - (this.clickFrames[slot] as number) - this.delay;
-      const from = Math.max(0, Math.ceil(offset - this.spread));
+      // A reflection repeats the click a little later: each frame is held on, weaker, the echo's time.
+      const from = Math.max(0, Math.ceil(offset - this.spread - this.echoFrames));
       const to = Math.min(length - 1, Math.floor(offset + this.spread));
       if (to < from) continue;
       any = true;
@@ -438,7 +444,10 @@ export class OnsetDetector {
       for (let b = 0; b < this.bandCount; b++) {
         const band = sound.bands[b] as Float64Array;
         let most = 0;
-        for (let k = from; k <= to; k++) most = Math.max(most, band[k] as number);
+        // Frames before the window only as an echo of them: weaker, and soon gone.
+        const direct = offset - this.spread;
+        for (let k = from; k <= to; k++)
+          most = Math.max(most, (band[k] as number) * (k < direct ? ECHO_LEVEL : 1));
         this.predicted[b] = (this.predicted[b] as number) + (this.gain[b] as number) * most;
       }
     }
