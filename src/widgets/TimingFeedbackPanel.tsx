@@ -68,7 +68,11 @@ export default function TimingFeedbackPanel({ metronome }: { metronome: Metronom
       )}
       {state.enabled && state.run.length === 0 && (
         <div className="timing-feedback__live">
-          <output className="timing-feedback__last" data-offset={state.last?.offsetMs.toFixed(1) ?? ''}>
+          <output
+            className="timing-feedback__last"
+            data-offset={state.last?.offsetMs.toFixed(1) ?? ''}
+            data-notes={state.heard}
+          >
             {state.last ? offsetText(state.last.offsetMs) : S.current.text_timing_no_notes}
           </output>
           {state.stats.count > 0 && (
@@ -124,6 +128,7 @@ function RunPicture({ notes }: { notes: readonly TimedNote[] }) {
             cx={4 + ((n.atMs - first) / span) * (W - 8)}
             cy={y(n.offsetMs)}
             r={3}
+            data-offset={n.offsetMs.toFixed(1)}
             className="timing-feedback__dot"
           />
         ))}

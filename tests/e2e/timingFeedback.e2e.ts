@@ -66,29 +66,28 @@ test('notes played 20 ms behind the click are shown about 20 ms late, and the ru
   await expect(feedback).toHaveAttribute('aria-checked', 'true');
   await metronome.getByRole('button', { name: 'Start' }).click();
   const last = metronome.locator('.timing-feedback__last');
-  // Readings once the delay is learnt: a few clicks in, every note is placed.
-  const offsets: number[] = [];
+  // Each note is shown as it is heard. Some 24 notes (the delay is learnt from the first few clicks,
+  // later on a loaded machine).
+  await expect(last).toHaveText(/ms late/, { timeout: 30_000 });
   await expect
-    .poll(
-      async () => {
-        const value = await last.getAttribute('data-offset');
-        if (value) offsets.push(Number(value));
-        return offsets.length;
-      },
-      { timeout: 30_000, intervals: [100] },
-    )
-    .toBeGreaterThanOrEqual(40);
-  const settled = offsets.slice(20).sort((a, b) => a - b);
-  const median = settled[settled.length >> 1] as number;
-  // Within 4 ms: the detector places a pluck to about a millisecond and learns the phase in 0.5 ms
-  // frames; a loaded machine may drop the fake microphone's blocks, which moves clicks and notes alike.
-  expect(Math.abs(median - 20)).toBeLessThanOrEqual(4);
-  await expect(last).toHaveText(/ms late/);
-  // No click heard back was taken for a note: every reading after the first bars is a late note.
-  expect(settled.filter((o) => Math.abs(o - 20) > 4)).toEqual([]);
-
+    .poll(async () => Number(await last.getAttribute('data-notes')), { timeout: 30_000 })
+    .toBeGreaterThanOrEqual(24);
   await metronome.getByRole('button', { name: 'Stop' }).click();
-  await expect(metronome.getByRole('img', { name: /Your last run/ })).toBeVisible();
+  const picture = metronome.getByRole('img', { name: /Your last run/ });
+  await expect(picture).toBeVisible();
+  // The run's notes in order; the first ones, before the delay was learnt, left out.
+  const run = await picture
+    .locator('circle')
+    .evaluateAll((dots) => dots.map((d) => Number(d.getAttribute('data-offset'))));
+  const settled = run.slice(Math.floor(run.length / 2));
+  expect(settled.length).toBeGreaterThanOrEqual(8);
+  // The median within 2 ms of 20: the detector places a pluck to about a millisecond and learns the
+  // phase in 0.5 ms frames. Each note within 12 ms: on a loaded machine the audio thread may miss the fake
+  // microphone's blocks, which moves a note against its click by a block or two (2.7 ms each) until the
+  // delay is learnt again. No click heard back taken for a note: that would read about 0 ms.
+  const sorted = [...settled].sort((a, b) => a - b);
+  expect(Math.abs((sorted[sorted.length >> 1] as number) - 20)).toBeLessThanOrEqual(2);
+  for (const offset of settled) expect(Math.abs(offset - 20)).toBeLessThanOrEqual(12);
   // Switched off, the microphone is let go.
   await feedback.press('Enter');
   await expect(feedback).toHaveAttribute('aria-checked', 'false');

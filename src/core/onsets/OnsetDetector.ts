@@ -142,6 +142,8 @@ export class OnsetDetector {
   private readonly gains: Float64Array;
   private learnt = 0;
   private learntNext = 0;
+  private delayCount = 0;
+  private delayNext = 0;
   private readonly scratch = new Float64Array(LEARNT);
   private delay = 0;
   private readonly gain: Float64Array;
@@ -539,26 +541,30 @@ export class OnsetDetector {
     }
     // A click too quiet to be heard over what else sounds teaches nothing.
     if (loudest < this.options.minLevel) return;
-    this.delays[this.learntNext] = noted ? this.delay : best;
-    for (let b = 0; b < this.bandCount; b++)
+    for (let b = 0; b < this.bandCount; b++) {
       this.gains[b * LEARNT + this.learntNext] = this.measured[b] as number;
+    }
     this.learntNext = (this.learntNext + 1) % LEARNT;
     if (this.learnt < LEARNT) this.learnt++;
-    this.delay = this.median(this.delays, 0);
-    for (let b = 0; b < this.bandCount; b++) this.gain[b] = this.median(this.gains, b * LEARNT);
+    for (let b = 0; b < this.bandCount; b++) this.gain[b] = this.median(this.gains, b * LEARNT, this.learnt);
+    // The delay only from clicks heard alone (and the first).
+    if (noted) return;
+    this.delays[this.delayNext] = best;
+    this.delayNext = (this.delayNext + 1) % LEARNT;
+    if (this.delayCount < LEARNT) this.delayCount++;
+    this.delay = this.median(this.delays, 0, this.delayCount);
     let spread = 0;
-    for (let i = 0; i < this.learnt; i++) {
+    for (let i = 0; i < this.delayCount; i++) {
       spread = Math.max(spread, Math.abs((this.delays[i] as number) - this.delay));
     }
     this.spread =
-      this.learnt < 3
+      this.delayCount < 3
         ? Math.max(this.spread, MIN_SPREAD)
         : Math.min(Math.max(MIN_SPREAD, spread), MAX_SPREAD);
   }
 
-  /** The median of the `learnt` values from `offset`. */
-  private median(values: Float64Array, offset: number): number {
-    const count = this.learnt;
+  /** The median of the `count` values from `offset`. */
+  private median(values: Float64Array, offset: number, count: number): number {
     for (let i = 0; i < count; i++) {
       const v = values[offset + i] as number;
       let j = i - 1;

@@ -23,6 +23,8 @@ export class TimingFeedbackState extends Notifier {
   blocked = false;
   /** The last note placed while playing. */
   last: TimedNote | null = null;
+  /** Notes placed in this run. */
+  heard = 0;
   stats: TimingStats = { count: 0, meanMs: 0, spreadMs: 0 };
   /** The player's own correction, ms (stored). */
   offsetMs = 0;
@@ -116,6 +118,7 @@ export class TimingFeedbackState extends Notifier {
     const note = this.tracker.note(atMs);
     if (!note) return;
     this.last = note;
+    this.heard++;
     this.stats = this.tracker.stats();
     this.notify();
   }
@@ -127,6 +130,7 @@ export class TimingFeedbackState extends Notifier {
     if (playing) {
       this.tracker.startRun();
       this.last = null;
+      this.heard = 0;
       this.stats = this.tracker.stats();
       this.run = [];
     } else {
