@@ -64,9 +64,9 @@ test('a typed 415 takes, is kept, and the tuner measures by it', async ({ page }
 test('a held button steps on until let go, and a preset takes one tap', async ({ page }) => {
   await openSettings(page);
   const lower = page.getByRole('button', { name: 'Lower calibration' });
-  const box = await lower.boundingBox();
-  if (!box) throw new Error('the button is not laid out');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  // Over the button once the screen has slid in: hover waits for it to stand still, a bounding box taken
+  // mid-slide would press where the button no longer is.
+  await lower.hover();
   await page.mouse.down();
   await expect
     .poll(async () => Number.parseInt((await calibration(page).textContent()) ?? '', 10))
