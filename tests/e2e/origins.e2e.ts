@@ -37,8 +37,8 @@ test('a whole session asks nothing of any other origin', async ({ baseURL }) => 
       `--use-file-for-fake-audio-capture=${join(dir, 'pluck.wav')}`,
     ],
   });
+  const context = await browser.newContext({ permissions: ['microphone'], baseURL });
   try {
-    const context = await browser.newContext({ permissions: ['microphone'], baseURL });
     const requests: string[] = [];
     context.on('request', (request) => requests.push(request.url()));
     // The same policy, reporting instead of blocking: the header turns report-only and the meta tag goes.
@@ -67,6 +67,8 @@ test('a whole session asks nothing of any other origin', async ({ baseURL }) => 
       await page.waitForTimeout(500);
     }
     await page.getByRole('tabpanel', { name: 'Guitar' }).getByRole('button', { name: 'Setting' }).click();
+    // The screen is one history entry once it is open; going back before would leave the app.
+    await expect(page.getByRole('heading', { name: 'Setting' })).toBeVisible();
     await page.waitForTimeout(500);
     await page.goBack();
     await page.waitForTimeout(1500);
@@ -78,6 +80,8 @@ test('a whole session asks nothing of any other origin', async ({ baseURL }) => 
     );
     expect(await page.evaluate(() => (window as unknown as { __reports: string[] }).__reports)).toEqual([]);
   } finally {
+    // The app may still be fetching (its screens load in the background): let those go unanswered.
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
     await browser.close();
   }
 });
