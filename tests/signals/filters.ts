@@ -49,3 +49,44 @@ export function hum(sampleRate: number, seconds: number, mains: number, rms: num
   }
   return out;
 }
+
+/**
+ * `white` (unit-variance noise) turned pink, −3 dB per octave, by Paul Kellet's filter, in place and scaled
+ * back to unit variance.
+ */
+export function kelletPink(white: Float64Array): Float64Array {
+  let b0 = 0;
+  let b1 = 0;
+  let b2 = 0;
+  let b3 = 0;
+  let b4 = 0;
+  let b5 = 0;
+  let b6 = 0;
+  let power = 0;
+  for (let i = 0; i < white.length; i++) {
+    const w = white[i] as number;
+    b0 = 0.99886 * b0 + w * 0.0555179;
+    b1 = 0.99332 * b1 + w * 0.0750759;
+    b2 = 0.969 * b2 + w * 0.153852;
+    b3 = 0.8665 * b3 + w * 0.3104856;
+    b4 = 0.55 * b4 + w * 0.5329522;
+    b5 = -0.7616 * b5 - w * 0.016898;
+    const p = b0 + b1 + b2 + b3 + b4 + b5 + b6 + w * 0.5362;
+    b6 = w * 0.115926;
+    white[i] = p;
+    power += p * p;
+  }
+  const scale = 1 / Math.sqrt(power / Math.max(1, white.length));
+  for (let i = 0; i < white.length; i++) white[i] = (white[i] as number) * scale;
+  return white;
+}
+
+/** Unit-variance pink noise: Gaussian white noise (one cosine per two draws of `random`) made pink. */
+export function pinkNoise(length: number, random: () => number): Float64Array {
+  const white = new Float64Array(length);
+  for (let i = 0; i < length; i++) {
+    const u = Math.max(1e-12, random());
+    white[i] = Math.sqrt(-2 * Math.log(u)) * Math.cos(2 * Math.PI * random());
+  }
+  return kelletPink(white);
+}

@@ -4,7 +4,7 @@
 // The file is read as it is analysed, in constant memory.
 import { open } from 'node:fs/promises';
 import { OnsetDetector } from '../../src/core/onsets/OnsetDetector';
-import { WORKLET_BLOCK } from '../pitch/runDetector';
+import { inWorkletBlocks, WORKLET_BLOCK } from '../pitch/runDetector';
 import { streamWav, WavError } from '../pitch/wav';
 
 export interface OnsetIo {
@@ -37,8 +37,6 @@ export async function runOnsets(args: readonly string[], io: OnsetIo): Promise<n
 export async function onsets(input: AsyncIterable<Uint8Array>, io: Pick<OnsetIo, 'out'>): Promise<void> {
   const wav = await streamWav(input);
   const detector = new OnsetDetector(wav.sampleRate);
-  const block = new Float32Array(WORKLET_BLOCK);
-  let filled = 0;
   let lines: string[] = [];
   const sink = (t: number) => {
     lines.push(JSON.stringify({ t: Number(t.toFixed(6)) }));
@@ -47,23 +45,10 @@ export async function onsets(input: AsyncIterable<Uint8Array>, io: Pick<OnsetIo,
     if (lines.length > 0) io.out(`${lines.join('\n')}\n`);
     lines = [];
   };
-  for await (const samples of wav.samples) {
-    for (let at = 0; at < samples.length; ) {
-      const taken = Math.min(WORKLET_BLOCK - filled, samples.length - at);
-      block.set(samples.subarray(at, at + taken), filled);
-      filled += taken;
-      at += taken;
-      if (filled === WORKLET_BLOCK) {
-        detector.process(block, sink);
-        filled = 0;
-      }
-    }
-    flush();
-  }
-  if (filled > 0) detector.process(block, sink, filled);
+  await inWorkletBlocks(wav.samples, (block, length) => detector.process(block, sink, length), flush);
   // An onset near the end is placed once the peak after it has been followed: a little silence lets the
   // detector finish with it, as the microphone's next blocks would.
-  block.fill(0);
+  const block = new Float32Array(WORKLET_BLOCK);
   for (let i = 0; i < Math.ceil((0.1 * wav.sampleRate) / WORKLET_BLOCK); i++) detector.process(block, sink);
   flush();
 }

@@ -4,6 +4,7 @@
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { SOUND_SETS } from '../../src/core/metronome/clickSamples';
+import { pinkNoise } from '../../tests/signals/filters';
 import { mulberry32 } from '../../tests/signals/tones';
 import { ONSET, sampledNotes } from '../pitch/testSet';
 import { readWav } from '../pitch/wav';
@@ -207,35 +208,5 @@ function speakerOutput(samples: Float32Array, rate: number): Float32Array {
     y1 = y;
     out[i] = y;
   }
-  return out;
-}
-
-/** Unit-variance pink noise (−3 dB per octave): white Gaussian noise through Paul Kellet's filter. */
-export function pinkNoise(length: number, random: () => number): Float64Array {
-  const out = new Float64Array(length);
-  let b0 = 0;
-  let b1 = 0;
-  let b2 = 0;
-  let b3 = 0;
-  let b4 = 0;
-  let b5 = 0;
-  let b6 = 0;
-  let power = 0;
-  for (let i = 0; i < length; i++) {
-    const u = Math.max(1e-12, random());
-    const w = Math.sqrt(-2 * Math.log(u)) * Math.cos(2 * Math.PI * random());
-    b0 = 0.99886 * b0 + w * 0.0555179;
-    b1 = 0.99332 * b1 + w * 0.0750759;
-    b2 = 0.969 * b2 + w * 0.153852;
-    b3 = 0.8665 * b3 + w * 0.3104856;
-    b4 = 0.55 * b4 + w * 0.5329522;
-    b5 = -0.7616 * b5 - w * 0.016898;
-    const p = b0 + b1 + b2 + b3 + b4 + b5 + b6 + w * 0.5362;
-    b6 = w * 0.115926;
-    out[i] = p;
-    power += p * p;
-  }
-  const scale = 1 / Math.sqrt(power / Math.max(1, length));
-  for (let i = 0; i < length; i++) out[i] = (out[i] as number) * scale;
   return out;
 }

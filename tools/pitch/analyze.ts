@@ -16,7 +16,7 @@ import {
 import { PitchDetector } from '../../src/core/pitch/PitchDetector';
 import { runOnsets } from '../onsets/analyzeOnsets';
 import { asksForStrum, runStrumAnalyze } from '../strum/analyzeStrum';
-import { WORKLET_BLOCK } from './runDetector';
+import { inWorkletBlocks } from './runDetector';
 import { streamWav, WavError } from './wav';
 
 export interface AnalyzeIo {
@@ -109,10 +109,6 @@ async function analyze(
 ): Promise<number> {
   const wav = await streamWav(input);
   const detector = new PitchDetector(wav.sampleRate, instrument ? instrumentOptions(instrument) : {});
-  // The worklet's blocks: 128 samples each, the last one whatever is left.
-  const block = new Float32Array(WORKLET_BLOCK);
-  let filled = 0;
-  let frames = 0;
   let lines: string[] = [];
   let printed = 0;
   const sink = (hz: number, clarity: number, t: number) => {
@@ -125,21 +121,12 @@ async function analyze(
     printed += lines.length;
     lines = [];
   };
-  for await (const samples of wav.samples) {
-    frames += samples.length;
-    for (let at = 0; at < samples.length; ) {
-      const taken = Math.min(WORKLET_BLOCK - filled, samples.length - at);
-      block.set(samples.subarray(at, at + taken), filled);
-      filled += taken;
-      at += taken;
-      if (filled === WORKLET_BLOCK) {
-        detector.process(block, sink);
-        filled = 0;
-      }
-    }
-    flush();
-  }
-  if (filled > 0) detector.process(block, sink, filled);
+  // The worklet's blocks: 128 samples each, the last one whatever is left.
+  const frames = await inWorkletBlocks(
+    wav.samples,
+    (block, length) => detector.process(block, sink, length),
+    flush,
+  );
   flush();
   if (printed === 0) {
     const ms = Math.round((frames / wav.sampleRate) * 1000);

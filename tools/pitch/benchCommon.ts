@@ -10,6 +10,7 @@ import { cents } from '../../src/core/pitch/cents';
 import { instrumentOptions } from '../../src/core/pitch/instrumentRange';
 import { Partials } from '../../src/core/pitch/Partials';
 import { PitchDetector } from '../../src/core/pitch/PitchDetector';
+import { highPass, kelletPink } from '../../tests/signals/filters';
 import { mulberry32 } from '../../tests/signals/tones';
 import { loopedNotes, ONSET, SAMPLE_RATES, sampledNotes, syntheticNotes, type TestNote } from './testSet';
 
@@ -291,60 +292,12 @@ function whiteNoise(length: number, random: () => number): Float64Array {
 
 /** Unit-variance pink noise (−3 dB per octave): white noise through Paul Kellet's filter. */
 function pinkNoise(length: number, random: () => number): Float64Array {
-  const white = whiteNoise(length, random);
-  let b0 = 0;
-  let b1 = 0;
-  let b2 = 0;
-  let b3 = 0;
-  let b4 = 0;
-  let b5 = 0;
-  let b6 = 0;
-  let power = 0;
-  for (let i = 0; i < length; i++) {
-    const w = white[i] as number;
-    b0 = 0.99886 * b0 + w * 0.0555179;
-    b1 = 0.99332 * b1 + w * 0.0750759;
-    b2 = 0.969 * b2 + w * 0.153852;
-    b3 = 0.8665 * b3 + w * 0.3104856;
-    b4 = 0.55 * b4 + w * 0.5329522;
-    b5 = -0.7616 * b5 - w * 0.016898;
-    const p = b0 + b1 + b2 + b3 + b4 + b5 + b6 + w * 0.5362;
-    b6 = w * 0.115926;
-    white[i] = p;
-    power += p * p;
-  }
-  const scale = 1 / Math.sqrt(power / Math.max(1, length));
-  for (let i = 0; i < length; i++) white[i] = (white[i] as number) * scale;
-  return white;
+  return kelletPink(whiteNoise(length, random));
 }
 
 /** A phone microphone's low cut: 4th-order Butterworth high-pass at 300 Hz (−45 dB at 82 Hz). */
 export function lowCut(samples: Float32Array, rate: number): Float32Array {
-  const out = Float32Array.from(samples);
-  for (const q of [0.5411961, 1.306563]) {
-    const w = (2 * Math.PI * 300) / rate;
-    const alpha = Math.sin(w) / (2 * q);
-    const cos = Math.cos(w);
-    const a0 = 1 + alpha;
-    const b0 = (1 + cos) / 2 / a0;
-    const b1 = -(1 + cos) / a0;
-    const a1 = (-2 * cos) / a0;
-    const a2 = (1 - alpha) / a0;
-    let x1 = 0;
-    let x2 = 0;
-    let y1 = 0;
-    let y2 = 0;
-    for (let i = 0; i < out.length; i++) {
-      const x = out[i] as number;
-      const y = b0 * x + b1 * x1 + b0 * x2 - a1 * y1 - a2 * y2;
-      x2 = x1;
-      x1 = x;
-      y2 = y1;
-      y1 = y;
-      out[i] = y;
-    }
-  }
-  return out;
+  return highPass(samples, rate, 300, 4);
 }
 
 /** The level of each grid step of `clean`, and the highest of them. */

@@ -6,7 +6,7 @@ import { open } from 'node:fs/promises';
 import { StrumAnalyzer } from '../../src/core/strum/StrumAnalyzer';
 import { strumStrings } from '../../src/core/strum/strumTargets';
 import { GUITAR, UKULELE } from '../../src/core/tuner/instruments';
-import { WORKLET_BLOCK } from '../pitch/runDetector';
+import { inWorkletBlocks } from '../pitch/runDetector';
 import { streamWav, WavError } from '../pitch/wav';
 
 export interface StrumIo {
@@ -63,28 +63,13 @@ export async function runStrumAnalyze(args: readonly string[], io: StrumIo): Pro
         });
         lines.push(JSON.stringify({ t: Number(t.toFixed(6)), strings: verdicts }));
       };
-      const block = new Float32Array(WORKLET_BLOCK);
-      let filled = 0;
-      for await (const samples of wav.samples) {
-        for (let at = 0; at < samples.length; ) {
-          const taken = Math.min(WORKLET_BLOCK - filled, samples.length - at);
-          block.set(samples.subarray(at, at + taken), filled);
-          filled += taken;
-          at += taken;
-          if (filled === WORKLET_BLOCK) {
-            analyzer.process(block, onHop);
-            filled = 0;
-          }
-        }
-        if (lines.length > 0) {
-          io.out(`${lines.join('\n')}\n`);
-          printed += lines.length;
-          lines = [];
-        }
-      }
-      if (filled > 0) analyzer.process(block, onHop, filled);
-      if (lines.length > 0) io.out(`${lines.join('\n')}\n`);
-      printed += lines.length;
+      const flush = () => {
+        if (lines.length > 0) io.out(`${lines.join('\n')}\n`);
+        printed += lines.length;
+        lines = [];
+      };
+      await inWorkletBlocks(wav.samples, (block, length) => analyzer.process(block, onHop, length), flush);
+      flush();
       if (printed === 0) {
         io.err(`analyze: ${file}: shorter than one 10 ms hop; nothing to read`);
         return 1;

@@ -6,6 +6,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { pinkNoise } from '../../tests/signals/filters';
 import { mulberry32 } from '../../tests/signals/tones';
 import { readWav } from '../pitch/wav';
 
@@ -187,31 +188,8 @@ export function addPinkNoise(strum: Strum, snrDb: number, seed: number): Float32
   let power = 0;
   for (let i = from; i < to; i++) power += (x[i] as number) ** 2;
   power /= Math.max(1, to - from);
-  const random = mulberry32(seed);
-  const pink = new Float64Array(x.length);
-  let b0 = 0;
-  let b1 = 0;
-  let b2 = 0;
-  let b3 = 0;
-  let b4 = 0;
-  let b5 = 0;
-  let b6 = 0;
-  let noisePower = 0;
-  for (let i = 0; i < x.length; i++) {
-    const u = Math.max(1e-12, random());
-    const w = Math.sqrt(-2 * Math.log(u)) * Math.cos(2 * Math.PI * random());
-    b0 = 0.99886 * b0 + w * 0.0555179;
-    b1 = 0.99332 * b1 + w * 0.0750759;
-    b2 = 0.969 * b2 + w * 0.153852;
-    b3 = 0.8665 * b3 + w * 0.3104856;
-    b4 = 0.55 * b4 + w * 0.5329522;
-    b5 = -0.7616 * b5 - w * 0.016898;
-    const p = b0 + b1 + b2 + b3 + b4 + b5 + b6 + w * 0.5362;
-    b6 = w * 0.115926;
-    pink[i] = p;
-    noisePower += p * p;
-  }
-  const scale = Math.sqrt(power / 10 ** (snrDb / 10) / (noisePower / x.length));
+  const pink = pinkNoise(x.length, mulberry32(seed));
+  const scale = Math.sqrt(power / 10 ** (snrDb / 10));
   for (let i = 0; i < x.length; i++) x[i] = (x[i] as number) + scale * (pink[i] as number);
   return x;
 }
