@@ -10,22 +10,9 @@ import { HOST_AUDIO_CHANNEL } from '../../core/channel/channels';
 import type { CodecValue } from '../../core/channel/codec';
 import { MethodChannel, platformChannels } from '../../core/channel/MethodChannel';
 import { strumVerdicts } from '../../core/strum/StrumState';
-import { defineInstrument } from '../../core/tuner/instruments';
 import { temperedFrequency } from '../../core/tuner/tunings';
 import { TunerPage, TunerPageState } from './TunerPage';
-
-const TENOR = defineInstrument({
-  id: 'tenor',
-  strings: [{ name: 'C' }, { name: 'G' }, { name: 'D' }, { name: 'A' }],
-  tunings: [['standard', 'C3 G3 D4 A4', 'text_tuning_standard']],
-  tuningPreference: 'ukulele_tuning',
-  title: 'text_ukulele_tuner',
-  tuningTitle: 'text_tuning_ukulele',
-  firstString: 'G',
-  detector: 'guitar',
-  range: ['G2', 'C5'],
-  headstock: { picture: 'ukulele', left: ['G', 'C'], right: ['D', 'A'], firstPegTop: 40, areaHeight: 276 },
-});
+import { TENOR } from './TunerPage.fixtures';
 
 tunerPageTests();
 

@@ -11,26 +11,11 @@ import {
   renderTunerPage,
   tunerPageTests,
 } from '../../../tests/support/tunerPageShell';
-import { defineInstrument, stringTarget } from '../../core/tuner/instruments';
+import { stringTarget } from '../../core/tuner/instruments';
 import { temperedFrequency } from '../../core/tuner/tunings';
 import { SpUtil } from '../../util/SpUtil';
 import { TunerPage, TunerPageState } from './TunerPage';
-
-const TENOR = defineInstrument({
-  id: 'tenor',
-  strings: [{ name: 'C' }, { name: 'G' }, { name: 'D' }, { name: 'A' }],
-  tunings: [
-    ['standard', 'C3 G3 D4 A4', 'text_tuning_standard'],
-    ['whole_step_down', 'B♭2 F3 C4 G4', 'text_tuning_full_step_down'],
-  ],
-  tuningPreference: 'ukulele_tuning',
-  title: 'text_ukulele_tuner',
-  tuningTitle: 'text_tuning_ukulele',
-  firstString: 'G',
-  detector: 'guitar',
-  range: ['G2', 'C5'],
-  headstock: { picture: 'ukulele', left: ['G', 'C'], right: ['D', 'A'], firstPegTop: 40, areaHeight: 276 },
-});
+import { TENOR } from './TunerPage.fixtures';
 
 tunerPageTests();
 
