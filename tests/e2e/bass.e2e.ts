@@ -38,7 +38,8 @@ for (const [file, instrument, pegs, name] of [
     await chooseInstrument(page, instrument);
     const guitar = page.getByRole('tabpanel', { name: 'Guitar' });
     await expect(guitar.getByText('Bass tuner')).toBeVisible();
-    await expect(guitar.locator('.headstock-peg')).toHaveText(pegs);
+    // The names on the pegs; a peg already counted tuned (the tone plays from the start) also says so.
+    await expect(guitar.locator('.headstock-peg__name')).toHaveText(pegs);
     await resetProbe(page);
     await soundedFor(page, SPAN);
     await expect(guitar.locator(`[data-string="${name}"]`)).toHaveClass(/headstock-peg--tuned/, {
