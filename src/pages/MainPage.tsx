@@ -2,7 +2,7 @@
  * The main screen: the tab bar and the tab pages, and the app's end of the host audio channel, whose
  * readings it corrects and hands to the page in view at most once a frame.
  */
-import { type ReactNode, useEffect, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { HOST_AUDIO_CHANNEL } from '../core/channel/channels';
 import type { CodecValue } from '../core/channel/codec';
 import { type MethodCall, MethodChannel, PlatformException } from '../core/channel/MethodChannel';
@@ -32,7 +32,6 @@ import { useNotifier } from '../widgets/useNotifier';
 import { GuitarPage } from './guitar/GuitarPage';
 import { metronomeSettings, prefetchScreens, pushLoaded, tunerSettings } from './lazyScreens';
 import { MainTabBar } from './MainTabBar';
-import { MetronomePage } from './metronome/MetronomePage';
 import { UkulelePage } from './ukulele/UkulelePage';
 
 /** One row per tab, in the order of the tab bar: what it is called, its icons, and the page it shows. */
@@ -51,13 +50,23 @@ const tabIcons = (name: string): readonly [string, string] => [
   asset(`images/tabbar_icon_${name}_s.svg`),
 ];
 
+// The metronome's page loads when its tab is first shown (and in the background once the app has settled):
+// the tuner opens first, and its first load carries none of the metronome's views.
+const MetronomePage = lazy(() =>
+  import('./metronome/MetronomePage').then((m) => ({ default: m.MetronomePage })),
+);
+
 const TABS: readonly TabSpec[] = [
   {
     key: 'metronome',
     title: 'tab_metronome',
     icons: tabIcons('setronome'),
     listens: false,
-    page: (goSetting) => <MetronomePage onSettings={() => goSetting(metronomeSettings)} />,
+    page: (goSetting) => (
+      <Suspense fallback={null}>
+        <MetronomePage onSettings={() => goSetting(metronomeSettings)} />
+      </Suspense>
+    ),
   },
   {
     key: 'guitar',

@@ -16,9 +16,10 @@ export const metronomeOptions = (metronome: MetronomeMainWidgetState): Promise<R
     <MetronomeOptionsPage metronome={metronome} />
   ));
 
-/** Fetches every pushed screen's code, so that the first tap on each finds it loaded. */
+/** Fetches every pushed screen's code and the metronome tab's, so that the first tap on each finds it loaded. */
 export function prefetchScreens(): void {
   Promise.all([
+    import('./metronome/MetronomePage'),
     import('./common/TunerSettingPage'),
     import('./metronome/MetronomeSettingPage'),
     import('./metronome/MetronomeOptionsPage'),
