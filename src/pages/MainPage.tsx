@@ -8,7 +8,7 @@ import type { CodecValue } from '../core/channel/codec';
 import { type MethodCall, MethodChannel, PlatformException } from '../core/channel/MethodChannel';
 import { Notifier } from '../core/events/Notifier';
 import { correctFrequency } from '../core/frequency/correctFrequency';
-import { PRESET_LINK_PARAMETER } from '../core/metronome/presetLink';
+import { PRESET_LINK_PARAMETER } from '../core/metronome/presets';
 import { MicrophoneAccess } from '../core/permission/MicrophoneAccess';
 import type { PermissionStatus } from '../core/permission/PermissionService';
 import { isAndroid } from '../core/platform';

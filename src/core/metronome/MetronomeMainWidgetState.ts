@@ -6,6 +6,7 @@ import { type BeatNote, beatNote, beatsCounted, type Counting } from './beatNote
 import { type BeatLevel, groupStarts, type Subdivision } from './beatPattern';
 import type { BeatPlace, ClickSchedule } from './clickSchedule';
 import { ClickSound } from './clickSound';
+import type { GapTrainer } from './gapTrainer';
 import { clampBpm, stepBpm } from './period';
 import { Practice } from './practice';
 import { MetronomeState } from './runState';
@@ -33,6 +34,8 @@ export class MetronomeMainWidgetState extends Notifier {
   /** Settings the user changed, for the owner to store. */
   readonly storedChanges: Emitter<StoredChange>;
   readonly schedule: ClickSchedule;
+  /** The time of each click the gap trainer silences, as it is decided. */
+  readonly gapClicks: Emitter<number>;
 
   private readonly applied = new AppliedSettings(() => this.notify());
   private readonly sound: ClickSound;
@@ -48,6 +51,7 @@ export class MetronomeMainWidgetState extends Notifier {
     this.practice = new Practice(this);
     this.transport = new Transport(platform, this, this.practice, this.sound, () => this.notify());
     this.schedule = this.transport.schedule;
+    this.gapClicks = this.transport.gapClicks;
   }
 
   get runState(): MetronomeState {
@@ -217,18 +221,25 @@ export class MetronomeMainWidgetState extends Notifier {
     this.reanchor();
   }
 
+  /** A new gap trainer; while playing its count begins with the next bar, and the clicks waiting follow it. */
+  setGapTrainer(gap: GapTrainer): void {
+    this.applied.change('gap', { gap });
+    this.practice.gapFrom = this.transport.bar + 1;
+    this.redecide();
+  }
+
   /** A new practice time; while playing it counts from now. */
   setTimerMinutes(timerMinutes: number): void {
     this.applied.change('timerMinutes', { timerMinutes });
     if (this.runState === MetronomeState.Playing) this.practice.startTimer(this.platform.clock.now());
   }
 
-  /** Keeps the current tempo, signature, sound, subdivision and accents under `name`; false without a name. */
+  /** Keeps the tempo, signature, sound, subdivision, accents and gap trainer under `name`; false without a name. */
   savePreset(name: string): boolean {
     return this.applied.savePreset(name, this.bpm, this.beatsPerBar, this.beatUnit);
   }
 
-  /** Plays a preset: its sound, subdivision, accents and signature, then its tempo, all from the next beat. */
+  /** Plays a preset: its sound, subdivision, accents, gap trainer and signature, then its tempo, from the next beat. */
   recallPreset(name: string): void {
     const counted = this.beatsCounted;
     const preset = this.applied.recallPreset(name, this.beatsPerBar, this.beatUnit);
@@ -243,6 +254,7 @@ export class MetronomeMainWidgetState extends Notifier {
       });
     }
     this.setTempo(preset.bpm);
+    this.practice.gapFrom = this.transport.bar + 1;
     this.redecide();
   }
 

@@ -2,6 +2,7 @@
 // saved, then recalled while playing.
 import { describe, expect, it } from 'vitest';
 import { clicks, loadedEngine } from '../../../tests/support/fakeMetronome';
+import { preset } from './presets.fixtures';
 
 describe('settings and presets', () => {
   it('tells its owner of each setting the user changes, and not of those read back', async () => {
@@ -17,6 +18,20 @@ describe('settings and presets', () => {
     expect(stored).toEqual(['volume', 'accentLevel', 'soundSet', 'accents']);
     expect(engine.settings.accentLevel).toBe(35);
     expect(engine.samplePlayer && (engine.samplePlayer as unknown as { volume: number }).volume).toBe(0.1);
+  });
+
+  it('keeps the gap trainer in a preset; one saved without it recalls the trainer off, its bars kept', async () => {
+    const { engine } = await loadedEngine();
+    const drops = { mode: 'random', playBars: 2, silentBars: 3, dropPercent: 30 } as const;
+    engine.setGapTrainer(drops);
+    engine.savePreset('Drops');
+    expect(engine.settings.presets[0]?.gap).toEqual(drops);
+    const old = { ...preset('Old'), gap: undefined };
+    engine.applySettings({ ...engine.settings, presets: [...engine.settings.presets, old] });
+    engine.recallPreset('Old');
+    expect(engine.settings.gap).toEqual({ ...drops, mode: 'off' });
+    engine.recallPreset('Drops');
+    expect(engine.settings.gap).toEqual(drops);
   });
 
   it('recalls a preset while playing: its signature and tempo from the next beat', async () => {

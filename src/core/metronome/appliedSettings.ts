@@ -10,7 +10,7 @@ import {
   readPatternText,
   withPattern,
 } from './beatPattern';
-import { presetName, withoutPreset, withPreset } from './presets';
+import { presetName, withGap, withoutPreset, withPreset } from './presets';
 import { DEFAULT_SETTINGS, type MetronomeSettings, type SettingKey } from './settings';
 import { parseTimeSignature, TIME_SIGNATURES } from './timeSignature';
 
@@ -76,7 +76,7 @@ export class AppliedSettings {
     return true;
   }
 
-  /** Keeps `bpm` in this bar, the sound, subdivision and accents under `name`; false without a name. */
+  /** Keeps `bpm` in this bar, the sound, subdivision, accents and gap trainer under `name`; false without a name. */
   savePreset(name: string, bpm: number, beatsPerBar: number, beatUnit: number): boolean {
     const kept = presetName(name);
     const signature = `${beatsPerBar}/${beatUnit}`;
@@ -88,6 +88,7 @@ export class AppliedSettings {
       soundSet: this.settings.soundSet,
       subdivision: this.settings.subdivision,
       accents: patternText(this.pattern),
+      ...withGap(this.settings.gap),
       // Its tempo counts the beat it was saved in.
       ...(countsInDotted(beatsPerBar, beatUnit) ? { dottedBeat: this.settings.dottedBeat } : {}),
     };
@@ -96,7 +97,7 @@ export class AppliedSettings {
   }
 
   /**
-   * Takes a preset's sound, subdivision and accents, and its pattern when it plays in the bar of
+   * Takes a preset's sound, subdivision, accents and gap trainer, and its pattern when it plays in the bar of
    * `beatsPerBar`/`beatUnit`; the bar and tempo it plays are the engine's to set. Null for no such preset.
    */
   recallPreset(name: string, beatsPerBar: number, beatUnit: number): RecalledPreset | null {
@@ -109,6 +110,7 @@ export class AppliedSettings {
       this.change('dottedBeat', { dottedBeat: preset.dottedBeat });
     this.change('soundSet', { soundSet: preset.soundSet });
     this.change('subdivision', { subdivision: preset.subdivision });
+    this.change('gap', { gap: preset.gap ?? { ...this.settings.gap, mode: 'off' } });
     this.change('accents', {
       accents: withPattern(this.settings.accents, bar.beatsPerBar, bar.beatUnit, pattern),
     });

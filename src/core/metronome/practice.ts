@@ -1,7 +1,8 @@
 // The metronome's practice aids as it runs: the count-in bar before the first, the speed trainer's steps
-// at the starts of bars, and the practice timer that stops it.
+// at the starts of bars, the gap trainer's silent bars, and the practice timer that stops it.
 import { barPosition } from './barPosition';
 import type { BeatPlace } from './clickSchedule';
+import { silentBar } from './gapTrainer';
 import type { MetronomeSettings } from './settings';
 import { stepsAtBar, trainerStep } from './speedTrainer';
 
@@ -20,6 +21,13 @@ export class Practice {
   private timerEndsAt: number | null = null;
   /** The run started with the trainer on. */
   private trainerRun = false;
+  /**
+   * The bar the gap trainer counts from: 0 at a start; a change while playing moves it to the next bar,
+   * which plays, as the bars before it do.
+   */
+  gapFrom = 0;
+  /** The run's draw of random bars. */
+  private gapSeed = 0;
 
   constructor(private readonly source: PracticeSource) {}
 
@@ -48,6 +56,9 @@ export class Practice {
   firstBeat(time: number, counter: number, bpm: number): BeatPlace {
     const countIn = this.source.settings.countIn;
     this.countingIn = countIn;
+    this.gapFrom = 0;
+    // Each run drops other bars; a fake clock makes them exact.
+    this.gapSeed = time * 1000;
     return {
       time,
       counter: countIn ? -this.source.beatsCounted : counter,
@@ -71,6 +82,11 @@ export class Practice {
     const trainer = this.source.settings.trainer;
     next.bpm = barStart && stepsAtBar(next.bar, trainer) ? trainerStep(beat.bpm, trainer) : beat.bpm;
     next.stepped = next.bpm !== beat.bpm;
+  }
+
+  /** Whether the click is silent in `bar`. */
+  silentBar(bar: number): boolean {
+    return silentBar(this.source.settings.gap, bar - this.gapFrom, this.gapSeed);
   }
 
   /** The practice timer counts its minutes from `from`; none run for 0. */

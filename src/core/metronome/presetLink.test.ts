@@ -1,5 +1,6 @@
 // A preset sent by link: the round trip, what a link may not bring, and a name that never overwrites one.
 import { describe, expect, it } from 'vitest';
+import { DEFAULT_GAP } from './gapTrainer';
 import { freePresetName, presetLink, readPresetLink } from './presetLink';
 import type { Preset } from './presets';
 
@@ -12,9 +13,16 @@ const WALTZ: Preset = {
   accents: 'ANN',
 };
 const JIG: Preset = { ...WALTZ, name: 'Jig', signature: '6/8', accents: 'ANNGNN', dottedBeat: true };
+const GAPS: Preset = {
+  ...WALTZ,
+  name: 'Gaps',
+  gap: { ...DEFAULT_GAP, mode: 'cycle', playBars: 2, silentBars: 16 },
+};
+const DROPS: Preset = { ...WALTZ, name: 'Drops', gap: { ...DEFAULT_GAP, mode: 'random', dropPercent: 40 } };
+const WALTZ_LINK = '?preset=W&bpm=96&signature=3/4&sound=2&subdivision=2&accents=ANN';
 
 describe('preset links', () => {
-  it.each([WALTZ, JIG])('round-trips $name', (preset) => {
+  it.each([WALTZ, JIG, GAPS, DROPS])('round-trips $name', (preset) => {
     const link = presetLink('https://tuner.example/app/?tab=0', preset);
     expect(link.startsWith('https://tuner.example/app/?preset=')).toBe(true);
     expect(readPresetLink(link.slice(link.indexOf('?')))).toEqual({ kind: 'preset', preset });
@@ -45,6 +53,12 @@ describe('preset links', () => {
     ],
     ['a name of 10,000 characters', `?preset=${'x'.repeat(10_000)}&bpm=90`, 'broken'],
     ['a broken escape', '?preset=%E0%A4%A&bpm=90', 'broken'],
+    ['a gap trainer of 4 bars played, 4 silent', `${WALTZ_LINK}&gap=4-4`, 'preset'],
+    ['17 silent bars', `${WALTZ_LINK}&gap=4-17`, 'broken'],
+    ['no bars played', `${WALTZ_LINK}&gap=0-4`, 'broken'],
+    ['a gap that is not two numbers', `${WALTZ_LINK}&gap=4`, 'broken'],
+    ['half the bars dropped', `${WALTZ_LINK}&drop=50`, 'broken'],
+    ['both a cycle and drops', `${WALTZ_LINK}&gap=4-4&drop=20`, 'broken'],
   ])('%s: %s', (_case, search, kind) => {
     expect(readPresetLink(search).kind).toBe(kind);
   });

@@ -1,13 +1,13 @@
 /**
- * A metronome preset sent as a link to the app: its name, tempo, signature, sound, subdivision and
- * accents in the link's query. What a link holds is checked as the stored presets are, and its name as
+ * A metronome preset sent as a link to the app: its name, tempo, signature, sound, subdivision, accents
+ * and gap trainer in the link's query. What a link holds is checked as the stored presets are, and its name as
  * strictly as a tuning's: it is outside input.
  */
 import { LINK_MAX_LENGTH, plainName, queryFields, withQuery } from '../sharing/query';
-import { MAX_PRESET_NAME, type Preset, readPresets } from './presets';
+import { type GapTrainer, gapFrom } from './gapTrainer';
+import { MAX_PRESET_NAME, PRESET_LINK_PARAMETER, type Preset, readPresets } from './presets';
 
-/** The query parameter that marks a link as a preset to add; it holds the preset's name. */
-export const PRESET_LINK_PARAMETER = 'preset';
+export { PRESET_LINK_PARAMETER };
 
 export type PresetLink =
   | { readonly kind: 'none' }
@@ -24,10 +24,35 @@ export function presetLink(base: string, preset: Preset): string {
     ['accents', preset.accents],
   ];
   if (preset.dottedBeat) fields.push(['dotted', '1']);
+  const gap = preset.gap;
+  // Bars played, then silent ("4-4"); or the percent of bars dropped.
+  if (gap?.mode === 'cycle') fields.push(['gap', `${gap.playBars}-${gap.silentBars}`]);
+  if (gap?.mode === 'random') fields.push(['drop', String(gap.dropPercent)]);
   return withQuery(base, fields);
 }
 
 const WHOLE = /^\d{1,3}$/;
+const CYCLE = /^(\d{1,2})-(\d{1,2})$/;
+
+/**
+ * The gap trainer a link's fields ask for: undefined for none, null for one out of range (the stored
+ * reader would take a default in its place, which a link should not do behind the player's back).
+ */
+function linkGap(fields: ReadonlyMap<string, string>): GapTrainer | null | undefined {
+  const cycle = fields.get('gap');
+  const drop = fields.get('drop');
+  if (cycle === undefined && drop === undefined) return undefined;
+  const parts = CYCLE.exec(cycle ?? '');
+  const asked =
+    cycle !== undefined && drop === undefined && parts
+      ? { mode: 'cycle', playBars: Number(parts[1]), silentBars: Number(parts[2]) }
+      : cycle === undefined && WHOLE.test(drop ?? '')
+        ? { mode: 'random', dropPercent: Number(drop) }
+        : null;
+  if (!asked) return null;
+  const gap = gapFrom(asked);
+  return Object.entries(asked).every(([key, value]) => gap[key as keyof GapTrainer] === value) ? gap : null;
+}
 
 export function readPresetLink(search: string): PresetLink {
   if (search.length > LINK_MAX_LENGTH) return { kind: 'broken' };
@@ -41,6 +66,8 @@ export function readPresetLink(search: string): PresetLink {
     return WHOLE.test(text) ? Number(text) : Number.NaN;
   };
   if (!plainName(name) || [...name.trim()].length > MAX_PRESET_NAME) return { kind: 'broken' };
+  const gap = linkGap(fields);
+  if (gap === null) return { kind: 'broken' };
   const candidate = {
     name: name.trim(),
     bpm: number('bpm'),
@@ -49,6 +76,7 @@ export function readPresetLink(search: string): PresetLink {
     subdivision: number('subdivision'),
     accents: fields.get('accents') ?? '',
     dottedBeat: fields.get('dotted') === '1',
+    gap,
   };
   // The stored presets' own reader judges it, so that a link can bring nothing the store would not keep.
   const [preset] = readPresets(JSON.stringify([candidate]));

@@ -59,6 +59,30 @@ describe('stored presets', () => {
     expect(preset?.dottedBeat).toBe(read);
   });
 
+  it.each([
+    ['saved before the gap trainer: none', undefined, undefined],
+    [
+      'a cycle',
+      { mode: 'cycle', playBars: 2, silentBars: 6 },
+      { mode: 'cycle', playBars: 2, silentBars: 6, dropPercent: 20 },
+    ],
+    [
+      'random bars',
+      { mode: 'random', dropPercent: 30 },
+      { mode: 'random', playBars: 4, silentBars: 4, dropPercent: 30 },
+    ],
+    ['one switched off: none', { mode: 'off', playBars: 2 }, undefined],
+    [
+      'damaged fields: each its default',
+      { mode: 'cycle', playBars: 99, silentBars: 'x' },
+      { mode: 'cycle', playBars: 4, silentBars: 4, dropPercent: 20 },
+    ],
+    ['not an object: none', 'cycle', undefined],
+  ] as const)('reads a gap trainer %s, keeping the preset', (_title, stored, read) => {
+    const [preset] = readPresets(JSON.stringify([{ ...scales, gap: stored }]));
+    expect(preset).toEqual(read ? { ...scales, gap: read } : scales);
+  });
+
   it('keeps the first of two entries of one name', () => {
     expect(readPresets(JSON.stringify([jig, { ...jig, bpm: 60 }]))).toEqual([jig]);
   });

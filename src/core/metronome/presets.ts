@@ -2,6 +2,7 @@
 import { countsInDotted } from './beatNote';
 import { isSubdivision, readPatternText, type Subdivision } from './beatPattern';
 import { SOUND_SETS } from './clickSamples';
+import { type GapTrainer, gapFrom } from './gapTrainer';
 import { clampBpm } from './period';
 import { parseTimeSignature, TIME_SIGNATURES } from './timeSignature';
 
@@ -16,7 +17,15 @@ export interface Preset {
   readonly accents: string;
   /** For 6/8, 9/8 and 12/8: counted in dotted quarters, the tempo being that of the dotted beat. */
   readonly dottedBeat?: boolean;
+  /** Kept only while on: a preset without it plays with the gap trainer off. */
+  readonly gap?: GapTrainer;
 }
+
+/**
+ * The query parameter that marks a link as a preset to add; it holds the preset's name. Kept here, so
+ * that the start-up can look for a link without loading the link's reader.
+ */
+export const PRESET_LINK_PARAMETER = 'preset';
 
 export const MAX_PRESETS = 50;
 export const MAX_PRESET_NAME = 40;
@@ -30,6 +39,8 @@ function readPreset(value: unknown): Preset | null {
   if (typeof value !== 'object' || value === null) return null;
   const fields = value as Partial<Record<keyof Preset, unknown>>;
   const { name, bpm, signature, soundSet, subdivision, accents, dottedBeat } = fields;
+  // A damaged field of it takes its default, as in the stored gap trainer.
+  const gap = gapFrom(Object(fields.gap));
   if (typeof name !== 'string' || presetName(name) !== name || name === '') return null;
   if (typeof bpm !== 'number' || !Number.isInteger(bpm) || clampBpm(bpm) !== bpm) return null;
   if (typeof signature !== 'string' || !(TIME_SIGNATURES as readonly string[]).includes(signature))
@@ -38,9 +49,14 @@ function readPreset(value: unknown): Preset | null {
   if (typeof subdivision !== 'number' || !isSubdivision(subdivision)) return null;
   const { beatsPerBar, beatUnit } = parseTimeSignature(signature);
   if (typeof accents !== 'string' || !readPatternText(accents, beatsPerBar)) return null;
-  const preset = { name, bpm, signature, soundSet, subdivision, accents };
+  const preset = { name, bpm, signature, soundSet, subdivision, accents, ...withGap(gap) };
   // Saved before bars could be counted in dotted quarters, a preset plays as it did then: in eighths.
   return countsInDotted(beatsPerBar, beatUnit) ? { ...preset, dottedBeat: dottedBeat === true } : preset;
+}
+
+/** The gap trainer's field of a preset: none while it is off. */
+export function withGap(gap: GapTrainer): { gap?: GapTrainer } {
+  return gap.mode === 'off' ? {} : { gap };
 }
 
 /**

@@ -2,6 +2,7 @@
 // and presets; their defaults, and the ranges they are held in.
 import type { AccentMap, Subdivision } from './beatPattern';
 import { SOUND_SETS } from './clickSamples';
+import { DEFAULT_GAP, type GapTrainer } from './gapTrainer';
 import type { Preset } from './presets';
 import { DEFAULT_TRAINER, type SpeedTrainer } from './speedTrainer';
 
@@ -21,6 +22,7 @@ export interface MetronomeSettings {
   /** The whole screen flashes on beat one. */
   readonly flash: boolean;
   readonly trainer: SpeedTrainer;
+  readonly gap: GapTrainer;
   /** The practice timer stops the metronome after this many minutes of playing; 0 for no timer. */
   readonly timerMinutes: number;
   readonly presets: readonly Preset[];
@@ -38,6 +40,7 @@ export const DEFAULT_SETTINGS: MetronomeSettings = {
   dottedBeat: false,
   flash: false,
   trainer: DEFAULT_TRAINER,
+  gap: DEFAULT_GAP,
   timerMinutes: 0,
   presets: [],
 };

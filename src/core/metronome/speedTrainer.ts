@@ -36,7 +36,7 @@ export function stepsAtBar(bar: number, trainer: SpeedTrainer): boolean {
   return trainer.enabled && bar > 0 && bar % trainer.everyBars === 0;
 }
 
-function wholeIn(value: unknown, min: number, max: number): number | null {
+export function wholeIn(value: unknown, min: number, max: number): number | null {
   return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max ? value : null;
 }
 
@@ -55,11 +55,17 @@ export function trainerFrom(fields: Partial<Record<keyof SpeedTrainer, unknown>>
 
 /** Reads the stored trainer defensively: a damaged text reads as the default trainer. */
 export function readTrainer(text: string): SpeedTrainer {
+  return readFields(text, trainerFrom);
+}
+
+/** A setting kept as a JSON object, read by `from`; a damaged text reads as `from` of no fields. */
+export function readFields<T>(text: string, from: (fields: Record<string, unknown>) => T): T {
   try {
     const parsed: unknown = JSON.parse(text);
-    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) return trainerFrom(parsed);
+    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed))
+      return from(parsed as Record<string, unknown>);
   } catch {
     // Falls through to the default.
   }
-  return DEFAULT_TRAINER;
+  return from({});
 }

@@ -10,6 +10,7 @@ import {
   textDefault,
 } from '../preferences/preferenceTable';
 import { type AccentMap, isSubdivision, readAccentMap } from './beatPattern';
+import { readGap } from './gapTrainer';
 import { clampBpm } from './period';
 import { type Preset, readPresets, withoutPreset, withPreset } from './presets';
 import {
@@ -81,6 +82,7 @@ export const METRONOME_PREFERENCES: { readonly [K in SettingKey]: StoredSetting<
   dottedBeat: boolSetting('metronome_dotted_beat'),
   flash: boolSetting('metronome_flash'),
   trainer: jsonSetting('metronome_trainer', readTrainer),
+  gap: jsonSetting('metronome_gap_trainer', readGap),
   timerMinutes: intSetting('metronome_timer_minutes', or(isTimerMinutes, DEFAULT_SETTINGS.timerMinutes)),
   presets: jsonSetting('metronome_presets', readPresets, mergePresets),
 };

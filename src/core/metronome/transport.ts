@@ -1,6 +1,7 @@
 // The metronome's transport: a run from the start tap to the beat after a stop tap, its clicks decided
 // ahead by the click schedule and its beats heard one by one at their own times on the platform's clock,
 // the loose timer waking it while anything is left to hear.
+import { Emitter } from '../events/Emitter';
 import { barPosition } from './barPosition';
 import { BeatLights } from './beatLights';
 import { type BeatPlace, type BeatPolicy, ClickSchedule } from './clickSchedule';
@@ -35,6 +36,12 @@ export class Transport {
   shown = false;
   readonly schedule: ClickSchedule;
   readonly lights = new BeatLights();
+  /** The bar of the last beat heard. */
+  bar = 0;
+  /** That bar is silent: nothing on screen keeps the time the player is to keep. */
+  private quiet = false;
+  /** The time of each click the gap trainer silences, as it is decided: the beats the player keeps alone. */
+  readonly gapClicks = new Emitter<number>();
   private readonly wakeUps: WakeUps;
 
   /** `notify` tells the engine's views of a change. */
@@ -49,8 +56,14 @@ export class Transport {
     const policy: BeatPolicy = {
       follow: (beat, next) => practice.follow(beat, next),
       subdivision: (beat) => (beat.countIn ? 1 : host.settings.subdivision),
-      silent: (pulse) => this.runState !== MetronomeState.Playing || !sound.choose(pulse),
-      decide: (pulse) => (this.runState === MetronomeState.Playing ? sound.play(pulse) : null),
+      silent: (pulse) =>
+        this.runState !== MetronomeState.Playing || practice.silentBar(pulse.bar) || !sound.choose(pulse),
+      decide: (pulse) => {
+        if (this.runState !== MetronomeState.Playing) return null;
+        if (!practice.silentBar(pulse.bar)) return sound.play(pulse);
+        this.gapClicks.emit(pulse.time);
+        return null;
+      },
     };
     this.schedule = new ClickSchedule(policy);
   }
@@ -59,6 +72,7 @@ export class Transport {
     const host = this.host;
     this.platform.beginPlaying();
     this.runState = MetronomeState.Playing;
+    this.quiet = false;
     host.bpm = this.practice.startBpm(host.bpm);
     this.periodMs = tickPeriodMs(host.bpm);
     const clock = this.platform.clock;
@@ -95,13 +109,16 @@ export class Transport {
     } else {
       this.beatCounter = beat.counter;
       this.practice.countingIn = beat.countIn;
+      this.bar = beat.bar;
+      this.quiet = this.practice.silentBar(beat.bar);
       if (beat.stepped) {
         this.host.bpm = beat.bpm;
         this.periodMs = tickPeriodMs(beat.bpm);
       }
-      if (!beat.countIn && barPosition(beat.counter, beatsPerBar) === 0) this.lights.flash(beat.time);
+      if (!beat.countIn && !this.quiet && barPosition(beat.counter, beatsPerBar) === 0)
+        this.lights.flash(beat.time);
     }
-    if (beatsPerBar === 1) this.lights.blink(beat.time, this.periodMs);
+    if (beatsPerBar === 1 && !this.quiet) this.lights.blink(beat.time, this.periodMs);
     this.notify();
   }
 
@@ -129,7 +146,7 @@ export class Transport {
 
   /** Which beat mark is lit, counted from 0 at the left; −1 for none. */
   litMark(): number {
-    if (this.runState !== MetronomeState.Playing) return -1;
+    if (this.runState !== MetronomeState.Playing || this.quiet) return -1;
     const beatsPerBar = this.host.beatsCounted;
     if (beatsPerBar === 1) return this.lights.singleBeatLit ? 0 : -1;
     return barPosition(this.beatCounter, beatsPerBar);

@@ -42,6 +42,8 @@ export const PREFERENCES = {
   metronome_dotted_beat: { type: 'bool', defaultValue: false, userSetting: true },
   /** The speed trainer, JSON: enabled, startBpm, stepBpm, everyBars, targetBpm, returnToStart. */
   metronome_trainer: { type: 'text', defaultValue: '', userSetting: true },
+  /** The gap trainer, JSON: mode ("off", "cycle", "random"), playBars, silentBars, dropPercent. */
+  metronome_gap_trainer: { type: 'text', defaultValue: '', userSetting: true },
   /** The practice timer in minutes; 0 for none. */
   metronome_timer_minutes: { type: 'int', defaultValue: 0, userSetting: true, min: 0, max: 90 },
   /** The presets, JSON: a list of name, bpm, signature, soundSet, subdivision, accents. */
