@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { summarize, TimingTracker } from './TimingTracker';
+import { gapDrift, summarize, TimingTracker } from './TimingTracker';
 
 describe('TimingTracker', () => {
   const clicks = [1000, 1500, 2000, 2250, 2500];
@@ -50,5 +50,45 @@ describe('TimingTracker', () => {
 
   it('summarizes nothing as zeros', () => {
     expect(summarize([])).toEqual({ count: 0, meanMs: 0, spreadMs: 0 });
+  });
+
+  describe('with silent bars', () => {
+    // 2/4 at 120, one bar played and one silent: the clicks at 2000, 2500, 4000 and 4500 do not sound.
+    const run = () => {
+      const tracker = new TimingTracker();
+      for (let beat = 0; beat < 10; beat++) tracker.click(1000 + 500 * beat, beat % 4 >= 2);
+      return tracker;
+    };
+
+    it('marks each note in a gap with its number, and keeps where each gap lies', () => {
+      const tracker = run();
+      // With the click 5 ms late; in the gaps drifting later.
+      const offsets = [5, 5, 10, 30, 5, 0, 20, 45, 10];
+      const notes = offsets.map((offset, beat) => tracker.note(1000 + 500 * beat + offset));
+      expect(notes.map((note) => note?.gap ?? 0)).toEqual([0, 0, 1, 1, 0, 0, 2, 2, 0]);
+      expect(tracker.gaps()).toEqual([
+        { fromMs: 2000, toMs: 3000 },
+        { fromMs: 4000, toMs: 5000 },
+      ]);
+      const drift = gapDrift(tracker.run());
+      expect(drift.audible).toEqual({ count: 5, meanMs: 5, spreadMs: expect.closeTo(3.16, 2) });
+      expect(drift.silent.meanMs).toBe(26.25);
+      expect(drift.ends).toEqual([30, 45]);
+    });
+
+    it('places a note early for the click back against it, not against the gap', () => {
+      const tracker = run();
+      expect(tracker.note(2980)).toEqual({ atMs: 2980, gridMs: 3000, offsetMs: -20 });
+      expect(tracker.note(2740)).toEqual({ atMs: 2740, gridMs: 2500, offsetMs: 240, gap: 1 });
+    });
+
+    it('starts a run with no gaps, the grid kept', () => {
+      const tracker = run();
+      tracker.note(2010);
+      tracker.startRun();
+      expect(tracker.gaps()).toEqual([]);
+      expect(tracker.note(3010)).toEqual({ atMs: 3010, gridMs: 3000, offsetMs: 10 });
+      expect(gapDrift(tracker.run()).ends).toEqual([]);
+    });
   });
 });

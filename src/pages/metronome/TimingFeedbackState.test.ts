@@ -59,6 +59,33 @@ beforeEach(async () => {
 const flush = settle;
 
 describe('TimingFeedbackState', () => {
+  it('holds back what a note in a gap shows until the click is back, then how far the time drifted', async () => {
+    state.toggle();
+    await flush();
+    metronome.onStartTapped();
+    await settle();
+    host.play([1000, 1500], [1010]);
+    // The silent bar's clicks come from the metronome, which never plays them.
+    metronome.gapClicks.emit(2000);
+    metronome.gapClicks.emit(2500);
+    host.play([3000], [2030, 2540]);
+    expect(state.last?.offsetMs).toBe(10);
+    expect([state.inGap, state.heard, state.drift]).toEqual([true, 3, null]);
+    host.play([], [3020]);
+    expect([state.last?.offsetMs, state.inGap]).toEqual([20, false]);
+    expect(state.drift?.silent.meanMs).toBe(35);
+    expect(state.drift?.ends).toEqual([40]);
+    // The mean and spread are those with the click.
+    expect(state.stats.meanMs).toBe(15);
+    metronome.onStartTapped();
+    await settle();
+    expect(state.run.map((n) => n.gap ?? 0)).toEqual([0, 1, 1, 0]);
+    expect(state.runGaps).toEqual([{ fromMs: 2000, toMs: 3000 }]);
+    // Switched off, the metronome's silent clicks are no longer heard.
+    state.toggle();
+    expect(metronome.gapClicks.size).toBe(0);
+  });
+
   it('places the notes heard while playing, keeps the run after the stop, and lets the microphone go', async () => {
     state.toggle();
     await flush();

@@ -1,9 +1,17 @@
 // The metronome's timing feedback: whether it listens, each note placed against the clicks, the running
-// mean and spread, and the last run kept for its picture after the metronome stops.
+// mean and spread, how the player kept time in the gap trainer's silent bars, and the last run kept for
+// its picture after the metronome stops.
 import { Notifier } from '../../core/events/Notifier';
 import type { MetronomeMainWidgetState } from '../../core/metronome/MetronomeMainWidgetState';
 import { MetronomeState } from '../../core/metronome/runState';
-import { type TimedNote, type TimingStats, TimingTracker } from '../../core/onsets/TimingTracker';
+import {
+  type GapDrift,
+  type GapSpan,
+  gapDrift,
+  type TimedNote,
+  type TimingStats,
+  TimingTracker,
+} from '../../core/onsets/TimingTracker';
 import { SpUtil } from '../../util/SpUtil';
 import { TimingFeedback } from '../../util/TimingFeedback';
 
@@ -23,6 +31,10 @@ export class TimingFeedbackState extends Notifier {
   blocked = false;
   /** The last note placed while playing. */
   last: TimedNote | null = null;
+  /** The gaps so far in this run, or in the stopped one; null before the first note in a gap. */
+  drift: GapDrift | null = null;
+  /** The last note was played in a gap: what it shows waits for the click to come back. */
+  inGap = false;
   /** Notes placed in this run. */
   heard = 0;
   stats: TimingStats = { count: 0, meanMs: 0, spreadMs: 0 };
@@ -30,6 +42,8 @@ export class TimingFeedbackState extends Notifier {
   offsetMs = 0;
   /** The stopped run's notes, for its picture; empty while playing. */
   run: readonly TimedNote[] = [];
+  /** The stopped run's gaps, for its picture. */
+  runGaps: readonly GapSpan[] = [];
   private readonly tracker = new TimingTracker(STATS_NOTES);
   private stopListening: (() => void) | null = null;
   private stopFollowing: (() => void) | null = null;
@@ -95,15 +109,19 @@ export class TimingFeedbackState extends Notifier {
       this.notify();
       return;
     }
-    const stop = await TimingFeedback.listen(
+    const stopHost = await TimingFeedback.listen(
       (note) => this.onNote(note.atMs),
       (atMs) => this.tracker.click(atMs),
     );
     if (turn !== this.turn) {
-      stop();
+      stopHost();
       return;
     }
-    this.stopListening = stop;
+    const stopGaps = this.metronome.gapClicks.on((atMs) => this.tracker.click(atMs, true));
+    this.stopListening = () => {
+      stopHost();
+      stopGaps();
+    };
   }
 
   private release(): void {
@@ -117,9 +135,17 @@ export class TimingFeedbackState extends Notifier {
     if (!this.playing) return;
     const note = this.tracker.note(atMs);
     if (!note) return;
-    this.last = note;
     this.heard++;
+    // In a gap nothing keeps the time for the player, this neither: its notes show once the click is back.
+    this.inGap = note.gap !== undefined;
+    if (this.inGap) {
+      this.notify();
+      return;
+    }
+    this.last = note;
     this.stats = this.tracker.stats();
+    const run = this.tracker.run();
+    if (run.some((n) => n.gap)) this.drift = gapDrift(run);
     this.notify();
   }
 
@@ -133,8 +159,14 @@ export class TimingFeedbackState extends Notifier {
       this.heard = 0;
       this.stats = this.tracker.stats();
       this.run = [];
+      this.runGaps = [];
+      this.drift = null;
+      this.inGap = false;
     } else {
       this.run = [...this.tracker.run()];
+      this.runGaps = [...this.tracker.gaps()];
+      this.drift = this.run.some((n) => n.gap) ? gapDrift(this.run) : null;
+      this.inGap = false;
     }
     this.notify();
   }
