@@ -1,5 +1,5 @@
-// The metronome's options screen: sound, loudness, subdivision, count-in, flash, speed trainer, practice
-// timer and presets. Every change goes to the playing engine at once and is stored by the tab.
+// The metronome's options screen: sound, loudness, subdivision, count-in, flash, speed trainer, gap
+// trainer, practice timer and presets. Every change goes to the playing engine at once and is stored by the tab.
 import { useId, useRef, useState } from 'react';
 import { SUBDIVISIONS } from '../../core/metronome/beatPattern';
 import { SOUND_SETS } from '../../core/metronome/clickSamples';
@@ -14,6 +14,7 @@ import { subdivisionName } from '../../widgets/beatNames';
 import { ScreenScaffold } from '../../widgets/navigation/ScreenScaffold';
 import { SaveNotice } from '../../widgets/SaveNotice';
 import { useNotifier } from '../../widgets/useNotifier';
+import { GapTrainerOptions } from './GapTrainerOptions';
 import { MetronomeOptionsPageState, TRAINER_FIELDS, type TrainerField } from './MetronomeOptionsPageState';
 import { METRONOME_KEYS } from './metronomePreferences';
 import { Slider, SwitchRow } from './optionControls';
@@ -140,6 +141,8 @@ export function MetronomeOptionsPage({ metronome }: { metronome: MetronomeMainWi
             ))}
           </div>
         </div>
+
+        <GapTrainerOptions metronome={metronome} />
 
         <div className="metronome-options__group">
           <label className="metronome-options__row">

@@ -236,6 +236,37 @@ describe('the options screen', () => {
     expect(container).toBeTruthy();
   });
 
+  it('sets the gap trainer: bars played then silent, or random bars; stored, played, the marks dark in a gap', async () => {
+    const { container } = await openOptions();
+    const group = screen.getByRole('group', { name: 'Gap trainer' });
+    expect(group.getAttribute('aria-describedby')).toBeTruthy();
+    expect(screen.queryByRole('combobox', { name: 'Bars played' })).toBeNull();
+    fireEvent.click(screen.getByRole('radio', { name: 'Random bars dropped' }));
+    const share = screen.getByRole('combobox', { name: 'Bars dropped' }) as HTMLSelectElement;
+    expect([...share.options].map((option) => option.textContent)).toEqual(['10 %', '20 %', '30 %', '40 %']);
+    fireEvent.click(screen.getByRole('radio', { name: 'Bars played, then silent' }));
+    fireEvent.change(screen.getByRole('combobox', { name: 'Bars played' }), { target: { value: '1' } });
+    fireEvent.change(screen.getByRole('combobox', { name: 'Bars silent' }), { target: { value: '2' } });
+    expect(JSON.parse(SpUtil.getText('metronome_gap_trainer'))).toEqual({
+      mode: 'cycle',
+      playBars: 1,
+      silentBars: 2,
+      dropPercent: 20,
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Metronome options' })).toBeNull());
+    // 4/4 at 250: a bar of 960 ms played, two silent, and the marks dark with them.
+    fireEvent.click(screen.getByRole('button', { name: 'Start' }));
+    advance(960 + 10);
+    expect(litMarks(container)).toEqual([]);
+    // Clicks are handed on 100 ms ahead here.
+    advance(2 * 960 - 130);
+    expect(platform.player?.plays.filter((play) => !play.cancelled)).toHaveLength(4);
+    advance(130);
+    expect(litMarks(container)).toEqual([0]);
+    expect(platform.player?.plays.filter((play) => !play.cancelled)).toHaveLength(5);
+  });
+
   it('flashes the whole tab on beat one, once per bar, when asked to', async () => {
     await SpUtil.putInt('metronome_flash', true);
     const { container } = await show();
