@@ -3,9 +3,11 @@
  * and gap trainer in the link's query. What a link holds is checked as the stored presets are, and its name as
  * strictly as a tuning's: it is outside input.
  */
+
+import { PRESET_LINK_PARAMETER } from '../sharing/linkParameters';
 import { LINK_MAX_LENGTH, plainName, queryFields, withQuery } from '../sharing/query';
 import { type GapTrainer, gapFrom } from './gapTrainer';
-import { MAX_PRESET_NAME, PRESET_LINK_PARAMETER, type Preset, readPresets } from './presets';
+import { MAX_PRESET_NAME, type Preset, readPresets } from './presets';
 
 export { PRESET_LINK_PARAMETER };
 

@@ -21,12 +21,6 @@ export interface Preset {
   readonly gap?: GapTrainer;
 }
 
-/**
- * The query parameter that marks a link as a preset to add; it holds the preset's name. Kept here, so
- * that the start-up can look for a link without loading the link's reader.
- */
-export const PRESET_LINK_PARAMETER = 'preset';
-
 export const MAX_PRESETS = 50;
 export const MAX_PRESET_NAME = 40;
 

@@ -3,12 +3,13 @@
  * link's query, readable in any address bar; nothing is sent anywhere but where the player sends the link.
  * What a link holds is checked as strictly as what the editor saves: it is outside input.
  */
+
+import { TUNING_LINK_PARAMETER } from '../sharing/linkParameters';
 import { LINK_MAX_LENGTH, queryFields, withQuery } from '../sharing/query';
 import type { Instrument } from './instruments';
 import { type OwnTuning, type OwnTuningProblem, ownTuningProblem } from './ownTunings';
 
-/** The query parameter that marks a link as a tuning to add. */
-export const TUNING_LINK_PARAMETER = 'tuning';
+export { TUNING_LINK_PARAMETER };
 
 export type SentTuning = Omit<OwnTuning, 'id'>;
 
