@@ -1,9 +1,11 @@
 // The metronome's timing feedback, under the beat marks: the switch, each note's offset as it is heard,
-// the running mean and spread, and after a stop the picture of the run. Loaded on first use of the tab.
+// the running mean and spread, the drift over the gap trainer's silent bars, and after a stop the picture
+// of the run with its gaps. Loaded on first use of the tab.
 import { useEffect, useId, useRef } from 'react';
 import type { MetronomeMainWidgetState } from '../core/metronome/MetronomeMainWidgetState';
-import { summarize, type TimedNote } from '../core/onsets/TimingTracker';
+import { type GapDrift, type GapSpan, summarize, type TimedNote } from '../core/onsets/TimingTracker';
 import { S } from '../generated/l10n';
+import { gapText } from '../pages/metronome/gapTexts';
 import { TimingFeedbackState } from '../pages/metronome/TimingFeedbackState';
 import { TimingFeedback } from '../util/TimingFeedback';
 import { useNotifier } from './useNotifier';
@@ -73,7 +75,11 @@ export default function TimingFeedbackPanel({ metronome }: { metronome: Metronom
             data-offset={state.last?.offsetMs.toFixed(1) ?? ''}
             data-notes={state.heard}
           >
-            {state.last ? offsetText(state.last.offsetMs) : S.current.text_timing_no_notes}
+            {state.inGap
+              ? gapText('text_gap_listening')
+              : state.last
+                ? offsetText(state.last.offsetMs)
+                : S.current.text_timing_no_notes}
           </output>
           {state.stats.count > 0 && (
             <span className="timing-feedback__stats">
@@ -81,9 +87,10 @@ export default function TimingFeedbackPanel({ metronome }: { metronome: Metronom
               {S.current.text_timing_spread.replace('{n}', Math.round(state.stats.spreadMs).toString())}
             </span>
           )}
+          {state.drift && !state.inGap && <GapFigures drift={state.drift} last />}
         </div>
       )}
-      {state.run.length > 0 && <RunPicture notes={state.run} />}
+      {state.run.length > 0 && <RunPicture notes={state.run} gaps={state.runGaps} drift={state.drift} />}
     </section>
   );
 }
@@ -92,6 +99,33 @@ function offsetText(offsetMs: number): string {
   if (Math.abs(offsetMs) < ON_BEAT_MS) return S.current.text_timing_on_beat;
   const n = Math.round(Math.abs(offsetMs)).toString();
   return (offsetMs < 0 ? S.current.text_timing_early : S.current.text_timing_late).replace('{n}', n);
+}
+
+/** How far the time drifted in the gaps: the last gap's end (or their mean's), and the means beside. */
+function GapFigures({ drift, last = false }: { drift: GapDrift; last?: boolean }) {
+  return (
+    <span className="timing-feedback__gaps">
+      {gapLines(drift, last).map((line) => (
+        <span key={line}>{line}</span>
+      ))}
+    </span>
+  );
+}
+
+function gapLines(drift: GapDrift, last: boolean): string[] {
+  const lines: string[] = [];
+  const ends = drift.ends;
+  if (ends.length > 0) {
+    const end = last ? (ends[ends.length - 1] as number) : summarize(ends).meanMs;
+    const offset = offsetText(end).toLowerCase();
+    lines.push(gapText(last ? 'text_gap_last' : 'text_gap_ends').replace('{offset}', offset));
+  }
+  lines.push(
+    gapText('text_gap_means')
+      .replace('{silent}', signed(drift.silent.meanMs))
+      .replace('{audible}', signed(drift.audible.meanMs)),
+  );
+  return lines;
 }
 
 function signed(ms: number): string {
@@ -104,16 +138,39 @@ const W = 320;
 const H = 64;
 const RANGE_MS = 50;
 
-/** Each note's offset over the run, the zero line and the band of the mean ± the spread. */
-function RunPicture({ notes }: { notes: readonly TimedNote[] }) {
-  const stats = summarize(notes.map((n) => n.offsetMs));
+/**
+ * Each note's offset over the run, the zero line and the band of the mean ± the spread (of the notes with
+ * the click, when there were gaps); the gaps shaded behind, their notes hollow.
+ */
+function RunPicture({
+  notes,
+  gaps,
+  drift,
+}: {
+  notes: readonly TimedNote[];
+  gaps: readonly GapSpan[];
+  drift: GapDrift | null;
+}) {
+  const stats = drift?.audible ?? summarize(notes.map((n) => n.offsetMs));
   const first = notes[0]?.atMs ?? 0;
   const span = Math.max(1, (notes[notes.length - 1]?.atMs ?? first) - first);
+  const x = (atMs: number) => 4 + ((Math.max(first, Math.min(first + span, atMs)) - first) / span) * (W - 8);
   const y = (ms: number) => H / 2 - (Math.max(-RANGE_MS, Math.min(RANGE_MS, ms)) / RANGE_MS) * (H / 2 - 4);
-  const label = `${S.current.text_timing_run}. ${S.current.text_timing_mean.replace('{n}', signed(stats.meanMs))}, ${S.current.text_timing_spread.replace('{n}', Math.round(stats.spreadMs).toString())}`;
+  const gapLabel = drift ? ` ${gapText('text_gap_shaded')}. ${gapLines(drift, false).join('. ')}` : '';
+  const label = `${S.current.text_timing_run}. ${S.current.text_timing_mean.replace('{n}', signed(stats.meanMs))}, ${S.current.text_timing_spread.replace('{n}', Math.round(stats.spreadMs).toString())}.${gapLabel}`;
   return (
     <figure className="timing-feedback__run">
       <svg viewBox={`0 0 ${W} ${H}`} role="img" aria-label={label} className="timing-feedback__picture">
+        {gaps.map((gap) => (
+          <rect
+            key={gap.fromMs}
+            x={x(gap.fromMs)}
+            width={Math.max(1, x(gap.toMs) - x(gap.fromMs))}
+            y={0}
+            height={H}
+            className="timing-feedback__gap"
+          />
+        ))}
         <rect
           x={0}
           width={W}
@@ -125,17 +182,19 @@ function RunPicture({ notes }: { notes: readonly TimedNote[] }) {
         {notes.map((n) => (
           <circle
             key={n.atMs}
-            cx={4 + ((n.atMs - first) / span) * (W - 8)}
+            cx={x(n.atMs)}
             cy={y(n.offsetMs)}
             r={3}
             data-offset={n.offsetMs.toFixed(1)}
-            className="timing-feedback__dot"
+            data-gap={n.gap}
+            className={n.gap ? 'timing-feedback__dot timing-feedback__dot--gap' : 'timing-feedback__dot'}
           />
         ))}
       </svg>
       <figcaption className="timing-feedback__stats">
         {S.current.text_timing_mean.replace('{n}', signed(stats.meanMs))} ·{' '}
         {S.current.text_timing_spread.replace('{n}', Math.round(stats.spreadMs).toString())}
+        {drift && <GapFigures drift={drift} />}
       </figcaption>
     </figure>
   );
