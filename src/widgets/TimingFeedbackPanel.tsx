@@ -5,7 +5,6 @@ import { useEffect, useId, useRef } from 'react';
 import type { MetronomeMainWidgetState } from '../core/metronome/MetronomeMainWidgetState';
 import { type GapDrift, type GapSpan, summarize, type TimedNote } from '../core/onsets/TimingTracker';
 import { S } from '../generated/l10n';
-import { gapText } from '../pages/metronome/gapTexts';
 import { TimingFeedbackState } from '../pages/metronome/TimingFeedbackState';
 import { TimingFeedback } from '../util/TimingFeedback';
 import { useNotifier } from './useNotifier';
@@ -76,7 +75,7 @@ export default function TimingFeedbackPanel({ metronome }: { metronome: Metronom
             data-notes={state.heard}
           >
             {state.inGap
-              ? gapText('text_gap_listening')
+              ? S.current.text_gap_listening
               : state.last
                 ? offsetText(state.last.offsetMs)
                 : S.current.text_timing_no_notes}
@@ -118,10 +117,10 @@ function gapLines(drift: GapDrift, last: boolean): string[] {
   if (ends.length > 0) {
     const end = last ? (ends[ends.length - 1] as number) : summarize(ends).meanMs;
     const offset = offsetText(end).toLowerCase();
-    lines.push(gapText(last ? 'text_gap_last' : 'text_gap_ends').replace('{offset}', offset));
+    lines.push(S.current[last ? 'text_gap_last' : 'text_gap_ends'].replace('{offset}', offset));
   }
   lines.push(
-    gapText('text_gap_means')
+    S.current.text_gap_means
       .replace('{silent}', signed(drift.silent.meanMs))
       .replace('{audible}', signed(drift.audible.meanMs)),
   );
@@ -156,7 +155,7 @@ function RunPicture({
   const span = Math.max(1, (notes[notes.length - 1]?.atMs ?? first) - first);
   const x = (atMs: number) => 4 + ((Math.max(first, Math.min(first + span, atMs)) - first) / span) * (W - 8);
   const y = (ms: number) => H / 2 - (Math.max(-RANGE_MS, Math.min(RANGE_MS, ms)) / RANGE_MS) * (H / 2 - 4);
-  const gapLabel = drift ? ` ${gapText('text_gap_shaded')}. ${gapLines(drift, false).join('. ')}` : '';
+  const gapLabel = drift ? ` ${S.current.text_gap_shaded}. ${gapLines(drift, false).join('. ')}` : '';
   const label = `${S.current.text_timing_run}. ${S.current.text_timing_mean.replace('{n}', signed(stats.meanMs))}, ${S.current.text_timing_spread.replace('{n}', Math.round(stats.spreadMs).toString())}.${gapLabel}`;
   return (
     <figure className="timing-feedback__run">

@@ -5,15 +5,13 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import { messages as english, type MessageKey } from '../../src/generated/intl/messages_en';
 import { messages as chinese } from '../../src/generated/intl/messages_zh_CN';
-import { GAP_CATALOGS, type GapTextKey } from '../../src/pages/metronome/gapTexts';
 import { findChromium } from '../../tools/chromium.mjs';
 
 type Texts = Readonly<Record<MessageKey, string>>;
-type GapTexts = Readonly<Record<GapTextKey, string>>;
 
-const LANGUAGES: readonly { readonly locale: string; readonly texts: Texts; readonly gap: GapTexts }[] = [
-  { locale: 'en-US', texts: english, gap: GAP_CATALOGS.en as GapTexts },
-  { locale: 'zh-CN', texts: chinese, gap: GAP_CATALOGS.zh_CN as GapTexts },
+const LANGUAGES: readonly { readonly locale: string; readonly texts: Texts }[] = [
+  { locale: 'en-US', texts: english },
+  { locale: 'zh-CN', texts: chinese },
 ];
 
 /** One violation as a line a failure can be read by: rule, impact, how many nodes, and the first few. */
@@ -90,7 +88,7 @@ test.use({
   },
 });
 
-for (const { locale, texts: t, gap: gapTexts } of LANGUAGES) {
+for (const { locale, texts: t } of LANGUAGES) {
   test.describe(locale, () => {
     test.use({ locale });
 
@@ -147,7 +145,7 @@ for (const { locale, texts: t, gap: gapTexts } of LANGUAGES) {
       await metronome.getByRole('button', { name: t.text_metronome_options }).click();
       await expect(heading(page, t.text_metronome_options)).toBeVisible();
       // With the gap trainer's cycle chosen, so that its two lists are there to be checked.
-      await page.getByRole('radio', { name: gapTexts.text_gap_cycle }).check();
+      await page.getByRole('radio', { name: t.text_gap_cycle }).check();
       await findings.check(page, 'metronome options');
       await closeScreen(page, t.text_metronome_options);
 

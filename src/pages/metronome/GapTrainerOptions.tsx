@@ -9,9 +9,9 @@ import {
   MIN_DROP_PERCENT,
 } from '../../core/metronome/gapTrainer';
 import type { MetronomeMainWidgetState } from '../../core/metronome/MetronomeMainWidgetState';
-import { type GapTextKey, gapText } from './gapTexts';
+import { type MessageKey, S } from '../../generated/l10n';
 
-const MODES: readonly [GapMode, GapTextKey][] = [
+const MODES: readonly [GapMode, MessageKey][] = [
   ['off', 'text_gap_off'],
   ['cycle', 'text_gap_cycle'],
   ['random', 'text_gap_random'],
@@ -26,13 +26,13 @@ export function GapTrainerOptions({ metronome }: { metronome: MetronomeMainWidge
   const ids = useId();
   const gap = metronome.settings.gap;
   const set = (change: Partial<GapTrainer>) => metronome.setGapTrainer({ ...gap, ...change });
-  const count = (key: 'playBars' | 'silentBars' | 'dropPercent', label: GapTextKey, values: number[]) => (
+  const count = (key: 'playBars' | 'silentBars' | 'dropPercent', label: MessageKey, values: number[]) => (
     <label className="metronome-options__row">
-      <span>{gapText(label)}</span>
+      <span>{S.current[label]}</span>
       <select value={gap[key]} onChange={(event) => set({ [key]: Number(event.target.value) })}>
         {values.map((value) => (
           <option key={value} value={value}>
-            {key === 'dropPercent' ? gapText('text_gap_percent').replace('{n}', String(value)) : value}
+            {key === 'dropPercent' ? S.current.text_gap_percent.replace('{n}', String(value)) : value}
           </option>
         ))}
       </select>
@@ -40,7 +40,7 @@ export function GapTrainerOptions({ metronome }: { metronome: MetronomeMainWidge
   );
   return (
     <fieldset className="metronome-options__group" aria-describedby={`${ids}-hint`}>
-      <legend className="metronome-options__legend">{gapText('text_gap_trainer')}</legend>
+      <legend className="metronome-options__legend">{S.current.text_gap_trainer}</legend>
       {MODES.map(([mode, label]) => (
         <label key={mode} className="metronome-options__choice">
           <input
@@ -49,7 +49,7 @@ export function GapTrainerOptions({ metronome }: { metronome: MetronomeMainWidge
             checked={gap.mode === mode}
             onChange={() => set({ mode })}
           />
-          <span>{gapText(label)}</span>
+          <span>{S.current[label]}</span>
         </label>
       ))}
       {gap.mode === 'cycle' && (
@@ -60,7 +60,7 @@ export function GapTrainerOptions({ metronome }: { metronome: MetronomeMainWidge
       )}
       {gap.mode === 'random' && count('dropPercent', 'text_gap_drop_percent', PERCENTS)}
       <p id={`${ids}-hint`} className="metronome-options__empty">
-        {gapText('text_gap_hint')}
+        {S.current.text_gap_hint}
       </p>
     </fieldset>
   );
