@@ -1,7 +1,8 @@
 // The metronome's beat marks over a fake platform: the mark of each beat lit, beat one's own picture, the
 // marks' size and count by the bar, their accents, and the line saying what runs besides the beat.
-import { fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { DEFAULT_GAP } from '../core/metronome/gapTrainer';
 import { DEFAULT_TRAINER } from '../core/metronome/speedTrainer';
 import { metronomeScreen } from './MetronomeMainWidget.fixtures';
 
@@ -97,9 +98,10 @@ describe('accents on the beat marks', () => {
 });
 
 describe('what runs besides the beat', () => {
-  it('says so while a count-in, a trainer and a practice timer run', async () => {
+  it('says so while a count-in, a trainer, a gap trainer and a practice timer run', async () => {
     const { container } = await view.show(2, 4);
     view.engine?.setCountIn(true);
+    view.engine?.setGapTrainer({ ...DEFAULT_GAP, mode: 'cycle', playBars: 3, silentBars: 1 });
     view.engine?.setTimerMinutes(5);
     view.engine?.setTrainer({
       ...DEFAULT_TRAINER,
@@ -110,8 +112,10 @@ describe('what runs besides the beat', () => {
     });
     const status = () => container.querySelector('.metronome__status')?.textContent;
     fireEvent.click(screen.getByRole('button', { name: 'Start' }));
-    expect(status()).toBe('Count-in · Trainer → 140 · Time left 5:00');
+    expect(status()).toBe('Count-in · Trainer → 140 · Gaps 3 + 1 · Time left 5:00');
     view.advance(1200);
-    expect(status()).toBe('Trainer → 140 · Time left 4:59');
+    expect(status()).toBe('Trainer → 140 · Gaps 3 + 1 · Time left 4:59');
+    act(() => view.engine?.setGapTrainer({ ...DEFAULT_GAP, mode: 'random', dropPercent: 30 }));
+    expect(status()).toBe('Trainer → 140 · Gaps 30 % · Time left 4:59');
   });
 });

@@ -86,13 +86,23 @@ function getBeatStateImg({ state, screen }: BeatMarksView): ReactNode[] {
   });
 }
 
-/** What runs besides the beat: the count-in, the trainer's goal, the practice time left. */
+/** What runs besides the beat: the count-in, the trainer's goal, the gap trainer, the practice time left. */
 function statusLine(state: MetronomeMainWidgetState): string {
   const parts: string[] = [];
   if (state.countingIn) parts.push(S.current.text_counting_in);
   const trainer = state.settings.trainer;
   if (trainer.enabled)
     parts.push(S.current.text_trainer_status.replace('{target}', String(trainer.targetBpm)));
+  // Said, so that a click falling silent and the marks going dark read as the trainer, not a fault.
+  const gap = state.settings.gap;
+  if (gap.mode === 'cycle')
+    parts.push(
+      S.current.text_gap_status_cycle
+        .replace('{played}', String(gap.playBars))
+        .replace('{silent}', String(gap.silentBars)),
+    );
+  if (gap.mode === 'random')
+    parts.push(S.current.text_gap_status_random.replace('{n}', String(gap.dropPercent)));
   const left = state.timerLeftSeconds;
   if (left !== null) {
     const time = `${Math.floor(left / 60)}:${String(left % 60).padStart(2, '0')}`;

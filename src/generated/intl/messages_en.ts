@@ -128,6 +128,8 @@ export const messages = {
   text_gap_means: 'In the gaps: mean {silent} ms · with the click: {audible} ms',
   text_gap_ends: 'Gaps ended {offset} on average',
   text_gap_shaded: 'Silent bars shaded',
+  text_gap_status_cycle: 'Gaps {played} + {silent}',
+  text_gap_status_random: 'Gaps {n} %',
   text_timer: 'Practice timer',
   text_timer_off: 'Off',
   text_timer_minutes: '{n} min',

@@ -120,6 +120,8 @@ export const messages: Readonly<Record<MessageKey, string>> = {
   text_gap_means: '静音时平均 {silent} 毫秒 · 有节拍声时平均 {audible} 毫秒',
   text_gap_ends: '静音结束时平均{offset}',
   text_gap_shaded: '阴影部分为静音小节',
+  text_gap_status_cycle: '间歇 {played} + {silent}',
+  text_gap_status_random: '随机间歇 {n}%',
   text_timer: '练习计时',
   text_timer_off: '关',
   text_timer_minutes: '{n} 分钟',
