@@ -4,6 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeMetronomePlatform, settle } from '../../tests/support/fakeMetronome';
 import { renderInShell } from '../../tests/support/shell';
+import { DEFAULT_GAP } from '../core/metronome/gapTrainer';
 import { MetronomeMainWidgetState } from '../core/metronome/MetronomeMainWidgetState';
 import { SpUtil } from '../util/SpUtil';
 import { TimingFeedback, type TimingFeedbackHost } from '../util/TimingFeedback';
@@ -29,26 +30,39 @@ const host: TimingFeedbackHost = {
   setManualOffset: () => {},
 };
 
+let platform: FakeMetronomePlatform;
 let metronome: MetronomeMainWidgetState;
 
 beforeEach(async () => {
   await SpUtil.init();
   TimingFeedback.configure(async () => host);
-  metronome = new MetronomeMainWidgetState(new FakeMetronomePlatform());
+  platform = new FakeMetronomePlatform();
+  metronome = new MetronomeMainWidgetState(platform);
   metronome.initState();
   await settle();
+  metronome.setGapTrainer({ ...DEFAULT_GAP, mode: 'cycle', playBars: 1, silentBars: 1 });
 });
 
-/** One bar with the click, one silent, and the click back: notes 10 ms late, then 30 and 40 in the gap. */
-function playGap(): void {
+/**
+ * 4/4 at 250 from 1000: a bar with the click (notes 10 ms late), a silent one from 1960 (notes 30 and then
+ * 40 ms late), and into the bar after it.
+ */
+function playIntoGap(): void {
   act(() => {
-    for (const at of [1000, 1500]) click?.(at);
-    for (const at of [2000, 2500]) metronome.gapClicks.emit(at);
-    click?.(3000);
+    for (const at of [1000, 1240, 1480, 1720]) click?.(at);
     note?.({ atMs: 1010 });
-    note?.({ atMs: 1510 });
-    note?.({ atMs: 2030 });
-    note?.({ atMs: 2540 });
+    note?.({ atMs: 1250 });
+    platform.clock.advance(1000);
+    note?.({ atMs: 1990 });
+    platform.clock.advance(750);
+    note?.({ atMs: 2720 });
+  });
+}
+
+function clickBack(): void {
+  act(() => {
+    click?.(2920);
+    platform.clock.advance(250);
   });
 }
 
@@ -79,10 +93,10 @@ describe('the timing feedback with silent bars', () => {
       await act(settle);
       act(() => metronome.onStartTapped());
       await act(settle);
-      playGap();
+      playIntoGap();
       const output = document.querySelector('output');
       expect(output?.textContent).toBe(inGap);
-      act(() => note?.({ atMs: 3010 }));
+      clickBack();
       expect(output?.textContent).not.toBe(inGap);
       expect(screen.getByText(last)).toBeTruthy();
       expect(screen.getByText(means)).toBeTruthy();

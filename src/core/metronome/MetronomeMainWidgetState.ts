@@ -86,6 +86,10 @@ export class MetronomeMainWidgetState extends Notifier {
   get timerLeftSeconds(): number | null {
     return this.practice.timerLeftSeconds;
   }
+  /** The last beat heard is in one of the gap trainer's silent bars. */
+  get inSilentBar(): boolean {
+    return this.transport.quiet;
+  }
   get singleBeatLit(): boolean {
     return this.transport.lights.singleBeatLit;
   }

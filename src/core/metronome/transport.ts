@@ -39,7 +39,7 @@ export class Transport {
   /** The bar of the last beat heard. */
   bar = 0;
   /** That bar is silent: nothing on screen keeps the time the player is to keep. */
-  private quiet = false;
+  quiet = false;
   /** The time of each click the gap trainer silences, as it is decided: the beats the player keeps alone. */
   readonly gapClicks = new Emitter<number>();
   private readonly wakeUps: WakeUps;

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeMetronomePlatform, settle } from '../../../tests/support/fakeMetronome';
+import { DEFAULT_GAP } from '../../core/metronome/gapTrainer';
 import { MetronomeMainWidgetState } from '../../core/metronome/MetronomeMainWidgetState';
 import { SpUtil } from '../../util/SpUtil';
 import { TimingFeedback, type TimingFeedbackHost } from '../../util/TimingFeedback';
@@ -42,6 +43,7 @@ class FakeHost implements TimingFeedbackHost {
 }
 
 let host: FakeHost;
+let platform: FakeMetronomePlatform;
 let metronome: MetronomeMainWidgetState;
 let state: TimingFeedbackState;
 
@@ -49,7 +51,8 @@ beforeEach(async () => {
   await SpUtil.init();
   host = new FakeHost();
   TimingFeedback.configure(async () => host);
-  metronome = new MetronomeMainWidgetState(new FakeMetronomePlatform());
+  platform = new FakeMetronomePlatform();
+  metronome = new MetronomeMainWidgetState(platform);
   metronome.initState();
   await settle();
   state = new TimingFeedbackState(metronome);
@@ -59,28 +62,35 @@ beforeEach(async () => {
 const flush = settle;
 
 describe('TimingFeedbackState', () => {
-  it('holds back what a note in a gap shows until the click is back, then how far the time drifted', async () => {
+  it('holds back what notes in a gap show until the click is back, then how far the time drifted', async () => {
+    // 4/4 at 250 from 1000: a bar of 960 ms played, one silent (1960 to 2920), and the click back.
+    metronome.setGapTrainer({ ...DEFAULT_GAP, mode: 'cycle', playBars: 1, silentBars: 1 });
+    const clock = platform.clock;
     state.toggle();
     await flush();
     metronome.onStartTapped();
     await settle();
-    host.play([1000, 1500], [1010]);
-    // The silent bar's clicks come from the metronome, which never plays them.
-    metronome.gapClicks.emit(2000);
-    metronome.gapClicks.emit(2500);
-    host.play([3000], [2030, 2540]);
+    // The sounding clicks are the host's to tell; the silent bar's come from the metronome itself.
+    host.play([1000, 1240, 1480, 1720], [1010]);
+    clock.advance(1000);
+    expect(state.inGap).toBe(true);
+    host.play([], [1975]);
+    clock.advance(750);
+    host.play([], [2700]);
+    expect([state.last?.offsetMs, state.heard, state.drift]).toEqual([10, 3, null]);
+    host.play([2920], []);
+    clock.advance(250);
+    expect(state.inGap).toBe(false);
+    expect(state.drift?.silent.meanMs).toBe(17.5);
+    expect(state.drift?.ends).toEqual([20]);
+    host.play([], [2930]);
     expect(state.last?.offsetMs).toBe(10);
-    expect([state.inGap, state.heard, state.drift]).toEqual([true, 3, null]);
-    host.play([], [3020]);
-    expect([state.last?.offsetMs, state.inGap]).toEqual([20, false]);
-    expect(state.drift?.silent.meanMs).toBe(35);
-    expect(state.drift?.ends).toEqual([40]);
     // The mean and spread are those with the click.
-    expect(state.stats.meanMs).toBe(15);
+    expect(state.stats.meanMs).toBe(10);
     metronome.onStartTapped();
     await settle();
     expect(state.run.map((n) => n.gap ?? 0)).toEqual([0, 1, 1, 0]);
-    expect(state.runGaps).toEqual([{ fromMs: 2000, toMs: 3000 }]);
+    expect(state.runGaps).toEqual([{ fromMs: 1960, toMs: 2920 }]);
     // Switched off, the metronome's silent clicks are no longer heard.
     state.toggle();
     expect(metronome.gapClicks.size).toBe(0);

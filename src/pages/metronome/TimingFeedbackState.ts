@@ -33,7 +33,7 @@ export class TimingFeedbackState extends Notifier {
   last: TimedNote | null = null;
   /** The gaps so far in this run, or in the stopped one; null before the first note in a gap. */
   drift: GapDrift | null = null;
-  /** The last note was played in a gap: what it shows waits for the click to come back. */
+  /** The metronome plays a silent bar: what the notes show waits for the click to come back. */
   inGap = false;
   /** Notes placed in this run. */
   heard = 0;
@@ -136,22 +136,35 @@ export class TimingFeedbackState extends Notifier {
     const note = this.tracker.note(atMs);
     if (!note) return;
     this.heard++;
-    // In a gap nothing keeps the time for the player, this neither: its notes show once the click is back.
-    this.inGap = note.gap !== undefined;
-    if (this.inGap) {
-      this.notify();
-      return;
+    if (note.gap === undefined) {
+      this.last = note;
+      this.stats = this.tracker.stats();
     }
-    this.last = note;
-    this.stats = this.tracker.stats();
+    // One played late at a gap's end, heard once the click is back, counts at once.
+    if (note.gap !== undefined && !this.inGap) this.takeDrift();
+    this.notify();
+  }
+
+  /** In a gap nothing keeps the time for the player, this neither: its notes show once the click is back. */
+  private followGap(): void {
+    const inGap = this.playing && this.metronome.inSilentBar;
+    if (inGap === this.inGap) return;
+    this.inGap = inGap;
+    if (!inGap) this.takeDrift();
+    this.notify();
+  }
+
+  private takeDrift(): void {
     const run = this.tracker.run();
     if (run.some((n) => n.gap)) this.drift = gapDrift(run);
-    this.notify();
   }
 
   private followRun(): void {
     const playing = this.metronome.runState === MetronomeState.Playing;
-    if (playing === this.playing) return;
+    if (playing === this.playing) {
+      this.followGap();
+      return;
+    }
     this.playing = playing;
     if (playing) {
       this.tracker.startRun();
