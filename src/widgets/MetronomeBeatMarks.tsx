@@ -6,6 +6,7 @@ import type { MetronomeMainWidgetState } from '../core/metronome/MetronomeMainWi
 import type { ScreenUtil } from '../core/scaling/ScreenUtil';
 import { type MessageKey, S } from '../generated/l10n';
 import { asset } from '../util/asset';
+import { gapSummary } from './gapSummary';
 
 const IMAGES = asset('images/');
 
@@ -94,15 +95,8 @@ function statusLine(state: MetronomeMainWidgetState): string {
   if (trainer.enabled)
     parts.push(S.current.text_trainer_status.replace('{target}', String(trainer.targetBpm)));
   // Said, so that a click falling silent and the marks going dark read as the trainer, not a fault.
-  const gap = state.settings.gap;
-  if (gap.mode === 'cycle')
-    parts.push(
-      S.current.text_gap_status_cycle
-        .replace('{played}', String(gap.playBars))
-        .replace('{silent}', String(gap.silentBars)),
-    );
-  if (gap.mode === 'random')
-    parts.push(S.current.text_gap_status_random.replace('{n}', String(gap.dropPercent)));
+  const gap = gapSummary(state.settings.gap);
+  if (gap) parts.push(gap);
   const left = state.timerLeftSeconds;
   if (left !== null) {
     const time = `${Math.floor(left / 60)}:${String(left % 60).padStart(2, '0')}`;

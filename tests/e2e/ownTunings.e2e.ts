@@ -185,7 +185,7 @@ test.describe('a tuning sent by link', () => {
 });
 
 test.describe('a metronome preset sent by link', () => {
-  const jig = '?preset=Jig&bpm=112&signature=6%2F8&sound=2&subdivision=1&accents=ANNGNN&dotted=1';
+  const jig = '?preset=Jig&bpm=112&signature=6%2F8&sound=2&subdivision=1&accents=ANNGNN&dotted=1&gap=2-2';
 
   test('is offered, added under a name of its own when one is taken, and shown with the presets', async ({
     browser,
@@ -197,7 +197,7 @@ test.describe('a metronome preset sent by link', () => {
       await page.goto(`/${jig}`);
       await declineMicrophone(page);
       const offer = page.getByRole('dialog', { name: 'Add this preset?' });
-      await expect(offer).toContainText('112 BPM · 6/8 ♩.');
+      await expect(offer).toContainText('112 BPM · 6/8 ♩. · Gaps 2 + 2');
       await offer.getByRole('button', { name: 'Add' }).click();
       await expect(offer).toBeHidden();
       await page.getByRole('tab', { name: 'Metronome' }).click();

@@ -10,6 +10,7 @@ import { readTuningLink, TUNING_LINK_PARAMETER } from '../../core/tuner/tuningLi
 import { S } from '../../generated/l10n';
 import { LaunchLink } from '../../util/LaunchLink';
 import { SpUtil } from '../../util/SpUtil';
+import { gapSummary } from '../../widgets/gapSummary';
 import type { DialogClose, NavigatorHandle } from '../../widgets/navigation/Navigator';
 import { problemText } from './OwnTuningPage';
 import { ownTuningsStored, storedOwnTunings } from './ownTuningStore';
@@ -147,7 +148,12 @@ export async function offerLinkedPreset(navigator: NavigatorHandle, search: stri
   const answer = await navigator.pushDialog<boolean>((close) => (
     <OfferDialog
       title={S.current.text_link_add_preset_title}
-      lines={[preset.name, `${preset.bpm} ${S.current.text_bpm} · ${preset.signature}${beat}`]}
+      lines={[
+        preset.name,
+        [`${preset.bpm} ${S.current.text_bpm} · ${preset.signature}${beat}`, gapSummary(preset.gap)]
+          .filter(Boolean)
+          .join(' · '),
+      ]}
       close={close}
     />
   ));

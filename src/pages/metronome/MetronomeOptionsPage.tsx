@@ -11,6 +11,7 @@ import { type MessageKey, S } from '../../generated/l10n';
 import { reportAsyncError } from '../../util/reportError';
 import { ShareLink } from '../../util/ShareLink';
 import { subdivisionName } from '../../widgets/beatNames';
+import { gapSummary } from '../../widgets/gapSummary';
 import { ScreenScaffold } from '../../widgets/navigation/ScreenScaffold';
 import { SaveNotice } from '../../widgets/SaveNotice';
 import { useNotifier } from '../../widgets/useNotifier';
@@ -212,7 +213,14 @@ function PresetRow({ preset, metronome }: { preset: Preset; metronome: Metronome
       <span className="metronome-options__preset-text">
         <span className="metronome-options__preset-name">{preset.name}</span>
         <span className="metronome-options__preset-summary">
-          {`${preset.bpm} ${S.current.text_bpm} · ${preset.signature}${preset.dottedBeat ? ' ♩.' : ''} · ${sound}`}
+          {[
+            `${preset.bpm} ${S.current.text_bpm}`,
+            `${preset.signature}${preset.dottedBeat ? ' ♩.' : ''}`,
+            sound,
+            gapSummary(preset.gap),
+          ]
+            .filter(Boolean)
+            .join(' · ')}
         </span>
       </span>
       <button

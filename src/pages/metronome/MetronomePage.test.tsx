@@ -253,6 +253,9 @@ describe('the options screen', () => {
       silentBars: 2,
       dropPercent: 20,
     });
+    fireEvent.change(screen.getByRole('textbox', { name: 'Preset name' }), { target: { value: 'Gaps' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    expect(screen.getByText('250 BPM · 4/4 · Wood block · Gaps 1 + 2')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Metronome options' })).toBeNull());
     // 4/4 at 250: a bar of 960 ms played, two silent, and the marks dark with them.
