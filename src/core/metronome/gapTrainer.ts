@@ -1,6 +1,6 @@
 // The gap trainer: the click plays some bars and falls silent for some, or drops bars at random, so that
 // the player learns to keep the time the click no longer gives.
-import { readFields, wholeIn } from './speedTrainer';
+import { storedFields, wholeIn } from './storedFields';
 
 export type GapMode = 'off' | 'cycle' | 'random';
 
@@ -37,7 +37,7 @@ export function gapFrom(fields: Partial<Record<keyof GapTrainer, unknown>>): Gap
 
 /** Reads the stored gap trainer defensively: a damaged text reads as the trainer off. */
 export function readGap(text: string): GapTrainer {
-  return readFields(text, gapFrom);
+  return gapFrom(storedFields(text));
 }
 
 /**

@@ -1,6 +1,6 @@
 /**
- * A metronome preset sent as a link to the app: its name, tempo, signature, sound, subdivision, accents
- * and gap trainer in the link's query. What a link holds is checked as the stored presets are, and its name as
+ * A metronome preset sent as a link to the app: its name, tempo, signature, sound, subdivision and
+ * accents in the link's query. What a link holds is checked as the stored presets are, and its name as
  * strictly as a tuning's: it is outside input.
  */
 

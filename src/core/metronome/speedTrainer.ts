@@ -1,5 +1,6 @@
 // The speed trainer: from a start tempo, a step every few bars, up (or down) to a target.
 import { MAX_BPM, MIN_BPM } from './period';
+import { storedFields, wholeIn } from './storedFields';
 
 export interface SpeedTrainer {
   readonly enabled: boolean;
@@ -36,10 +37,6 @@ export function stepsAtBar(bar: number, trainer: SpeedTrainer): boolean {
   return trainer.enabled && bar > 0 && bar % trainer.everyBars === 0;
 }
 
-export function wholeIn(value: unknown, min: number, max: number): number | null {
-  return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max ? value : null;
-}
-
 /** A trainer from its fields, each held in range; a field that is not a whole number takes its default. */
 export function trainerFrom(fields: Partial<Record<keyof SpeedTrainer, unknown>>): SpeedTrainer {
   return {
@@ -55,17 +52,5 @@ export function trainerFrom(fields: Partial<Record<keyof SpeedTrainer, unknown>>
 
 /** Reads the stored trainer defensively: a damaged text reads as the default trainer. */
 export function readTrainer(text: string): SpeedTrainer {
-  return readFields(text, trainerFrom);
-}
-
-/** A setting kept as a JSON object, read by `from`; a damaged text reads as `from` of no fields. */
-export function readFields<T>(text: string, from: (fields: Record<string, unknown>) => T): T {
-  try {
-    const parsed: unknown = JSON.parse(text);
-    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed))
-      return from(parsed as Record<string, unknown>);
-  } catch {
-    // Falls through to the default.
-  }
-  return from({});
+  return trainerFrom(storedFields(text));
 }

@@ -1,8 +1,8 @@
-// The query parameters that mark a link the app is opened with as something to add. The start-up looks
-// for them without loading the links' readers, which come with the screen that offers what a link holds.
+// The marks of the links the app is launched with, apart from their readers: the main screen looks for
+// them at every start, and the readers load only with the screens that read or send a link.
 
-/** A tuning to add; it holds the tuning's instrument. */
+/** The query parameter that marks a link as a tuning to add. */
 export const TUNING_LINK_PARAMETER = 'tuning';
 
-/** A metronome preset to add; it holds the preset's name. */
+/** The query parameter that marks a link as a preset to add; it holds the preset's name. */
 export const PRESET_LINK_PARAMETER = 'preset';

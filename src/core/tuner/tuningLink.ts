@@ -3,7 +3,6 @@
  * link's query, readable in any address bar; nothing is sent anywhere but where the player sends the link.
  * What a link holds is checked as strictly as what the editor saves: it is outside input.
  */
-
 import { TUNING_LINK_PARAMETER } from '../sharing/linkParameters';
 import { LINK_MAX_LENGTH, queryFields, withQuery } from '../sharing/query';
 import type { Instrument } from './instruments';
