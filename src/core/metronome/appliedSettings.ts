@@ -88,9 +88,9 @@ export class AppliedSettings {
       soundSet: this.settings.soundSet,
       subdivision: this.settings.subdivision,
       accents: patternText(this.pattern),
-      ...withGap(this.settings.gap),
       // Its tempo counts the beat it was saved in.
       ...(countsInDotted(beatsPerBar, beatUnit) ? { dottedBeat: this.settings.dottedBeat } : {}),
+      ...withGap(this.settings.gap),
     };
     this.change('presets', { presets: withPreset(this.settings.presets, preset) });
     return true;
@@ -110,10 +110,11 @@ export class AppliedSettings {
       this.change('dottedBeat', { dottedBeat: preset.dottedBeat });
     this.change('soundSet', { soundSet: preset.soundSet });
     this.change('subdivision', { subdivision: preset.subdivision });
-    this.change('gap', { gap: preset.gap ?? { ...this.settings.gap, mode: 'off' } });
     this.change('accents', {
       accents: withPattern(this.settings.accents, bar.beatsPerBar, bar.beatUnit, pattern),
     });
+    // Saved without one, the gap trainer goes off; its bars stay for the next time it is on.
+    this.change('gap', { gap: preset.gap ?? { ...this.settings.gap, mode: 'off' } });
     if (bar.beatsPerBar === beatsPerBar && bar.beatUnit === beatUnit)
       this.setPattern(pattern, beatsPerBar, beatUnit);
     return { beatsPerBar: bar.beatsPerBar, beatUnit: bar.beatUnit, bpm: preset.bpm };
