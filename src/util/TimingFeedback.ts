@@ -12,15 +12,35 @@ export interface TimingFeedbackHost {
   listenClicks(listener: (atMs: number) => void): () => void;
   /** The player's own correction, ms. */
   setManualOffset(ms: number): void;
+  /** A measured round trip, seconds, applied to every note (null: none measured for this output). */
+  setCalibratedDelay(seconds: number | null): void;
+  /** The delays of the next `count` clicks played, seconds (null: not heard), within `timeoutMs`. */
+  measureClicks(count: number, timeoutMs: number): Promise<(number | null)[]>;
+  /** Ends a measurement early; what was not measured is not heard. */
+  cancelMeasuring(): void;
+  /** The output in use, as a key for its round trip. */
+  outputKey(): Promise<string>;
+  /** The input's latency the browser reports, seconds. */
+  inputLatency(): number;
 }
 
 let load: (() => Promise<TimingFeedbackHost>) | null = null;
 let host: Promise<TimingFeedbackHost> | null = null;
+// The host once loaded: a calibration must start measuring in the same task as it plays its clicks.
+let loaded: TimingFeedbackHost | null = null;
 
 /** The host is loaded on first use: nothing of it is in the first load. */
 function get(): Promise<TimingFeedbackHost> | null {
   if (!load) return null;
-  host ??= load();
+  if (!host) {
+    host = load();
+    host.then(
+      (h) => {
+        loaded = h;
+      },
+      () => {},
+    );
+  }
   return host;
 }
 
@@ -28,6 +48,7 @@ export const TimingFeedback = {
   configure(next: () => Promise<TimingFeedbackHost>): void {
     load = next;
     host = null;
+    loaded = null;
   },
   /** Whether a host listens at all (not in every environment). */
   available(): boolean {
@@ -56,5 +77,27 @@ export const TimingFeedback = {
   },
   setManualOffset(ms: number): void {
     get()?.then((h) => h.setManualOffset(ms));
+  },
+  setCalibratedDelay(seconds: number | null): void {
+    get()?.then((h) => h.setCalibratedDelay(seconds));
+  },
+  /** At once when the host has loaded (it has, once `start` has answered). */
+  measureClicks(count: number, timeoutMs: number): Promise<(number | null)[]> {
+    if (loaded) return loaded.measureClicks(count, timeoutMs);
+    const h = get();
+    return h
+      ? h.then((r) => r.measureClicks(count, timeoutMs))
+      : Promise.resolve(new Array<null>(count).fill(null));
+  },
+  cancelMeasuring(): void {
+    loaded?.cancelMeasuring();
+  },
+  async outputKey(): Promise<string> {
+    const h = get();
+    return h ? (await h).outputKey() : 'default';
+  },
+  async inputLatency(): Promise<number> {
+    const h = get();
+    return h ? (await h).inputLatency() : 0;
   },
 };

@@ -7,6 +7,7 @@ import { type GapDrift, type GapSpan, summarize, type TimedNote } from '../core/
 import { S } from '../generated/l10n';
 import { TimingFeedbackState } from '../pages/metronome/TimingFeedbackState';
 import { TimingFeedback } from '../util/TimingFeedback';
+import { LatencyCalibrationControls } from './LatencyCalibrationControls';
 import { useNotifier } from './useNotifier';
 import './TimingFeedbackPanel.css';
 
@@ -66,6 +67,9 @@ export default function TimingFeedbackPanel({ metronome }: { metronome: Metronom
             +
           </button>
         </div>
+      )}
+      {state.enabled && (
+        <LatencyCalibrationControls calibration={state.calibration} playing={metronome.isPlaying} />
       )}
       {state.enabled && state.run.length === 0 && (
         <div className="timing-feedback__live">

@@ -53,6 +53,12 @@ export const PREFERENCES = {
    * note's offset; positive shows notes later). A measured calibration will set it in a later version.
    */
   metronome_timing_offset_ms: { type: 'int', defaultValue: 0, userSetting: true, min: -200, max: 200 },
+  /**
+   * The round trips the timing feedback measured, JSON: the output's key ("default", "default:" and the
+   * output's device group, or "sink:" and a chosen sink) to ms (from a click's time to its being heard),
+   * at (ISO 8601) and tapped (measured by tapping along, less exact).
+   */
+  metronome_round_trips: { type: 'text', defaultValue: '', userSetting: true },
   /** The guitar's tuning, by its id in the tuning list ("standard", "drop_d", …). */
   guitar_tuning: { type: 'text', defaultValue: 'standard', userSetting: true },
   /** The ukulele's tuning, by its id in the tuning list ("standard", "low_g", …). */

@@ -212,4 +212,19 @@ export const messages: Readonly<Record<MessageKey, string>> = {
   text_timing_offset: '校正 {n} 毫秒',
   text_timing_offset_less: '校正提前 5 毫秒',
   text_timing_offset_more: '校正推后 5 毫秒',
+  text_latency_calibrate: '校准延迟',
+  text_latency_calibrate_again: '重新校准',
+  text_latency_clear: '清除校准',
+  text_latency_none: '此输出尚未校准：延迟按浏览器的估计计算',
+  text_latency_stored: '往返延迟 {n} 毫秒，测于 {date}',
+  text_latency_stored_tapped: '往返延迟 {n} 毫秒，{date} 跟拍测得（不够精确）',
+  text_latency_listening: '手机正在听自己的咔嗒声：请保持安静',
+  text_latency_unheard:
+    '{played} 声里只听到了 {heard} 声。戴着耳机、音量太小或环境太吵时，手机听不到自己：请取下耳机或调高音量再试，或改为跟拍校准。',
+  text_latency_scattered:
+    '咔嗒声传回的延迟各不相同（{played} 声里听到 {heard} 声）：环境可能太吵。请换个安静的地方再试，或改为跟拍校准。',
+  text_latency_tap_along: '改为跟拍校准',
+  text_latency_tap: '拍',
+  text_latency_tapping: '每听到一声咔嗒就拍一下（按钮或空格键）：已拍 {n} 下',
+  text_latency_taps_failed: '拍得不够稳，没能跟上咔嗒声。请再试一次。',
 };

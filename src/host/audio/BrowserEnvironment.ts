@@ -18,6 +18,8 @@ export interface PermissionWatch {
 export interface MediaDeviceAccess {
   getUserMedia(constraints: MediaStreamConstraints): Promise<MediaStream>;
   addEventListener?(type: 'devicechange', listener: () => void): void;
+  /** Tells the outputs apart, to keep a round trip per output. */
+  enumerateDevices?(): Promise<MediaDeviceInfo[]>;
 }
 
 /** The parts of `navigator` the audio hosts use; each one is missing in some browser. */

@@ -19,7 +19,15 @@ export interface LoopDelayMessage {
   readonly seconds: number;
 }
 
-export type OnsetToMainMessage = OnsetMessage | LoopDelayMessage;
+/** From the worklet, while calibrating: one click measured, and its delay (null: not heard). */
+export interface ClickDelayMessage {
+  readonly type: 'click-delay';
+  /** The click's time on the context's clock, seconds. */
+  readonly time: number;
+  readonly seconds: number | null;
+}
+
+export type OnsetToMainMessage = OnsetMessage | LoopDelayMessage | ClickDelayMessage;
 
 /** To the worklet, once per sound: what a click sounds like (its first channel). */
 export interface ClickSoundMessage {
@@ -49,4 +57,11 @@ export interface OnsetResetMessage {
   readonly type: 'reset';
 }
 
-export type MainToOnsetMessage = ClickSoundMessage | ClickMessage | LoopDelayPriorMessage | OnsetResetMessage;
+/** To the worklet: measure each click told from now on (a calibration), or stop measuring. */
+export interface CalibrateMessage {
+  readonly type: 'calibrate';
+  readonly on: boolean;
+}
+
+export type MainToOnsetMessage =
+  ClickSoundMessage | ClickMessage | LoopDelayPriorMessage | OnsetResetMessage | CalibrateMessage;

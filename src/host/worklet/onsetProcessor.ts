@@ -1,6 +1,7 @@
 // The metronome's ear on the audio rendering thread: finds where each note starts in the microphone's
 // samples, told of the metronome's clicks so that it never takes one heard back for a note, and posts one
 // small message per onset. Raw samples never leave this thread.
+import { ClickDelayFinder } from '../../core/latency/ClickDelayFinder';
 import { OnsetDetector } from '../../core/onsets/OnsetDetector';
 import {
   type MainToOnsetMessage,
@@ -12,7 +13,8 @@ import {
 /**
  * Allocates nothing per audio block: the detector owns its buffers, the sink is bound once and one message
  * object is refilled for each onset (postMessage copies it). A click's sound is taken in the message
- * handler, which allocates its envelope once per sound, never in `process`.
+ * handler, which allocates its envelope once per sound, never in `process`; so is a calibration's delay
+ * finder, made at its first click.
  */
 class OnsetProcessor extends AudioWorkletProcessor {
   private readonly detector = new OnsetDetector(sampleRate);
@@ -24,6 +26,20 @@ class OnsetProcessor extends AudioWorkletProcessor {
     time: 0,
   };
   private readonly delay: { type: 'loop-delay'; seconds: number } = { type: 'loop-delay', seconds: 0 };
+  // What each click sounds like, for a calibration's finder.
+  private readonly clickSounds = new Map<number, { samples: Float32Array; rate: number }>();
+  private calibrating = false;
+  private finder: ClickDelayFinder | null = null;
+  private readonly clickDelay: { type: 'click-delay'; time: number; seconds: number | null } = {
+    type: 'click-delay',
+    time: 0,
+    seconds: null,
+  };
+  private readonly delaySink = (clickTime: number, seconds: number | null): void => {
+    this.clickDelay.time = this.startTime + clickTime;
+    this.clickDelay.seconds = seconds;
+    this.post(this.clickDelay);
+  };
   private readonly sink = (time: number): void => {
     this.onset.time = this.startTime + time;
     this.post(this.onset);
@@ -37,11 +53,17 @@ class OnsetProcessor extends AudioWorkletProcessor {
       switch (message.type) {
         case 'click-sound':
           this.detector.setClickSound(message.sound, message.samples, message.sampleRate);
+          this.clickSounds.set(message.sound, { samples: message.samples, rate: message.sampleRate });
           break;
         case 'click':
           // Before the first block the stream's clock is not known yet; the click is then long gone by
           // the time its sound could be heard anyway.
           if (this.startTime >= 0) this.detector.clickAt(message.time - this.startTime, message.sound);
+          if (this.calibrating) this.measureClick(message.time, message.sound);
+          break;
+        case 'calibrate':
+          this.calibrating = message.on;
+          this.finder = null;
           break;
         case 'loop-delay-prior':
           this.detector.setLoopDelay(message.seconds, message.known);
@@ -59,7 +81,25 @@ class OnsetProcessor extends AudioWorkletProcessor {
     if (!samples) return true;
     if (this.startTime < 0) this.startTime = currentTime;
     this.detector.process(samples, this.sink);
+    this.finder?.process(samples, this.delaySink);
     return true;
+  }
+
+  /** A calibration's click: its finder is made for the first click's sound. */
+  private measureClick(time: number, sound: number): void {
+    if (!this.finder) {
+      const click = this.clickSounds.get(sound);
+      if (!click) return;
+      this.finder = new ClickDelayFinder(sampleRate, click.samples, click.rate);
+    }
+    if (this.startTime < 0) {
+      // Not heard: the stream had not begun.
+      this.clickDelay.time = time;
+      this.clickDelay.seconds = null;
+      this.post(this.clickDelay);
+      return;
+    }
+    this.finder.clickAt(time - this.startTime);
   }
 
   /** Tells the main thread the loop delay when the detector has learnt a new one (0.5 ms steps). */

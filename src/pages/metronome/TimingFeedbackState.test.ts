@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeMetronomePlatform, settle } from '../../../tests/support/fakeMetronome';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeMetronomePlatform, settle, sounding } from '../../../tests/support/fakeMetronome';
 import { DEFAULT_GAP } from '../../core/metronome/gapTrainer';
 import { MetronomeMainWidgetState } from '../../core/metronome/MetronomeMainWidgetState';
 import { SpUtil } from '../../util/SpUtil';
@@ -35,6 +35,28 @@ class FakeHost implements TimingFeedbackHost {
   }
   setManualOffset(ms: number) {
     this.manual = ms;
+  }
+  /** The round trip applied, seconds; undefined until one is set. */
+  calibrated: number | null | undefined;
+  output = 'default';
+  measuring: { count: number; answer: (delays: (number | null)[]) => void } | null = null;
+  cancelled = 0;
+  setCalibratedDelay(seconds: number | null) {
+    this.calibrated = seconds;
+  }
+  measureClicks(count: number) {
+    return new Promise<(number | null)[]>((answer) => {
+      this.measuring = { count, answer };
+    });
+  }
+  cancelMeasuring() {
+    this.cancelled++;
+  }
+  async outputKey() {
+    return this.output;
+  }
+  inputLatency() {
+    return 0.01;
   }
   play(clicks: number[], notes: number[]) {
     for (const c of clicks) this.click?.(c);
@@ -146,5 +168,122 @@ describe('TimingFeedbackState', () => {
     await flush();
     expect(host.manual).toBe(5);
     expect(SpUtil.getInt('metronome_timing_offset_ms')).toBe(5);
+  });
+});
+
+describe('the calibrated clock', () => {
+  const AT = '2027-01-02T10:00:00.000Z';
+  const stored = () => JSON.parse(SpUtil.getText('metronome_round_trips') || '{}');
+  const on = async () => {
+    state.toggle();
+    await flush();
+  };
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('plays irregular clicks, stores the median delay heard for the output and applies it', async () => {
+    await on();
+    expect(host.calibrated).toBeNull();
+    state.calibration.calibrate();
+    expect(state.calibration.phase.kind).toBe('listening');
+    const plays = sounding(platform);
+    expect(plays).toHaveLength(12);
+    // All gaps differ, so no delay passes for another by a gap.
+    const gaps = plays.slice(1).map((p, i) => p.at - (plays[i]?.at ?? 0));
+    expect(new Set(gaps).size).toBe(gaps.length);
+    host.measuring?.answer([
+      null,
+      0.0412,
+      0.0411,
+      0.0413,
+      0.0412,
+      null,
+      0.0412,
+      0.2,
+      0.0411,
+      0.0412,
+      0.0413,
+      0.0412,
+    ]);
+    await flush();
+    expect(state.calibration.phase.kind).toBe('idle');
+    expect(stored()).toEqual({ default: { ms: 41.2, at: expect.any(String), tapped: false } });
+    expect(state.calibration.stored?.ms).toBe(41.2);
+    expect(host.calibrated).toBeCloseTo(0.0412, 6);
+    // The output is let go again once the clicks have sounded.
+    expect(platform.idles).toHaveLength(1);
+  });
+
+  it('says how few clicks were heard, then measures by tapping along, flagged as less exact', async () => {
+    vi.useFakeTimers();
+    await on();
+    state.calibration.calibrate();
+    host.measuring?.answer([null, null, 0.04, null, null, 0.04, null, null, 0.04, null, null, null]);
+    await flush();
+    expect(state.calibration.phase).toEqual({
+      kind: 'failed',
+      by: 'clicks',
+      reason: 'unheard',
+      heard: 3,
+      played: 12,
+    });
+    expect(stored()).toEqual({});
+    state.calibration.tapAlong();
+    const clicks = sounding(platform).slice(12);
+    expect(clicks).toHaveLength(16);
+    // Each tap 80 ms after its click's time (the output's delay as the player hears it): the event's
+    // time stamp on the page's clock, and that clock now.
+    const now = metronome.clockNow();
+    for (const click of clicks) state.calibration.tap(0, now - (click.at + 80));
+    expect(state.calibration.phase).toEqual({ kind: 'tapping', taps: 16 });
+    await vi.advanceTimersByTimeAsync(20_000);
+    // The taps' 80 ms and the input's reported 10.
+    expect(state.calibration.phase.kind).toBe('idle');
+    expect(stored().default).toMatchObject({ ms: 90, tapped: true });
+    expect(host.calibrated).toBeCloseTo(0.09, 6);
+  });
+
+  it('keeps a round trip per output, reads a damaged one as none, and clears only its own', async () => {
+    SpUtil.putText(
+      'metronome_round_trips',
+      JSON.stringify({
+        default: { ms: 40, at: AT },
+        'sink:usb': { ms: 180, at: AT, tapped: true },
+        'sink:bad': { ms: 'x', at: AT },
+      }),
+    );
+    host.output = 'sink:usb';
+    await on();
+    expect(host.calibrated).toBeCloseTo(0.18, 6);
+    expect(state.calibration.stored).toEqual({ ms: 180, at: AT, tapped: true });
+    state.calibration.clear();
+    await flush();
+    expect(host.calibrated).toBeNull();
+    expect(stored()).toEqual({ default: { ms: 40, at: AT, tapped: false } });
+    state.toggle();
+    host.output = 'sink:bad';
+    await on();
+    expect(host.calibrated).toBeNull();
+    expect(state.calibration.stored).toBeNull();
+  });
+
+  it('plays no calibration while the metronome plays, and a run in progress ends with the switch', async () => {
+    await on();
+    metronome.onStartTapped();
+    await settle();
+    const before = sounding(platform).length;
+    state.calibration.calibrate();
+    expect(state.calibration.phase.kind).toBe('idle');
+    expect(host.cancelled).toBe(1);
+    metronome.onStartTapped();
+    await settle();
+    state.calibration.calibrate();
+    expect(sounding(platform).length).toBeGreaterThan(before);
+    state.toggle();
+    expect(state.calibration.phase.kind).toBe('idle');
+    host.measuring?.answer(new Array(12).fill(0.04));
+    await flush();
+    expect(stored()).toEqual({});
   });
 });

@@ -14,6 +14,7 @@ import {
 } from '../../core/onsets/TimingTracker';
 import { SpUtil } from '../../util/SpUtil';
 import { TimingFeedback } from '../../util/TimingFeedback';
+import { LatencyCalibrationState } from './LatencyCalibrationState';
 
 /** Notes the mean and spread are taken over: about the last bars of eighths in 4/4. */
 const STATS_NOTES = 16;
@@ -44,6 +45,8 @@ export class TimingFeedbackState extends Notifier {
   run: readonly TimedNote[] = [];
   /** The stopped run's gaps, for its picture. */
   runGaps: readonly GapSpan[] = [];
+  /** The round trip of the output in use, and the runs that measure it. */
+  readonly calibration: LatencyCalibrationState;
   private readonly tracker = new TimingTracker(STATS_NOTES);
   private stopListening: (() => void) | null = null;
   private stopFollowing: (() => void) | null = null;
@@ -54,6 +57,7 @@ export class TimingFeedbackState extends Notifier {
 
   constructor(private readonly metronome: MetronomeMainWidgetState) {
     super();
+    this.calibration = new LatencyCalibrationState(metronome);
   }
 
   initState(): void {
@@ -122,10 +126,12 @@ export class TimingFeedbackState extends Notifier {
       stopHost();
       stopGaps();
     };
+    void this.calibration.refresh();
   }
 
   private release(): void {
     this.turn++;
+    this.calibration.cancel();
     this.stopListening?.();
     this.stopListening = null;
     TimingFeedback.stop();

@@ -24,7 +24,17 @@ export interface HeardNote {
 }
 
 export interface OnsetCaptureEnvironment {
-  readonly mediaDevices?: { getUserMedia(constraints: MediaStreamConstraints): Promise<MediaStream> };
+  readonly mediaDevices?: {
+    getUserMedia(constraints: MediaStreamConstraints): Promise<MediaStream>;
+    enumerateDevices?(): Promise<MediaDeviceInfo[]>;
+  };
+}
+
+/** A calibration's clicks being measured: their delays as the worklet finds them (null: not heard). */
+interface Measuring {
+  readonly count: number;
+  readonly delays: (number | null)[];
+  readonly done: (delays: (number | null)[]) => void;
 }
 
 /**
@@ -37,7 +47,7 @@ export interface OnsetCaptureEnvironment {
  * the beat's scale is its stamp less the loop delay: the one the worklet learnt from the clicks it heard,
  * or (with headphones, where none is heard) the one the browser reports (`outputLatency + baseLatency`
  * and the track's `latency`), less the player's own offset for what neither sees. A measured calibration
- * (clicks played and heard) is a later step: it hands its delay to `setCalibratedDelay`.
+ * (clicks played and heard, `measureClicks`) hands its delay to `setCalibratedDelay`.
  */
 export class OnsetCapture {
   private stream: MediaStream | null = null;
@@ -56,6 +66,7 @@ export class OnsetCapture {
   private readonly notes = new Emitter<HeardNote>();
   private readonly clicks = new Emitter<number>();
   private pending: { buffer: AudioBuffer; when: number }[] = [];
+  private measuring: Measuring | null = null;
 
   constructor(private readonly env: OnsetCaptureEnvironment) {}
 
@@ -88,6 +99,7 @@ export class OnsetCapture {
     this.sounds.clear();
     this.pending = [];
     this.learntDelay = null;
+    this.finishMeasuring();
   }
 
   /** Hears each note played. */
@@ -109,6 +121,50 @@ export class OnsetCapture {
   setCalibratedDelay(seconds: number | null): void {
     this.calibratedDelay = seconds;
     if (seconds !== null) this.post({ type: 'loop-delay-prior', seconds, known: true });
+  }
+
+  /**
+   * Measures the delay of each of the next `count` clicks played (a calibration's), resolving once all
+   * are measured or after `timeoutMs`, a click not measured by then counted as not heard.
+   */
+  measureClicks(count: number, timeoutMs: number): Promise<(number | null)[]> {
+    this.finishMeasuring();
+    return new Promise((resolve) => {
+      const measuring: Measuring = { count, delays: [], done: resolve };
+      this.measuring = measuring;
+      this.post({ type: 'calibrate', on: true });
+      setTimeout(() => {
+        if (this.measuring === measuring) this.finishMeasuring();
+      }, timeoutMs);
+    });
+  }
+
+  /**
+   * The output the clicks go to, as a key to store its round trip under: the context's sink where one was
+   * chosen; else the default output, told apart by its device group where the browser names it (a
+   * headset plugged in is another output); else "default".
+   */
+  async outputKey(): Promise<string> {
+    const sinkId = (this.context as (AudioContext & { sinkId?: unknown }) | null)?.sinkId;
+    if (typeof sinkId === 'string' && sinkId !== '') return `sink:${sinkId}`;
+    try {
+      const devices = (await this.env.mediaDevices?.enumerateDevices?.()) ?? [];
+      const outputs = devices.filter((d) => d.kind === 'audiooutput');
+      const chosen =
+        outputs.find((d) => d.deviceId === 'default') ?? (outputs.length === 1 ? outputs[0] : null);
+      if (chosen?.groupId) return `default:${chosen.groupId}`;
+    } catch {
+      // No list of devices: the one default entry.
+    }
+    return 'default';
+  }
+
+  /** The input's latency as the browser reports it, seconds (0 where it does not). */
+  inputLatency(): number {
+    const settings: (MediaTrackSettings & { latency?: number }) | undefined = this.stream
+      ?.getAudioTracks()[0]
+      ?.getSettings();
+    return settings?.latency ?? 0;
   }
 
   /** The loop delay in use, seconds. */
@@ -178,6 +234,7 @@ export class OnsetCapture {
         seconds: this.calibratedDelay ?? this.reportedDelay,
         known: this.calibratedDelay !== null,
       });
+      if (this.measuring) this.post({ type: 'calibrate', on: true });
       const pending = this.pending;
       this.pending = [];
       for (const click of pending) this.tell(click.buffer, click.when);
@@ -193,8 +250,29 @@ export class OnsetCapture {
       this.learntDelay = message.seconds;
       return;
     }
+    if (message.type === 'click-delay') {
+      const measuring = this.measuring;
+      if (!measuring) return;
+      measuring.delays.push(message.seconds);
+      if (measuring.delays.length >= measuring.count) this.finishMeasuring();
+      return;
+    }
     const atMs = (message.time - this.loopDelay()) * 1000 + this.clockOffsetMs + this.manualOffsetMs;
     this.notes.emit({ atMs });
+  }
+
+  cancelMeasuring(): void {
+    this.finishMeasuring();
+  }
+
+  private finishMeasuring(): void {
+    const measuring = this.measuring;
+    if (!measuring) return;
+    this.measuring = null;
+    this.post({ type: 'calibrate', on: false });
+    const delays = measuring.delays.slice(0, measuring.count);
+    while (delays.length < measuring.count) delays.push(null);
+    measuring.done(delays);
   }
 
   private post(message: MainToOnsetMessage): void {
