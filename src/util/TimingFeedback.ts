@@ -32,15 +32,7 @@ let loaded: TimingFeedbackHost | null = null;
 /** The host is loaded on first use: nothing of it is in the first load. */
 function get(): Promise<TimingFeedbackHost> | null {
   if (!load) return null;
-  if (!host) {
-    host = load();
-    host.then(
-      (h) => {
-        loaded = h;
-      },
-      () => {},
-    );
-  }
+  host ??= load().then((h) => (loaded = h));
   return host;
 }
 
@@ -78,26 +70,8 @@ export const TimingFeedback = {
   setManualOffset(ms: number): void {
     get()?.then((h) => h.setManualOffset(ms));
   },
-  setCalibratedDelay(seconds: number | null): void {
-    get()?.then((h) => h.setCalibratedDelay(seconds));
-  },
-  /** At once when the host has loaded (it has, once `start` has answered). */
-  measureClicks(count: number, timeoutMs: number): Promise<(number | null)[]> {
-    if (loaded) return loaded.measureClicks(count, timeoutMs);
-    const h = get();
-    return h
-      ? h.then((r) => r.measureClicks(count, timeoutMs))
-      : Promise.resolve(new Array<null>(count).fill(null));
-  },
-  cancelMeasuring(): void {
-    loaded?.cancelMeasuring();
-  },
-  async outputKey(): Promise<string> {
-    const h = get();
-    return h ? (await h).outputKey() : 'default';
-  },
-  async inputLatency(): Promise<number> {
-    const h = get();
-    return h ? (await h).inputLatency() : 0;
+  /** The host once loaded (it is, once `start` has answered true); the calibration's way to it. */
+  loaded(): TimingFeedbackHost | null {
+    return loaded;
   },
 };

@@ -19,8 +19,6 @@ import type { MetronomePlatform, SampleId, SamplePlayer } from './types';
 export type { StoredChange } from './appliedSettings';
 export { MetronomeState } from './runState';
 
-/** From a tap to the first loose click, ms. */
-export const LOOSE_CLICKS_LEAD_MS = 400;
 /**
  * The metronome's run logic as its screens see it: they read its state and call its operations. The run
  * through time is its transport's; the sound, the practice aids and the settings are collaborators of
@@ -102,6 +100,10 @@ export class MetronomeMainWidgetState extends Notifier {
   /** Counts the beat ones heard (the start tap's too) that a view may flash at, never two within 400 ms. */
   get flashes(): number {
     return this.transport.lights.flashes;
+  }
+  /** The platform it plays on: a latency calibration plays its clicks on it between runs. */
+  get audio(): MetronomePlatform {
+    return this.platform;
   }
   get samplePlayer(): SamplePlayer | null {
     return this.sound.player;
@@ -303,36 +305,6 @@ export class MetronomeMainWidgetState extends Notifier {
 
   changeBPM(): void {
     this.transport.changeTempo();
-  }
-
-  /** The time on the metronome's clock now, ms. */
-  clockNow(): number {
-    return this.platform.clock.now();
-  }
-
-  /**
-   * Plays the current sound's accent click at each of `offsetsMs` after a moment just ahead, outside a
-   * run: a latency calibration's clicks. Called in a tap, as a start is (the output is taken back then).
-   * Their times on the clock, ms; null while the metronome plays or before its samples are in.
-   */
-  playLooseClicks(offsetsMs: readonly number[]): number[] | null {
-    const player = this.samplePlayer;
-    const sample = this.accentSamples[this.settings.soundSet];
-    if (this.isPlaying || !player || sample === undefined) return null;
-    this.platform.beginPlaying();
-    // Long enough for a suspended output to run again before the first click.
-    const first = this.platform.clock.now() + LOOSE_CLICKS_LEAD_MS;
-    return offsetsMs.map((offset) => {
-      player.play(sample, first + offset, 1);
-      return first + offset;
-    });
-  }
-
-  /** The loose clicks have sounded: the output may be let go, as after a stop. */
-  endLooseClicks(): void {
-    if (this.isPlaying) return;
-    this.platform.endPlaying();
-    this.platform.idle();
   }
 
   /** The view is gone: silence, no timers, no subscribers; the engine is left as a new one, stopped. */

@@ -220,21 +220,19 @@ export const messages = {
   text_timing_offset: 'Correction {n} ms',
   text_timing_offset_less: 'Correct earlier by 5 ms',
   text_timing_offset_more: 'Correct later by 5 ms',
-  text_latency_calibrate: 'Calibrate the delay',
+  text_latency_calibrate: 'Calibrate',
   text_latency_calibrate_again: 'Calibrate again',
-  text_latency_clear: 'Clear the calibration',
-  text_latency_none: "Not calibrated for this output: the delay is the browser's estimate",
-  text_latency_stored: 'Round trip {n} ms, measured {date}',
-  text_latency_stored_tapped: 'Round trip {n} ms, tapped along {date} (less exact)',
-  text_latency_listening: 'The phone is listening to its own clicks: keep quiet',
-  text_latency_unheard:
-    'Only {heard} of {played} clicks were heard. With headphones on, the volume low or a noisy room the phone cannot hear itself: take the headphones off or turn the volume up and try again, or tap along instead.',
-  text_latency_scattered:
-    'The clicks came back at different delays ({heard} of {played} heard): the room may be too noisy. Try again somewhere quieter, or tap along instead.',
-  text_latency_tap_along: 'Tap along instead',
+  text_latency_clear: 'Clear',
+  text_latency_none: 'Not calibrated for this output',
+  text_latency_stored: 'Round trip {n} ms, {date}',
+  text_latency_stored_tapped: 'Round trip {n} ms, tapped {date}: less exact',
+  text_latency_listening: 'Listening to the clicks: keep quiet',
+  text_latency_unheard: 'Heard {heard} of {played} clicks: no headphones, louder, or tap along',
+  text_latency_scattered: 'The clicks came back uneven: too noisy? Try again, or tap along',
+  text_latency_tap_along: 'Tap along',
   text_latency_tap: 'Tap',
-  text_latency_tapping: 'Tap with each click as you hear it (the button or the space key): {n} taps',
-  text_latency_taps_failed: 'The taps did not follow the click steadily enough. Try again.',
+  text_latency_tapping: 'Tap with each click (or space): {n}',
+  text_latency_taps_failed: 'Taps too uneven: try again',
 } as const;
 
 export type MessageKey = keyof typeof messages;

@@ -17,14 +17,13 @@ import {
   type StoredRoundTrip,
   withRoundTrip,
 } from '../../core/latency/storedRoundTrips';
-import {
-  LOOSE_CLICKS_LEAD_MS,
-  type MetronomeMainWidgetState,
-} from '../../core/metronome/MetronomeMainWidgetState';
+import type { MetronomeMainWidgetState } from '../../core/metronome/MetronomeMainWidgetState';
 import { SpUtil } from '../../util/SpUtil';
 import { TimingFeedback } from '../../util/TimingFeedback';
 
 const KEY = 'metronome_round_trips';
+// From the tap to the first click, ms: long enough for a suspended output to run again.
+const LEAD_MS = 400;
 // After the last click: its round trip and its length, and time for the worklet's answer.
 const MEASURE_AFTER_LAST_MS = MAX_ROUND_TRIP_SECONDS * 1000 + 1500;
 
@@ -67,62 +66,65 @@ export class LatencyCalibrationState extends Notifier {
     return this.phase.kind === 'listening' || this.phase.kind === 'tapping';
   }
 
-  /** Finds the output in use and applies its stored round trip (none: the host's own estimate). */
+  /**
+   * Finds the output in use and applies its stored round trip (none: the host's own estimate). Once the
+   * microphone is taken: the host has loaded then.
+   */
   async refresh(): Promise<void> {
-    const output = await TimingFeedback.outputKey();
+    const host = TimingFeedback.loaded();
+    if (!host) return;
+    const output = await host.outputKey();
     this.output = output;
     this.stored = parseRoundTrips(SpUtil.getText(KEY))[output] ?? null;
-    TimingFeedback.setCalibratedDelay(this.stored ? this.stored.ms / 1000 : null);
+    host.setCalibratedDelay(this.stored ? this.stored.ms / 1000 : null);
     this.notify();
   }
 
   /** The phone plays its clicks and hears them. In a tap: the output is taken back in it. */
   calibrate(): void {
-    if (this.busy) return;
+    const host = TimingFeedback.loaded();
+    if (this.busy || !host) return;
     const played = CALIBRATION_CLICK_GAPS_MS.length + 1;
     const offsets = clickTimes(0, CALIBRATION_CLICK_GAPS_MS);
-    const span = LOOSE_CLICKS_LEAD_MS + (offsets[offsets.length - 1] as number) + MEASURE_AFTER_LAST_MS;
+    const span = LEAD_MS + (offsets[offsets.length - 1] as number) + MEASURE_AFTER_LAST_MS;
     // Listening before the first click is handed on, so that none is missed.
-    const measuring = TimingFeedback.measureClicks(played, span);
-    const times = this.metronome.playLooseClicks(offsets);
+    const measuring = host.measureClicks(played, span);
+    const times = this.playClicks(offsets);
     const run = ++this.run;
     if (!times) {
-      TimingFeedback.cancelMeasuring();
+      host.cancelMeasuring();
       return;
     }
     this.phase = { kind: 'listening' };
     this.notify();
     void measuring.then((delays) => {
       if (run !== this.run) return;
-      this.metronome.endLooseClicks();
+      this.endClicks();
       this.finish('clicks', judgeClickDelays(delays), played, 0);
     });
   }
 
   /** The player taps along to a steady click; in a tap. */
   tapAlong(): void {
-    if (this.busy) return;
+    const host = TimingFeedback.loaded();
+    if (this.busy || !host) return;
     const period = TAP_ALONG_PERIOD_MS;
-    const times = this.metronome.playLooseClicks(
-      Array.from({ length: TAP_ALONG_CLICKS }, (_, i) => i * period),
-    );
+    const times = this.playClicks(Array.from({ length: TAP_ALONG_CLICKS }, (_, i) => i * period));
     if (!times) return;
     const run = ++this.run;
     this.clicks = times;
     this.taps = [];
     this.phase = { kind: 'tapping', taps: 0 };
     this.notify();
-    const wait = (times[times.length - 1] as number) - this.metronome.clockNow() + period;
+    const wait = (times[times.length - 1] as number) - this.clockNow() + period;
     this.timer = setTimeout(
       () => {
         this.timer = null;
         if (run !== this.run) return;
-        this.metronome.endLooseClicks();
-        void TimingFeedback.inputLatency().then((input) => {
-          if (run !== this.run) return;
-          // The taps follow the click as it is heard: the output's delay; the input's is the browser's word.
-          this.finish('taps', judgeTaps(this.clicks, this.taps, period), TAP_ALONG_CLICKS, input * 1000);
-        });
+        this.endClicks();
+        // The taps follow the click as it is heard: the output's delay; the input's is the browser's word.
+        const input = host.inputLatency() * 1000;
+        this.finish('taps', judgeTaps(this.clicks, this.taps, period), TAP_ALONG_CLICKS, input);
       },
       Math.max(0, wait),
     );
@@ -131,7 +133,7 @@ export class LatencyCalibrationState extends Notifier {
   /** A tap along the click: `eventMs` the event's time stamp, `nowMs` the page's time now (same clock). */
   tap(eventMs: number, nowMs: number): void {
     if (this.phase.kind !== 'tapping') return;
-    this.taps.push(this.metronome.clockNow() - (nowMs - eventMs));
+    this.taps.push(this.clockNow() - (nowMs - eventMs));
     this.phase = { kind: 'tapping', taps: this.taps.length };
     this.notify();
   }
@@ -142,7 +144,7 @@ export class LatencyCalibrationState extends Notifier {
     void SpUtil.putText(KEY, formatRoundTrips(trips));
     this.stored = null;
     this.phase = { kind: 'idle' };
-    TimingFeedback.setCalibratedDelay(null);
+    TimingFeedback.loaded()?.setCalibratedDelay(null);
     this.notify();
   }
 
@@ -152,8 +154,8 @@ export class LatencyCalibrationState extends Notifier {
     this.run++;
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
-    TimingFeedback.cancelMeasuring();
-    this.metronome.endLooseClicks();
+    TimingFeedback.loaded()?.cancelMeasuring();
+    this.endClicks();
     this.phase = { kind: 'idle' };
     this.notify();
   }
@@ -172,8 +174,38 @@ export class LatencyCalibrationState extends Notifier {
     const trips = withRoundTrip(parseRoundTrips(SpUtil.getText(KEY)), this.output, trip);
     void SpUtil.putText(KEY, formatRoundTrips(trips));
     this.stored = parseRoundTrips(formatRoundTrips(trips))[this.output] ?? trip;
-    TimingFeedback.setCalibratedDelay(this.stored.ms / 1000);
+    TimingFeedback.loaded()?.setCalibratedDelay(this.stored.ms / 1000);
     this.phase = { kind: 'idle' };
     this.notify();
+  }
+
+  /** The metronome clock's time now, ms. */
+  clockNow(): number {
+    return this.metronome.audio.clock.now();
+  }
+
+  /**
+   * Plays the current sound's accent click at each of `offsetsMs` after a moment just ahead, between the
+   * metronome's runs, the output taken back as a start does (in the tap). Their times on the clock, ms;
+   * null while the metronome plays or before its samples are in.
+   */
+  private playClicks(offsetsMs: readonly number[]): number[] | null {
+    const metronome = this.metronome;
+    const player = metronome.samplePlayer;
+    const sample = metronome.accentSamples[metronome.settings.soundSet];
+    if (metronome.isPlaying || !player || sample === undefined) return null;
+    metronome.audio.beginPlaying();
+    const first = this.clockNow() + LEAD_MS;
+    return offsetsMs.map((offset) => {
+      player.play(sample, first + offset, 1);
+      return first + offset;
+    });
+  }
+
+  /** The clicks have sounded: the output may be let go, as after a stop. */
+  private endClicks(): void {
+    if (this.metronome.isPlaying) return;
+    this.metronome.audio.endPlaying();
+    this.metronome.audio.idle();
   }
 }

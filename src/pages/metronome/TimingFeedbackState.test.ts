@@ -234,7 +234,7 @@ describe('the calibrated clock', () => {
     expect(clicks).toHaveLength(16);
     // Each tap 80 ms after its click's time (the output's delay as the player hears it): the event's
     // time stamp on the page's clock, and that clock now.
-    const now = metronome.clockNow();
+    const now = state.calibration.clockNow();
     for (const click of clicks) state.calibration.tap(0, now - (click.at + 80));
     expect(state.calibration.phase).toEqual({ kind: 'tapping', taps: 16 });
     await vi.advanceTimersByTimeAsync(20_000);
