@@ -30,13 +30,18 @@ class OnsetProcessor extends AudioWorkletProcessor {
   private readonly clickSounds = new Map<number, { samples: Float32Array; rate: number }>();
   private calibrating = false;
   private finder: ClickDelayFinder | null = null;
+  // The context's time of the finder's first sample (-1 until its first block): its clock starts there.
+  // Clicks told before that wait.
+  private finderOrigin = -1;
+  private readonly waiting = new Float64Array(32);
+  private waitingCount = 0;
   private readonly clickDelay: { type: 'click-delay'; time: number; seconds: number | null } = {
     type: 'click-delay',
     time: 0,
     seconds: null,
   };
   private readonly delaySink = (clickTime: number, seconds: number | null): void => {
-    this.clickDelay.time = this.startTime + clickTime;
+    this.clickDelay.time = this.finderOrigin + clickTime;
     this.clickDelay.seconds = seconds;
     this.post(this.clickDelay);
   };
@@ -71,6 +76,7 @@ class OnsetProcessor extends AudioWorkletProcessor {
         case 'reset':
           this.detector.reset();
           this.startTime = -1;
+          this.finder = null;
           break;
       }
     };
@@ -81,7 +87,15 @@ class OnsetProcessor extends AudioWorkletProcessor {
     if (!samples) return true;
     if (this.startTime < 0) this.startTime = currentTime;
     this.detector.process(samples, this.sink);
-    this.finder?.process(samples, this.delaySink);
+    const finder = this.finder;
+    if (finder) {
+      if (this.finderOrigin < 0) {
+        this.finderOrigin = currentTime;
+        for (let i = 0; i < this.waitingCount; i++) finder.clickAt((this.waiting[i] as number) - currentTime);
+        this.waitingCount = 0;
+      }
+      finder.process(samples, this.delaySink);
+    }
     return true;
   }
 
@@ -91,15 +105,11 @@ class OnsetProcessor extends AudioWorkletProcessor {
       const click = this.clickSounds.get(sound);
       if (!click) return;
       this.finder = new ClickDelayFinder(sampleRate, click.samples, click.rate);
+      this.finderOrigin = -1;
+      this.waitingCount = 0;
     }
-    if (this.startTime < 0) {
-      // Not heard: the stream had not begun.
-      this.clickDelay.time = time;
-      this.clickDelay.seconds = null;
-      this.post(this.clickDelay);
-      return;
-    }
-    this.finder.clickAt(time - this.startTime);
+    if (this.finderOrigin >= 0) this.finder.clickAt(time - this.finderOrigin);
+    else if (this.waitingCount < this.waiting.length) this.waiting[this.waitingCount++] = time;
   }
 
   /** Tells the main thread the loop delay when the detector has learnt a new one (0.5 ms steps). */

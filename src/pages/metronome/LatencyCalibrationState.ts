@@ -57,6 +57,8 @@ export class LatencyCalibrationState extends Notifier {
   // Counts the runs: the answer of one that was cancelled is dropped.
   private run = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  // The output is kept running since a run's clicks.
+  private holding = false;
 
   constructor(private readonly metronome: MetronomeMainWidgetState) {
     super();
@@ -148,14 +150,20 @@ export class LatencyCalibrationState extends Notifier {
     this.notify();
   }
 
-  /** Ends a run in progress (the feedback switched off, the panel gone); nothing is stored. */
+  /**
+   * The feedback is switched off (or the panel gone): a run in progress ends and stores nothing, and an
+   * output kept running is let go.
+   */
   cancel(): void {
+    if (this.holding && !this.metronome.isPlaying) this.metronome.audio.idle();
+    this.holding = false;
     if (!this.busy) return;
     this.run++;
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     TimingFeedback.loaded()?.cancelMeasuring();
-    this.endClicks();
+    this.metronome.audio.endPlaying();
+    this.metronome.audio.idle();
     this.phase = { kind: 'idle' };
     this.notify();
   }
@@ -203,9 +211,14 @@ export class LatencyCalibrationState extends Notifier {
   }
 
   /** The clicks have sounded: the output may be let go, as after a stop. */
+  /**
+   * The clicks have sounded. The output is kept running (the metronome's next stop, or the feedback
+   * switched off, lets it go): opened again, a browser's output may come back with another delay, tens
+   * of milliseconds off the one just measured.
+   */
   private endClicks(): void {
     if (this.metronome.isPlaying) return;
     this.metronome.audio.endPlaying();
-    this.metronome.audio.idle();
+    this.holding = true;
   }
 }

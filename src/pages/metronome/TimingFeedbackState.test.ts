@@ -211,7 +211,9 @@ describe('the calibrated clock', () => {
     expect(stored()).toEqual({ default: { ms: 41.2, at: expect.any(String), tapped: false } });
     expect(state.calibration.stored?.ms).toBe(41.2);
     expect(host.calibrated).toBeCloseTo(0.0412, 6);
-    // The output is let go again once the clicks have sounded.
+    // The output is kept running for the run that follows, and let go with the feedback.
+    expect(platform.idles).toHaveLength(0);
+    state.toggle();
     expect(platform.idles).toHaveLength(1);
   });
 
