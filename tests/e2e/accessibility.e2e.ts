@@ -202,6 +202,27 @@ for (const { locale, texts: t } of LANGUAGES) {
         }
         expect(findings.byScreen).toEqual({});
       });
+
+      test("the timing feedback's calibration has no accessibility violation", async ({ page }) => {
+        test.setTimeout(60_000);
+        const findings = new Findings();
+        await page.goto('/');
+        await page.getByRole('tab', { name: t.tab_metronome }).click();
+        const panel = page.getByRole('tabpanel', { name: t.tab_metronome });
+        await panel.getByRole('switch', { name: t.text_timing_feedback }).click();
+        const calibrate = panel.getByRole('button', { name: t.text_latency_calibrate, exact: true });
+        await expect(calibrate).toBeVisible();
+        await findings.check(page, 'timing feedback, not calibrated');
+        // The fake microphone hears none of the clicks: the run fails and offers tapping along.
+        await calibrate.click();
+        const tapAlong = panel.getByRole('button', { name: t.text_latency_tap_along });
+        await expect(tapAlong).toBeVisible({ timeout: 20_000 });
+        await findings.check(page, 'timing feedback, calibration failed');
+        await tapAlong.click();
+        await expect(panel.getByRole('button', { name: t.text_latency_tap, exact: true })).toBeVisible();
+        await findings.check(page, 'timing feedback, tapping along');
+        expect(findings.byScreen).toEqual({});
+      });
     });
   });
 }
