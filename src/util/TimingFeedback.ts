@@ -12,7 +12,10 @@ export interface TimingFeedbackHost {
   listenClicks(listener: (atMs: number) => void): () => void;
   /** The player's own correction, ms. */
   setManualOffset(ms: number): void;
-  /** A measured round trip, seconds, applied to every note (null: none measured for this output). */
+  /**
+   * A measured round trip, seconds, applied to every note until the clicks heard while playing tell a
+   * newer one (null: none measured for this output).
+   */
   setCalibratedDelay(seconds: number | null): void;
   /** The delays of the next `count` clicks played, seconds (null: not heard), within `timeoutMs`. */
   measureClicks(count: number, timeoutMs: number): Promise<(number | null)[]>;

@@ -16,10 +16,18 @@ import {
  * handler, which allocates its envelope once per sound, never in `process`; so is a calibration's delay
  * finder, made at its first click.
  */
+// A skipped stretch longer than this is not heard as silence (which would take that long to process).
+const MAX_GAP_SECONDS = 2;
+
 class OnsetProcessor extends AudioWorkletProcessor {
   private readonly detector = new OnsetDetector(sampleRate);
   // The context's time of the stream's first sample: the detector's clock starts there.
   private startTime = -1;
+  // One render quantum of silence.
+  private readonly silence = new Float32Array(128);
+  // The context's frame the stream began at, and the samples taken since.
+  private firstFrame = 0;
+  private taken = 0;
   private learnt = -1;
   private readonly onset: { -readonly [K in keyof OnsetMessage]: OnsetMessage[K] } = {
     type: 'onset',
@@ -76,6 +84,7 @@ class OnsetProcessor extends AudioWorkletProcessor {
         case 'reset':
           this.detector.reset();
           this.startTime = -1;
+          this.taken = 0;
           this.finder = null;
           break;
       }
@@ -84,19 +93,49 @@ class OnsetProcessor extends AudioWorkletProcessor {
 
   process(inputs: Float32Array[][]): boolean {
     const samples = inputs[0]?.[0];
-    if (!samples) return true;
-    if (this.startTime < 0) this.startTime = currentTime;
-    this.detector.process(samples, this.sink);
+    if (this.startTime < 0) {
+      if (!samples) return true;
+      this.startTime = currentTime;
+      this.firstFrame = currentFrame;
+    }
+    // The stream's clock is the context's: a block the audio thread skipped (a busy device), or one that
+    // came without input, is silence on it. Counted out, every later sample would be stamped that much
+    // early: a note by a few milliseconds, a calibration's round trip by as many.
+    // Against the blocks taken in all, not the last one: a block stamped a quantum early and the next one
+    // on time (seen in Chromium) is no gap.
+    let gap = currentFrame - this.firstFrame - this.taken;
+    if (gap > MAX_GAP_SECONDS * sampleRate) {
+      // Too long to hear as silence at once: the clock goes on from here (a click told before it is
+      // looked for that much early).
+      this.startTime += gap / sampleRate;
+      this.firstFrame += gap;
+      gap = 0;
+    }
+    while (gap > 0) {
+      const length = Math.min(gap, this.silence.length);
+      this.take(this.silence, length);
+      gap -= length;
+    }
+    const block = samples ?? this.silence;
+    this.take(block, block.length);
+    return true;
+  }
+
+  private take(block: Float32Array, length: number): void {
+    this.detector.process(block, this.sink, length);
     const finder = this.finder;
     if (finder) {
       if (this.finderOrigin < 0) {
-        this.finderOrigin = currentTime;
-        for (let i = 0; i < this.waitingCount; i++) finder.clickAt((this.waiting[i] as number) - currentTime);
+        // The finder's first sample: where this block starts on the context's clock.
+        this.finderOrigin = this.startTime + this.taken / sampleRate;
+        for (let i = 0; i < this.waitingCount; i++) {
+          finder.clickAt((this.waiting[i] as number) - this.finderOrigin);
+        }
         this.waitingCount = 0;
       }
-      finder.process(samples, this.delaySink);
+      finder.process(block, this.delaySink, length);
     }
-    return true;
+    this.taken += length;
   }
 
   /** A calibration's click: its finder is made for the first click's sound. */

@@ -2,6 +2,7 @@
 // context (one clock for the clicks and the notes), the clicks told to it as they are scheduled, and each
 // note's start out, on the metronome's clock.
 import { Emitter } from '../../../core/events/Emitter';
+import { DEFAULT_ONSET_OPTIONS } from '../../../core/onsets/OnsetDetector';
 import {
   type MainToOnsetMessage,
   ONSET_PROCESSOR_NAME,
@@ -45,9 +46,9 @@ interface Measuring {
  * `when` leaves the speaker `outputLatency` later and its echo arrives `inputLatency` after that: a note
  * played exactly with the click as the player hears it is stamped `when + loop delay`. So a note's time on
  * the beat's scale is its stamp less the loop delay: the one the worklet learnt from the clicks it heard,
- * or (with headphones, where none is heard) the one the browser reports (`outputLatency + baseLatency`
- * and the track's `latency`), less the player's own offset for what neither sees. A measured calibration
- * (clicks played and heard, `measureClicks`) hands its delay to `setCalibratedDelay`.
+ * or (with headphones, where none is heard) the one measured for this output (`setCalibratedDelay`, from
+ * clicks played and heard by `measureClicks`, or taps), or the one the browser reports (`outputLatency +
+ * baseLatency` and the track's `latency`); less the player's own offset for what none of them sees.
  */
 export class OnsetCapture {
   private stream: MediaStream | null = null;
@@ -117,7 +118,11 @@ export class OnsetCapture {
     this.manualOffsetMs = ms;
   }
 
-  /** A measured loop delay (seconds), which outranks what the browser reports and what was learnt. */
+  /**
+   * A measured loop delay (seconds): where the worklet starts learning from, and what applies until it
+   * has learnt one (or when the clicks cannot teach it: beyond the detector's reach, or every click
+   * played with a note). It outranks what the browser reports.
+   */
   setCalibratedDelay(seconds: number | null): void {
     this.calibratedDelay = seconds;
     if (seconds !== null) this.post({ type: 'loop-delay-prior', seconds, known: true });
@@ -167,9 +172,15 @@ export class OnsetCapture {
     return settings?.latency ?? 0;
   }
 
-  /** The loop delay in use, seconds. */
+  /**
+   * The loop delay in use, seconds. What the worklet learns from the clicks heard during the run comes
+   * first: the round trip moves while playing (by milliseconds at each of the output's missed blocks on a
+   * busy device) and whenever the browser opens its output again, and the clicks follow it.
+   */
   loopDelay(): number {
-    return this.calibratedDelay ?? this.learntDelay ?? this.reportedDelay;
+    const calibrated = this.calibratedDelay;
+    if (calibrated !== null && calibrated >= DEFAULT_ONSET_OPTIONS.maxLoopDelaySeconds) return calibrated;
+    return this.learntDelay ?? calibrated ?? this.reportedDelay;
   }
 
   private onClick(context: AudioContext, buffer: AudioBuffer, when: number, atMs: number): void {
