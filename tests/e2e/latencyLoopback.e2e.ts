@@ -1,16 +1,18 @@
 // The calibrated clock end to end, through the browser's real audio output and input: a PulseAudio null
-// sink is Chromium's speaker and its monitor the microphone, so every sound the app plays comes back
-// after the true round trip of that path (the output's buffers, the server's, the input's).
+// sink is Chromium's speaker and its monitor (remapped) the microphone, so every sound the app plays comes
+// back after the true round trip of that path (the browser's output buffers, the server's, the input's).
+// Each test starts a server of its own on its own socket (support/loopback.ts), so the test runs on any
+// number of workers at once; without PulseAudio it skips and says why.
 //
 // The truth is read from a recording of what the app's microphone hears, made inside the page on the
-// metronome's own audio context (the clock the clicks are scheduled on): each calibration click's
-// scheduled time against where its first loud sample lands in the recording.
+// metronome's own audio context (the clock the clicks are scheduled on), each block at its frame: each
+// calibration click's scheduled time against where it first reaches half its peak in the recording.
 //
 // The notes: a WAV of one pluck, played by the page itself on the metronome's context 20 ms after every
 // second click's scheduled time. Played there, a note leaves by the same output as its click, so it
 // sounds exactly 20 ms after the click does, to the sample, and both come back by the same path; a note
 // played into the sink from outside (paplay) could not be placed on the app's clock closer than the
-// server's buffering, tens of milliseconds. Only a correct round trip then shows the notes 20 ms late.
+// server's buffering, tens of milliseconds. Only a right round trip then shows the notes 20 ms late.
 import { expect, type Page, test } from '@playwright/test';
 import { findChromium } from '../../tools/chromium.mjs';
 import { encodeWav } from '../../tools/pitch/wav';
