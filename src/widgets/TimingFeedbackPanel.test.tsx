@@ -28,6 +28,11 @@ const host: TimingFeedbackHost = {
     };
   },
   setManualOffset: () => {},
+  setCalibratedDelay: () => {},
+  measureClicks: async (count) => new Array(count).fill(null),
+  cancelMeasuring: () => {},
+  outputKey: async () => 'default',
+  inputLatency: () => 0,
 };
 
 let platform: FakeMetronomePlatform;
