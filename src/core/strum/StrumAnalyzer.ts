@@ -18,7 +18,14 @@
  * thread block by block; a round's spectrum reads are spread over its sub-blocks, a few channels each,
  * so that no audio block carries them all.
  */
-import { assignPartials, MAX_WINDOW_SECONDS, MIN_WINDOW_SECONDS, SEARCH_CENTS } from './partials';
+import {
+  assignPartials,
+  assignSharedPartials,
+  type Intruder,
+  MAX_WINDOW_SECONDS,
+  MIN_WINDOW_SECONDS,
+  SEARCH_CENTS,
+} from './partials';
 
 /** The length of one sub-block, seconds: the decimated stream runs at its inverse. */
 const SUB_SECONDS = 0.005;
@@ -43,6 +50,8 @@ const AGREEING_READS = 3;
 const AGREE_CENTS = 1;
 /** A partial this far (cents) from the mean of its string's others is left out. */
 const OUTLIER_CENTS = 4;
+/** Of two partials that disagree, one carrying this share of their weight wins. */
+const DOMINANT_SHARE = 0.8;
 /** A round of reads of every channel takes this many hops; the verdicts in between stand. */
 const READ_EVERY_HOPS = 4;
 /** From this partial up, a band is crowded (see Channel.crowded). */
@@ -51,6 +60,33 @@ const CROWDED_PARTIAL = 5;
 const AMBIGUOUS_PEAK = 0.1;
 /** Grid points per bin in the coarse peak search. */
 const GRID_PER_BIN = 2;
+/** A shared partial is read from this window on: shorter ones do not part it from its neighbours. */
+const SHARED_MIN_WINDOW_SECONDS = 0.6;
+/**
+ * Where another string's partial is sought around its place from that string's own reading, cents:
+ * stiffness moves a high partial sharp, and a real string's partials stray a few cents either way.
+ */
+const INTRUDER_BELOW_CENTS = 5;
+const INTRUDER_ABOVE_CENTS = 10;
+/** A shared partial reads only when its tone lies this many bins from each fitted neighbour. */
+const SHARED_RESOLVE_BINS = 1.2;
+/** A fitted neighbour this much weaker (power) than the string's own tone does not crowd it. */
+const NEGLIGIBLE_NEIGHBOUR = 0.01;
+/** The own tone must be at least this share (power) of the strongest tone fitted in its band. */
+const SHARED_MIN_SHARE = 0.02;
+/** The fit must leave no more than this share of the band's power unexplained. */
+const SHARED_MAX_RESIDUAL = 0.15;
+/** The fit's frequency grid, steps per bin; the band's spectrum is sampled every FIT_SAMPLE_STEPS. */
+const FIT_STEPS_PER_BIN = 8;
+const FIT_SAMPLE_STEPS = 4;
+/**
+ * Where a crowded partial is sought around its place from the string's shared low partials, cents: its
+ * own stiffness sets a high partial sharp of the fundamental's multiple.
+ */
+const GUIDE_BELOW_CENTS = 3;
+const GUIDE_ABOVE_CENTS = 9;
+/** Most tones in one fit: the string's own and two neighbours. */
+const MAX_FIT_TONES = 3;
 
 interface Channel {
   readonly string: number;
@@ -67,6 +103,8 @@ interface Channel {
    * assignment), stretched by stiffness, crowd: a second peak in the band leaves it unread.
    */
   readonly crowded: boolean;
+  /** Other strings' partials sharing the band, fitted beside this one; empty for an unshared partial. */
+  readonly intruders: readonly Intruder[];
 }
 
 export interface StrumAnalyzerOptions {
@@ -128,9 +166,41 @@ export class StrumAnalyzer {
   private readonly lastReading: Float64Array;
   /** Per string: how many successive readings have agreed. */
   private readonly agreed: Float64Array;
+  /** Per channel: 1 while its peak stands above the floor; per string, 1 while any of its own does. */
+  private readonly standing: Uint8Array;
+  private readonly sounding: Uint8Array;
+  /** Per channel: 1 when its fit ran this round. Per string: see updateGuides. */
+  private readonly fitted: Uint8Array;
+  private readonly unresolved: Uint8Array;
+  /** Per string: 1 for one with shared partials, whose crowded ones are read only near its guide. */
+  private readonly guided: Uint8Array;
+  /** Per string: its fundamental from its shared low partials in the last round, Hz; NaN for none. */
+  private readonly guideHz: Float64Array;
   private readonly floorValues = new Float64Array(6);
   /** The coarse search's spectrum, per read: enough points for the widest band at the shortest window. */
   private readonly grid = new Float64Array(1024);
+  // The shared partials' fit: the band's spectrum (re, im) at its sample points, the window's spectrum
+  // tabled on the fit's grid, each tone's grid position, amplitude and the normal equations' scratch.
+  private readonly bandRe = new Float64Array(256);
+  private readonly bandIm = new Float64Array(256);
+  private readonly kernelRe = new Float64Array(4096);
+  private readonly kernelIm = new Float64Array(4096);
+  private readonly tonePos = new Int32Array(MAX_FIT_TONES);
+  private readonly toneLo = new Int32Array(MAX_FIT_TONES);
+  private readonly toneHi = new Int32Array(MAX_FIT_TONES);
+  private readonly ampRe = new Float64Array(MAX_FIT_TONES);
+  private readonly ampIm = new Float64Array(MAX_FIT_TONES);
+  private readonly gramRe = new Float64Array(MAX_FIT_TONES * MAX_FIT_TONES);
+  private readonly gramIm = new Float64Array(MAX_FIT_TONES * MAX_FIT_TONES);
+  private readonly rhsRe = new Float64Array(MAX_FIT_TONES);
+  private readonly rhsIm = new Float64Array(MAX_FIT_TONES);
+  private fitTones = 0;
+  private fitSamples = 0;
+  private fitFirst = 0;
+  private kernelMid = 0;
+  private bandPower = 0;
+  private dtftRe = 0;
+  private dtftIm = 0;
 
   /** `targets`: each string's target, Hz, lowest slot first. */
   constructor(sampleRate: number, targets: readonly number[], options: StrumAnalyzerOptions = {}) {
@@ -150,6 +220,22 @@ export class StrumAnalyzer {
           halfBand: centre * (ratio - 1),
           inner: centre * (2 ** ((SEARCH_CENTS - EDGE_CENTS) / 1200) - 1),
           crowded: use.k >= CROWDED_PARTIAL,
+          intruders: [],
+        });
+      }
+    });
+    assignSharedPartials(targets).forEach((list, s) => {
+      for (const use of list) {
+        const centre = use.k * (targets[s] as number);
+        channels.push({
+          string: s,
+          k: use.k,
+          minWindow: SHARED_MIN_WINDOW_SECONDS,
+          centre,
+          halfBand: centre * (ratio - 1),
+          inner: centre * (2 ** ((SEARCH_CENTS - EDGE_CENTS) / 1200) - 1),
+          crowded: false,
+          intruders: use.intruders,
         });
       }
     });
@@ -180,6 +266,14 @@ export class StrumAnalyzer {
     this.readingPower = new Float64Array(n);
     this.lastReading = new Float64Array(targets.length).fill(Number.NaN);
     this.agreed = new Float64Array(targets.length);
+    this.guideHz = new Float64Array(targets.length).fill(Number.NaN);
+    this.standing = new Uint8Array(channels.length);
+    this.sounding = new Uint8Array(targets.length).fill(1);
+    this.fitted = new Uint8Array(channels.length);
+    this.unresolved = new Uint8Array(targets.length);
+    this.guided = Uint8Array.from(targets, (_, s) =>
+      channels.some((c) => c.string === s && c.intruders.length > 0) ? 1 : 0,
+    );
     this.cents = new Float64Array(targets.length).fill(Number.NaN);
     this.perSub = Math.max(1, Math.ceil(channels.length / (READ_EVERY_HOPS * SUBS_PER_HOP)));
   }
@@ -194,6 +288,9 @@ export class StrumAnalyzer {
     this.cents.fill(Number.NaN);
     this.lastReading.fill(Number.NaN);
     this.agreed.fill(0);
+    this.guideHz.fill(Number.NaN);
+    this.unresolved.fill(0);
+    this.sounding.fill(1);
     this.onset = Number.NaN;
     this.onsetWritten = -1;
     this.slowPower = 0;
@@ -283,6 +380,9 @@ export class StrumAnalyzer {
     this.cents.fill(Number.NaN);
     this.lastReading.fill(Number.NaN);
     this.agreed.fill(0);
+    this.guideHz.fill(Number.NaN);
+    this.unresolved.fill(0);
+    this.sounding.fill(1);
   }
 
   /**
@@ -306,6 +406,12 @@ export class StrumAnalyzer {
     for (let c = 0; c < n; c++) loudest = Math.max(loudest, this.readingPower[c] as number);
     const floor = loudest * RELATIVE_FLOOR;
     const seconds = length / this.rate;
+    this.updateGuides(seconds, floor);
+    this.sounding.fill(0);
+    for (let c = 0; c < n; c++) {
+      const channel = this.channels[c] as Channel;
+      if (channel.intruders.length === 0 && this.standing[c] === 1) this.sounding[channel.string] = 1;
+    }
     for (let s = 0; s < this.targets.length; s++) {
       const reading = this.stringReading(s, seconds, floor);
       const agreed = this.agreed[s] as number;
@@ -313,6 +419,36 @@ export class StrumAnalyzer {
       this.lastReading[s] = reading;
       this.agreed[s] = Number.isFinite(reading) && Math.abs(reading - last) <= AGREE_CENTS ? agreed + 1 : 0;
       if ((this.agreed[s] as number) >= AGREEING_READS - 1) this.cents[s] = reading;
+    }
+  }
+
+  /**
+   * Each string's fundamental from its shared partials' readings (their weighted mean), or NaN; and
+   * whether every one of them was fitted but none parted from its neighbours: its own partial lies
+   * where theirs do (or it does not sound), and its crowded partials are read as an unguided string's.
+   */
+  private updateGuides(seconds: number, floor: number): void {
+    this.guideHz.fill(Number.NaN);
+    for (let s = 0; s < this.targets.length; s++) {
+      let sum = 0;
+      let sumWeight = 0;
+      let pending = false;
+      for (let c = 0; c < this.channels.length; c++) {
+        const channel = this.channels[c] as Channel;
+        if (channel.string !== s || channel.intruders.length === 0) continue;
+        if (seconds < channel.minWindow || this.fitted[c] === 0) {
+          pending = true;
+          continue;
+        }
+        const hz = this.readingHz[c] as number;
+        const power = this.readingPower[c] as number;
+        if (!(hz > 0) || power < floor) continue;
+        const weight = power / (channel.k * channel.k);
+        sum += weight * (hz / channel.k);
+        sumWeight += weight;
+      }
+      if (sumWeight > 0) this.guideHz[s] = sum / sumWeight;
+      this.unresolved[s] = sumWeight === 0 && !pending ? 1 : 0;
     }
   }
 
@@ -329,6 +465,7 @@ export class StrumAnalyzer {
       for (let c = 0; c < this.channels.length; c++) {
         const channel = this.channels[c] as Channel;
         if (channel.string !== s || c === outlier || seconds < channel.minWindow) continue;
+        if (channel.intruders.length > 0) continue;
         const hz = this.readingHz[c] as number;
         const power = this.readingPower[c] as number;
         if (!(hz > 0) || power < floor) continue;
@@ -339,12 +476,18 @@ export class StrumAnalyzer {
       if (sumWeight === 0) return Number.NaN;
       const mean = sum / sumWeight;
       if (pass === 1) return 1200 * Math.log2(mean / (this.targets[s] as number));
-      // The partial farthest from the mean goes if it lies beyond OUTLIER_CENTS.
+      // The partial farthest from the mean goes if it lies beyond OUTLIER_CENTS; of two partials that
+      // disagree so, which is wrong cannot be told.
       let worst = 0;
+      let used = 0;
+      let heaviest = 0;
       for (let c = 0; c < this.channels.length; c++) {
         const channel = this.channels[c] as Channel;
         const hz = this.readingHz[c] as number;
         if (channel.string !== s || !(hz > 0) || seconds < channel.minWindow) continue;
+        if (channel.intruders.length > 0 || (this.readingPower[c] as number) < floor) continue;
+        used++;
+        heaviest = Math.max(heaviest, (this.readingPower[c] as number) / (channel.k * channel.k));
         const off = Math.abs(1200 * Math.log2(hz / channel.k / mean));
         if (off > worst) {
           worst = off;
@@ -352,6 +495,8 @@ export class StrumAnalyzer {
         }
       }
       if (worst <= OUTLIER_CENTS) return 1200 * Math.log2(mean / (this.targets[s] as number));
+      // Of two, the far one goes only when the other outweighs it clearly.
+      if (used < 3 && heaviest < DOMINANT_SHARE * sumWeight) return Number.NaN;
     }
     return Number.NaN;
   }
@@ -374,6 +519,10 @@ export class StrumAnalyzer {
       this.windowRe[i] = w * (this.ringRe[at] as number);
       this.windowIm[i] = w * (this.ringIm[at] as number);
     }
+    if (channel.intruders.length > 0) {
+      this.readShared(c, length);
+      return;
+    }
     const bin = this.rate / length;
     const half = channel.halfBand;
     // The search reaches a bin past the band, so a tone at the band's edge shows as a peak, and a peak
@@ -393,29 +542,47 @@ export class StrumAnalyzer {
         best = g;
       }
     }
-    const bestAt = -reach + best * gridStep;
     this.readingHz[c] = 0;
     this.readingPower[c] = bestPower;
     // The floor: the median of the spectrum a few bins either side of the band.
     const floor = this.floorAround(reach, bin, length);
-    if (bestPower < PEAK_TO_FLOOR * floor) return;
+    this.standing[c] = bestPower >= PEAK_TO_FLOOR * floor ? 1 : 0;
+    if (this.standing[c] === 0) return;
     // On a crowded partial, a second peak of note in the band beyond the first one's main lobe: another
     // string's partial (a high one of a low string, stretched by stiffness) may be the stronger, and
-    // which is this string's cannot be told. No reading rather than a guess.
-    const lobe = (2 * bin) / gridStep;
-    for (let g = 1; channel.crowded && g < count - 1; g++) {
-      const power = grid[g] as number;
-      if (
-        Math.abs(g - best) > lobe &&
-        power > AMBIGUOUS_PEAK * bestPower &&
-        power >= (grid[g - 1] as number) &&
-        power >= (grid[g + 1] as number)
-      ) {
-        return;
+    // which is this string's cannot be told: no reading rather than a guess. For a string read on crowded
+    // partials only, its low partials, fitted beside the other strings' partials they share, tell roughly
+    // where its own lies: the one peak of note there is read; with none or two there, none is.
+    let chosen = best;
+    const guided = this.guided[channel.string] === 1;
+    const guide = (this.guideHz[channel.string] as number) * channel.k;
+    // Before its shared partials can be fitted, a guided string's crowded ones wait for them.
+    if (channel.crowded && guided && length / this.rate < SHARED_MIN_WINDOW_SECONDS) return;
+    const unguided = !guided || !Number.isFinite(guide);
+    if (channel.crowded && unguided && this.secondPeak(best, bestPower, count, (2 * bin) / gridStep)) return;
+    if (channel.crowded && !unguided) {
+      const lo = (guide * 2 ** (-GUIDE_BELOW_CENTS / 1200) - channel.centre + reach) / gridStep - 0.5;
+      const hi = (guide * 2 ** (GUIDE_ABOVE_CENTS / 1200) - channel.centre + reach) / gridStep + 0.5;
+      chosen = -1;
+      for (let g = Math.max(1, Math.ceil(lo)); g <= Math.min(count - 2, Math.floor(hi)); g++) {
+        const power = grid[g] as number;
+        if (
+          power <= AMBIGUOUS_PEAK * bestPower ||
+          power < (grid[g - 1] as number) ||
+          power < (grid[g + 1] as number)
+        ) {
+          continue;
+        }
+        if (chosen >= 0) return;
+        chosen = g;
       }
+      if (chosen < 0) return;
+      const power = grid[chosen] as number;
+      if (power < PEAK_TO_FLOOR * floor) return;
+      this.readingPower[c] = power;
     }
     // Two rounds of a parabola through log power, each narrower.
-    let at = bestAt;
+    let at = -reach + chosen * gridStep;
     let h = gridStep / 2;
     for (let round = 0; round < 3; round++) {
       const a = Math.log(this.powerAt(at - h, length));
@@ -429,6 +596,23 @@ export class StrumAnalyzer {
     this.readingHz[c] = channel.centre + at;
   }
 
+  /** Whether the coarse spectrum has a peak of note beyond the main lobe (`lobe` points) of the best. */
+  private secondPeak(best: number, bestPower: number, count: number, lobe: number): boolean {
+    const grid = this.grid;
+    for (let g = 1; g < count - 1; g++) {
+      const power = grid[g] as number;
+      if (
+        Math.abs(g - best) > lobe &&
+        power > AMBIGUOUS_PEAK * bestPower &&
+        power >= (grid[g - 1] as number) &&
+        power >= (grid[g + 1] as number)
+      ) {
+        return true;
+      }
+    }
+    return false;
+  }
+
   /** The median power at 2, 4 and 6 bins beyond either side of `reach` Hz. */
   private floorAround(reach: number, bin: number, length: number): number {
     const values = this.floorValues;
@@ -438,6 +622,278 @@ export class StrumAnalyzer {
     }
     values.sort();
     return ((values[2] as number) + (values[3] as number)) / 2;
+  }
+
+  /**
+   * Reads shared channel `c`: its band's spectrum fitted as the string's own tone beside the other
+   * strings' partials there, each placed near where that string's own reading puts it. Each tone is
+   * the window's spectrum at its frequency with its own complex amplitude (solved by least squares); the
+   * frequencies are searched on a grid of an eighth of a bin, one tone at a time. No reading unless the
+   * own tone is resolved from every neighbour of note, strong enough, and the fit explains the band.
+   */
+  private readShared(c: number, length: number): void {
+    const channel = this.channels[c] as Channel;
+    this.readingHz[c] = 0;
+    this.readingPower[c] = 0;
+    this.fitted[c] = 0;
+    const bin = this.rate / length;
+    const step = bin / FIT_STEPS_PER_BIN;
+    const halfSteps = Math.floor(channel.halfBand / step);
+    const first = -Math.ceil((channel.halfBand + 1.5 * bin) / step / FIT_SAMPLE_STEPS) * FIT_SAMPLE_STEPS;
+    const samples = Math.floor((-2 * first) / FIT_SAMPLE_STEPS) + 1;
+    const limit = -first + 3 * FIT_STEPS_PER_BIN;
+    const mid = -first + limit;
+    if (samples > this.bandRe.length || 2 * mid + 1 > this.kernelRe.length) return;
+    this.toneLo[0] = -halfSteps;
+    this.toneHi[0] = halfSteps;
+    let tones = 1;
+    for (let i = 0; i < channel.intruders.length; i++) {
+      const intruder = channel.intruders[i] as Intruder;
+      const cents = this.lastReading[intruder.string] as number;
+      // A string with no reading yet may still sound there; one that stands nowhere does not.
+      if (!Number.isFinite(cents)) {
+        if (this.sounding[intruder.string] === 1) return;
+        continue;
+      }
+      const t = tones++;
+      const at = intruder.j * (this.targets[intruder.string] as number) * 2 ** (cents / 1200);
+      const lo = Math.round((at * 2 ** (-INTRUDER_BELOW_CENTS / 1200) - channel.centre) / step);
+      const hi = Math.round((at * 2 ** (INTRUDER_ABOVE_CENTS / 1200) - channel.centre) / step);
+      this.toneLo[t] = Math.max(-limit, lo);
+      this.toneHi[t] = Math.min(limit, hi);
+      if (this.toneLo[t] > this.toneHi[t]) return;
+      this.tonePos[t] = Math.max(-limit, Math.min(limit, Math.round((at - channel.centre) / step)));
+    }
+    this.fitTones = tones;
+    this.fitSamples = samples;
+    this.fitFirst = first;
+    this.kernelMid = mid;
+    for (let q = -mid; q <= mid; q++) this.windowSpectrum(q * step, length, q + mid);
+    let power = 0;
+    for (let m = 0; m < samples; m++) {
+      this.dtftAt((first + m * FIT_SAMPLE_STEPS) * step, length);
+      this.bandRe[m] = this.dtftRe;
+      this.bandIm[m] = this.dtftIm;
+      power += this.dtftRe * this.dtftRe + this.dtftIm * this.dtftIm;
+    }
+    this.bandPower = power;
+    if (!(power > 0)) return;
+    this.fitted[c] = 1;
+    // The own tone first, its neighbours where their strings put them; then each in turn, twice; then
+    // each on the fine grid.
+    this.tonePos[0] = 0;
+    this.scanTone(0, 2);
+    for (let t = 1; t < tones; t++) this.scanTone(t, 2);
+    this.scanTone(0, 2);
+    for (let t = 0; t < tones; t++) {
+      const at = this.tonePos[t] as number;
+      this.scanTone(t, 1, at - 2, at + 2);
+    }
+    const own = this.tonePos[0] as number;
+    if (own <= -halfSteps || own >= halfSteps) return;
+    const below = this.residualWithOwnAt(own - 1);
+    const above = this.residualWithOwnAt(own + 1);
+    const residual = this.residualWithOwnAt(own);
+    if (residual > SHARED_MAX_RESIDUAL * power) return;
+    const peak = (length / 2) ** 2;
+    const ownPower = peak * ((this.ampRe[0] as number) ** 2 + (this.ampIm[0] as number) ** 2);
+    for (let t = 1; t < tones; t++) {
+      const p = peak * ((this.ampRe[t] as number) ** 2 + (this.ampIm[t] as number) ** 2);
+      if (ownPower < SHARED_MIN_SHARE * p) return;
+      if (p < NEGLIGIBLE_NEIGHBOUR * ownPower) continue;
+      const pos = this.tonePos[t] as number;
+      if (Math.abs(pos - own) < SHARED_RESOLVE_BINS * FIT_STEPS_PER_BIN) return;
+      // A neighbour of note pressed to the end of its range lies beyond where it was sought: the fit
+      // does not hold.
+      if (pos === this.toneLo[t] || pos === this.toneHi[t]) return;
+    }
+    if (ownPower < PEAK_TO_FLOOR * this.floorAround(-first * step, bin, length)) return;
+    const curvature = below - 2 * residual + above;
+    const shift = curvature > 0 ? Math.max(-0.5, Math.min(0.5, (0.5 * (below - above)) / curvature)) : 0;
+    const offset = (own + shift) * step;
+    if (Math.abs(offset) > channel.inner) return;
+    this.readingHz[c] = channel.centre + offset;
+    this.readingPower[c] = ownPower;
+  }
+
+  /** Moves tone `t` over its range (or `from`..`to`) by `stride` grid steps to where the fit is best. */
+  private scanTone(
+    t: number,
+    stride: number,
+    from = this.toneLo[t] as number,
+    to = this.toneHi[t] as number,
+  ): void {
+    const lo = Math.max(from, this.toneLo[t] as number);
+    const hi = Math.min(to, this.toneHi[t] as number);
+    let best = this.tonePos[t] as number;
+    let bestResidual = Number.POSITIVE_INFINITY;
+    for (let p = lo; p <= hi; p += stride) {
+      this.tonePos[t] = p;
+      const r = this.fitResidual();
+      if (r < bestResidual) {
+        bestResidual = r;
+        best = p;
+      }
+    }
+    this.tonePos[t] = best;
+  }
+
+  private residualWithOwnAt(position: number): number {
+    this.tonePos[0] = position;
+    return this.fitResidual();
+  }
+
+  /**
+   * The band's power the tones at their grid positions leave unexplained, their amplitudes left in
+   * ampRe/ampIm. Two tones on one grid point cannot both be fitted: infinity.
+   */
+  private fitResidual(): number {
+    const tones = this.fitTones;
+    for (let a = 0; a < tones; a++) {
+      for (let b = a + 1; b < tones; b++) {
+        if (this.tonePos[a] === this.tonePos[b]) return Number.POSITIVE_INFINITY;
+      }
+    }
+    const gr = this.gramRe;
+    const gi = this.gramIm;
+    gr.fill(0);
+    gi.fill(0);
+    this.rhsRe.fill(0);
+    this.rhsIm.fill(0);
+    const mid = this.kernelMid;
+    for (let m = 0; m < this.fitSamples; m++) {
+      const point = this.fitFirst + m * FIT_SAMPLE_STEPS + mid;
+      const xr = this.bandRe[m] as number;
+      const xi = this.bandIm[m] as number;
+      for (let a = 0; a < tones; a++) {
+        const qa = point - (this.tonePos[a] as number);
+        const ar = this.kernelRe[qa] as number;
+        const ai = this.kernelIm[qa] as number;
+        // conj(K_a) · X
+        this.rhsRe[a] = (this.rhsRe[a] as number) + ar * xr + ai * xi;
+        this.rhsIm[a] = (this.rhsIm[a] as number) + ar * xi - ai * xr;
+        for (let b = a; b < tones; b++) {
+          const qb = point - (this.tonePos[b] as number);
+          const br = this.kernelRe[qb] as number;
+          const bi = this.kernelIm[qb] as number;
+          gr[a * MAX_FIT_TONES + b] = (gr[a * MAX_FIT_TONES + b] as number) + ar * br + ai * bi;
+          gi[a * MAX_FIT_TONES + b] = (gi[a * MAX_FIT_TONES + b] as number) + ar * bi - ai * br;
+        }
+      }
+    }
+    for (let a = 0; a < tones; a++) {
+      for (let b = 0; b < a; b++) {
+        gr[a * MAX_FIT_TONES + b] = gr[b * MAX_FIT_TONES + a] as number;
+        gi[a * MAX_FIT_TONES + b] = -(gi[b * MAX_FIT_TONES + a] as number);
+      }
+    }
+    if (!this.solveFit(tones)) return Number.POSITIVE_INFINITY;
+    let explained = 0;
+    for (let a = 0; a < tones; a++) {
+      explained +=
+        (this.rhsRe[a] as number) * (this.ampRe[a] as number) +
+        (this.rhsIm[a] as number) * (this.ampIm[a] as number);
+    }
+    return this.bandPower - explained;
+  }
+
+  /**
+   * Solves the normal equations (gram · amp = rhs, complex, Hermitian) by elimination into ampRe/ampIm;
+   * the gram is consumed. False when two tones are too alike to part.
+   */
+  private solveFit(n: number): boolean {
+    const gr = this.gramRe;
+    const gi = this.gramIm;
+    const yr = this.ampRe;
+    const yi = this.ampIm;
+    for (let i = 0; i < n; i++) {
+      yr[i] = this.rhsRe[i] as number;
+      yi[i] = this.rhsIm[i] as number;
+    }
+    const scale = gr[0] as number;
+    for (let p = 0; p < n; p++) {
+      const dr = gr[p * MAX_FIT_TONES + p] as number;
+      const di = gi[p * MAX_FIT_TONES + p] as number;
+      const d2 = dr * dr + di * di;
+      if (!(d2 > 1e-18 * scale * scale)) return false;
+      for (let r = p + 1; r < n; r++) {
+        // factor = G[r][p] / G[p][p]
+        const nr = gr[r * MAX_FIT_TONES + p] as number;
+        const ni = gi[r * MAX_FIT_TONES + p] as number;
+        const fr = (nr * dr + ni * di) / d2;
+        const fi = (ni * dr - nr * di) / d2;
+        for (let col = p; col < n; col++) {
+          const pr = gr[p * MAX_FIT_TONES + col] as number;
+          const pi = gi[p * MAX_FIT_TONES + col] as number;
+          gr[r * MAX_FIT_TONES + col] = (gr[r * MAX_FIT_TONES + col] as number) - (fr * pr - fi * pi);
+          gi[r * MAX_FIT_TONES + col] = (gi[r * MAX_FIT_TONES + col] as number) - (fr * pi + fi * pr);
+        }
+        const pr = yr[p] as number;
+        const pi = yi[p] as number;
+        yr[r] = (yr[r] as number) - (fr * pr - fi * pi);
+        yi[r] = (yi[r] as number) - (fr * pi + fi * pr);
+      }
+    }
+    for (let p = n - 1; p >= 0; p--) {
+      let sr = yr[p] as number;
+      let si = yi[p] as number;
+      for (let col = p + 1; col < n; col++) {
+        const gR = gr[p * MAX_FIT_TONES + col] as number;
+        const gI = gi[p * MAX_FIT_TONES + col] as number;
+        sr -= gR * (yr[col] as number) - gI * (yi[col] as number);
+        si -= gR * (yi[col] as number) + gI * (yr[col] as number);
+      }
+      const dr = gr[p * MAX_FIT_TONES + p] as number;
+      const di = gi[p * MAX_FIT_TONES + p] as number;
+      const d2 = dr * dr + di * di;
+      yr[p] = (sr * dr + si * di) / d2;
+      yi[p] = (si * dr - sr * di) / d2;
+    }
+    return true;
+  }
+
+  /**
+   * The spectrum of the Hann window itself `offset` Hz from its centre (a tone's shape in the band),
+   * into the kernel table at `slot`: three Dirichlet kernels, one per term of the window.
+   */
+  private windowSpectrum(offset: number, length: number, slot: number): void {
+    const theta = (2 * Math.PI * offset) / this.rate;
+    const phi = (2 * Math.PI) / length;
+    let re = 0;
+    let im = 0;
+    for (let term = -1; term <= 1; term++) {
+      const t = theta - term * phi;
+      const half = Math.sin(t / 2);
+      const magnitude = Math.abs(half) < 1e-12 ? length : Math.sin((length * t) / 2) / half;
+      const phase = (-t * (length - 1)) / 2 + (term * phi) / 2;
+      const weight = term === 0 ? 0.5 : -0.25;
+      re += weight * magnitude * Math.cos(phase);
+      im += weight * magnitude * Math.sin(phase);
+    }
+    this.kernelRe[slot] = re;
+    this.kernelIm[slot] = im;
+  }
+
+  /** The windowed stream's spectrum (re, im) at `offset` Hz from the channel's centre, into dtftRe/Im. */
+  private dtftAt(offset: number, length: number): void {
+    const w = (-2 * Math.PI * offset) / this.rate;
+    const cr = Math.cos(w);
+    const ci = Math.sin(w);
+    let zr = 1;
+    let zi = 0;
+    let re = 0;
+    let im = 0;
+    for (let i = 0; i < length; i++) {
+      const xr = this.windowRe[i] as number;
+      const xi = this.windowIm[i] as number;
+      re += xr * zr - xi * zi;
+      im += xr * zi + xi * zr;
+      const nr = zr * cr - zi * ci;
+      zi = zr * ci + zi * cr;
+      zr = nr;
+    }
+    this.dtftRe = re;
+    this.dtftIm = im;
   }
 
   /** The power of the windowed stream at `offset` Hz from the channel's centre. */

@@ -54,3 +54,55 @@ export function assignPartials(targets: readonly number[]): PartialUse[][] {
     return uses;
   });
 }
+
+/** Another string's partial that lies in (or beside) a shared partial's band. */
+export interface Intruder {
+  readonly string: number;
+  /** Its partial's number on that string. */
+  readonly j: number;
+}
+
+export interface SharedPartialUse {
+  readonly k: number;
+  /** The other strings' partials in its band, to be fitted beside it. */
+  readonly intruders: readonly Intruder[];
+}
+
+/** Shared partials are used up to this order: higher, the bands crowd with more than two others. */
+export const MAX_SHARED_PARTIAL = 2;
+/** A shared partial is fitted beside at most this many others. */
+const MAX_INTRUDERS = 2;
+/** Another partial this far (Hz) beyond the band still leaks into it and is fitted too. */
+const BESIDE_HZ = 1.5;
+
+/**
+ * Per string, the low partials it may be read on although other strings' partials share their bands:
+ * for a string with no unshared fundamental or 2nd partial only (in standard tuning B3 ≈ 3 × E2, E4 = 4
+ * × E2 ≈ 3 × A2), whose unshared partials lie high, among the low strings' stiff high partials. Each
+ * intruder must belong to a string read on an unshared partial of its own up to the 2nd, so that where
+ * it lies is known without this one.
+ */
+export function assignSharedPartials(targets: readonly number[]): SharedPartialUse[][] {
+  const own = assignPartials(targets);
+  const anchored = own.map((uses) => uses.some((u) => u.k <= 2));
+  return targets.map((target, s) => {
+    if (anchored[s]) return [];
+    const uses: SharedPartialUse[] = [];
+    for (let k = 1; k <= MAX_SHARED_PARTIAL && k * target <= MAX_PARTIAL_HZ; k++) {
+      const [lo, hi] = band(k * target);
+      const intruders: Intruder[] = [];
+      let usable = true;
+      targets.forEach((other, o) => {
+        if (o === s) return;
+        for (let j = 1; j <= MAX_OTHER_PARTIAL; j++) {
+          const [olo, ohi] = band(j * other);
+          if (olo - hi > BESIDE_HZ || lo - ohi > BESIDE_HZ) continue;
+          if (!anchored[o]) usable = false;
+          intruders.push({ string: o, j });
+        }
+      });
+      if (usable && intruders.length > 0 && intruders.length <= MAX_INTRUDERS) uses.push({ k, intruders });
+    }
+    return uses;
+  });
+}
