@@ -85,6 +85,24 @@ describe('StrumAnalyzer', () => {
     expect(verdictsAt(GUITAR, samples, 1.8)[4]).toBeNaN();
   });
 
+  it("reads B3 on the peak its low partials point to when a low string's high partial shares its band", () => {
+    // B3's fundamental lies 13 cents from the low E's 3rd partial: far enough to fit the two apart.
+    const cents = [-5, 0, 0, 0, 10, 0];
+    const strings: StrummedString[] = GUITAR.map((target, s) => ({ target, cents: cents[s] as number }));
+    const samples = strum({ sampleRate: RATE, seconds: 2.2, strings, onsetSeconds: 0.3 });
+    // As strong as B3's 5th partial, 18 cents below it.
+    const intruder = 5 * (GUITAR[4] as number) * 2 ** (-8 / 1200);
+    const onset = Math.round(0.3 * RATE);
+    for (let i = onset; i < samples.length; i++) {
+      const fade = Math.exp(-(i - onset) / RATE / (2.5 / Math.sqrt(5)));
+      samples[i] = (samples[i] as number) + 0.03 * fade * Math.sin((2 * Math.PI * intruder * i) / RATE);
+    }
+    const verdicts = verdictsAt(GUITAR, samples, 1.8);
+    verdicts.forEach((v, s) => {
+      expect(Math.abs(v - (cents[s] as number)), `string ${s}: ${v}`).toBeLessThanOrEqual(0.3);
+    });
+  });
+
   it('gives no verdict for silence, nor for noise alone', () => {
     for (const input of [new Float32Array(2 * RATE), noise(RATE, 2, 0.05, 9)]) {
       expect(verdictsAt(GUITAR, input, 1.8).every(Number.isNaN)).toBe(true);

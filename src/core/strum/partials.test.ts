@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GUITAR, UKULELE } from '../tuner/instruments';
 import { temperedFrequency } from '../tuner/tunings';
-import { assignPartials } from './partials';
+import { assignPartials, assignSharedPartials } from './partials';
 
 function targetsOf(tuningId: string, instrument = GUITAR): number[] {
   const tuning = instrument.tuningList.find((t) => t.id === tuningId);
@@ -51,5 +51,74 @@ describe('assignPartials', () => {
         }
       });
     }
+  });
+});
+
+describe('assignSharedPartials', () => {
+  // Each row: the tuning, and per string the shared low partials it is guided by, each with the other
+  // strings' partials fitted beside it as [string, partial]. Only a string with no unshared fundamental or
+  // 2nd partial is guided, and only beside strings that have one.
+  const rows: readonly [string, number[], [number, [number, number][]][][]][] = [
+    [
+      'guitar standard',
+      targetsOf('standard'),
+      [
+        [],
+        [],
+        [],
+        [],
+        [
+          [1, [[0, 3]]],
+          [2, [[0, 6]]],
+        ],
+        [
+          [
+            1,
+            [
+              [0, 4],
+              [1, 3],
+            ],
+          ],
+          [
+            2,
+            [
+              [0, 8],
+              [1, 6],
+            ],
+          ],
+        ],
+      ],
+    ],
+    [
+      'guitar drop D',
+      targetsOf('drop_d'),
+      [
+        [],
+        [],
+        [
+          [1, [[0, 2]]],
+          [2, [[0, 4]]],
+        ],
+        [],
+        [],
+        [
+          [1, [[1, 3]]],
+          [
+            2,
+            [
+              [0, 9],
+              [1, 6],
+            ],
+          ],
+        ],
+      ],
+    ],
+    ['ukulele standard', targetsOf('standard', UKULELE), [[], [], [], []]],
+  ];
+  it.each(rows)('%s', (_, targets, expected) => {
+    const shared = assignSharedPartials(targets).map((uses) =>
+      uses.map((u) => [u.k, u.intruders.map((i) => [i.string, i.j])]),
+    );
+    expect(shared).toEqual(expected);
   });
 });
