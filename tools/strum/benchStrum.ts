@@ -16,6 +16,8 @@ import {
   STRUM_RATE,
   STRUM_STRINGS,
   type StrumInstrument,
+  SYNTH_GUITAR_STIFFNESS,
+  synthString,
   temperedHz,
 } from './strumSet';
 
@@ -121,26 +123,69 @@ function quantile(values: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] as number;
 }
 
+interface StrumSource {
+  readonly label: string;
+  /** Seeds of its strums start here. */
+  readonly seedBase: number;
+  readonly strings: () => RenderedString[];
+}
+
+interface StrumSetup {
+  readonly instrument: StrumInstrument;
+  readonly title: string;
+  readonly sources: readonly StrumSource[];
+}
+
+function setups(dir: string): StrumSetup[] {
+  const sampled = (instrument: StrumInstrument): StrumSetup => ({
+    instrument,
+    title: `GM ${STRUM_PROGRAMS[instrument].join(', ')}`,
+    sources: STRUM_PROGRAMS[instrument].map((program) => ({
+      label: `GM ${program}`,
+      seedBase: 1000 * program,
+      strings: () => STRUM_STRINGS[instrument].map(([name, midi]) => renderString(dir, program, name, midi)),
+    })),
+  });
+  return [
+    sampled('guitar'),
+    sampled('ukulele'),
+    // Beyond the samples: strings with the stiffness of a steel-string guitar, partials to the 24th.
+    {
+      instrument: 'guitar',
+      title: 'synthesised stiff strings',
+      sources: [
+        {
+          label: 'stiff',
+          seedBase: 900_000,
+          strings: () =>
+            STRUM_STRINGS.guitar.map(([name, midi], s) =>
+              synthString(name, midi, SYNTH_GUITAR_STIFFNESS[s] as number, 77 + s),
+            ),
+        },
+      ],
+    },
+  ];
+}
+
 function main(): void {
   const dir = 'bench-data';
   const wildAll: string[] = [];
-  for (const instrument of Object.keys(STRUM_STRINGS) as StrumInstrument[]) {
+  for (const setup of setups(dir)) {
+    const instrument = setup.instrument;
     for (const condition of CONDITIONS) {
       const outcomes: Outcome[] = [];
       const cpu = { seconds: 0, audio: 0 };
-      for (const program of STRUM_PROGRAMS[instrument]) {
-        const strings = STRUM_STRINGS[instrument].map(([name, midi]) =>
-          renderString(dir, program, name, midi),
-        );
+      for (const source of setup.sources) {
+        const strings = source.strings();
         const offsets = aloneOffsets(strings);
         console.log(
-          `  ${instrument} GM ${program}, each string alone on its strum partials vs its fundamental: ${strings.map((s, i) => `${s.name} ${(offsets[i] as number).toFixed(2)}`).join(', ')} cents`,
+          `  ${instrument} ${source.label}, each string alone on its strum partials vs its fundamental: ${strings.map((s, i) => `${s.name} ${(offsets[i] as number).toFixed(2)}`).join(', ')} cents`,
         );
         for (let n = 0; n < STRUMS; n++) {
-          const seed = 1000 * program + n + 1;
+          const seed = source.seedBase + n + 1;
           const strum = mixStrum(strings, SECONDS, seed);
           const samples = condition === 'clean' ? strum.samples : addPinkNoise(strum, 20, seed + 7);
-          const label = `${instrument} GM ${program} ${condition} #${n} (${strum.down ? 'down' : 'up'})`;
+          const label = `${instrument} ${source.label} ${condition} #${n} (${strum.down ? 'down' : 'up'})`;
           const truth = strum.truth.map((d, i) => d + (offsets[i] as number));
           outcomes.push(runStrum(strings, samples, strum.onset, truth, strum.truth, label, cpu));
         }
@@ -148,9 +193,7 @@ function main(): void {
       const names = STRUM_STRINGS[instrument].map(([name]) => name);
       const share = outcomes.filter((o) => o.allWithin3).length / outcomes.length;
       const fulls = outcomes.map((o) => o.full);
-      console.log(
-        `\n${instrument}, ${condition}: ${outcomes.length} strums (GM ${STRUM_PROGRAMS[instrument].join(', ')})`,
-      );
+      console.log(`\n${instrument}, ${condition}: ${outcomes.length} strums (${setup.title})`);
       console.log(`  every string within 3 cents at ${VERDICT_AT} s: ${(100 * share).toFixed(1)} %`);
       console.log(
         `  time to a full verdict: median ${fmtSeconds(quantile(fulls, 0.5))}, p95 ${fmtSeconds(quantile(fulls, 0.95))}`,

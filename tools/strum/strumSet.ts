@@ -7,7 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pinkNoise } from '../../tests/signals/filters';
-import { mulberry32 } from '../../tests/signals/tones';
+import { mulberry32, tone } from '../../tests/signals/tones';
 import { readWav } from '../pitch/wav';
 
 export type StrumInstrument = 'guitar' | 'ukulele';
@@ -80,6 +80,32 @@ export function renderString(dir: string, program: number, name: string, midi: n
   while (start < all.length && Math.abs(all[start] as number) < 1e-4) start++;
   const samples = all.slice(start);
   const hz = fundamentalHz(samples, temperedHz(midi));
+  return { name, midi, samples, hz };
+}
+
+/**
+ * Per guitar string, lowest first, the stiffness of the synthesised strings: wound low strings stiffer
+ * per length than their pitch suggests, plain high ones stiffest (a steel-string guitar's range).
+ */
+export const SYNTH_GUITAR_STIFFNESS = [4e-5, 4e-5, 5e-5, 8e-5, 1e-4, 1.2e-4];
+
+/**
+ * A string synthesised rather than sampled: 24 stiff partials (k·f·√((1+Bk²)/(1+B))), each its own
+ * level and phase, decaying faster the higher it lies; its fundamental exactly at its tempered pitch.
+ */
+export function synthString(name: string, midi: number, inharmonicity: number, seed: number): RenderedString {
+  const random = mulberry32(seed);
+  const amplitudes = Array.from({ length: 24 }, (_, i) => (0.2 / (i + 1)) * (0.3 + 1.4 * random()));
+  const hz = temperedHz(midi);
+  const samples = tone({
+    frequency: hz,
+    sampleRate: RATE,
+    seconds: RENDER_SECONDS,
+    amplitudes,
+    inharmonicity,
+    decaySeconds: 3,
+    seed,
+  });
   return { name, midi, samples, hz };
 }
 
