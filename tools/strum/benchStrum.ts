@@ -1,10 +1,11 @@
-// npm run bench:strum: the strum check on strums mixed from the benchmark's sampled notes, clean and in
-// 20 dB pink noise. Per instrument and condition: the share of strums whose every string is within 3 cents
-// of its truth at 1.5 s, each string's median and p95 error then (and how often it has no verdict), the
-// time to a full verdict, every verdict shown more than 10 cents off, and the analysis's CPU share.
-// A string's truth is its pitch read alone, on the partials the strum check reads it on, moved by its
-// detune; the table also gives the error against its fundamental, which adds what the sample's partials
-// disagree on. BENCH_STRUMS sets the strums per program and condition (40).
+// npm run bench:strum: the strum check on strums mixed from the benchmark's sampled notes, and from
+// synthesised stiff strings, clean and in 20 dB pink noise. Per instrument and condition: the share of
+// strums whose every string is within 3 cents of its truth at 1.5 s, each string's median and p95 error
+// then (and how often it has no verdict), the time to a full verdict, every verdict shown more than 10
+// cents off, and the analysis's CPU share. A string's truth is its pitch read alone, on the partials the
+// strum check reads it on, moved by its detune; the share and the table also give the error against its
+// fundamental, which adds what the sample's partials disagree on (and, on the stiff strings, their
+// stretch). BENCH_STRUMS sets the strums per source and condition (40).
 import { StrumAnalyzer } from '../../src/core/strum/StrumAnalyzer';
 import { WORKLET_BLOCK } from '../pitch/runDetector';
 import {
@@ -28,6 +29,8 @@ const CONDITIONS = ['clean', 'pink noise 20 dB'] as const;
 
 interface Outcome {
   allWithin3: boolean;
+  /** The same against each string's fundamental. */
+  allWithin3OfFundamental: boolean;
   /** Per string: error at 1.5 s, cents; NaN for no verdict. */
   errors: number[];
   /** The same, against the string's fundamental. */
@@ -106,6 +109,7 @@ function runStrum(
   cpu.seconds += Number(process.hrtime.bigint() - start) / 1e9;
   cpu.audio += samples.length / STRUM_RATE;
   const allWithin3 = errors.every((e) => Math.abs(e) <= 3);
+  const allWithin3OfFundamental = fundamentalErrors.every((e) => Math.abs(e) <= 3);
   // A string shown wildly off more than once in a run is listed once, with its first time.
   const seen = new Set<string>();
   const firstWild = wild.filter((line) => {
@@ -114,7 +118,7 @@ function runStrum(
     seen.add(key);
     return true;
   });
-  return { allWithin3, errors, fundamentalErrors, full, wild: firstWild };
+  return { allWithin3, allWithin3OfFundamental, errors, fundamentalErrors, full, wild: firstWild };
 }
 
 function quantile(values: number[], q: number): number {
@@ -194,7 +198,10 @@ function main(): void {
       const share = outcomes.filter((o) => o.allWithin3).length / outcomes.length;
       const fulls = outcomes.map((o) => o.full);
       console.log(`\n${instrument}, ${condition}: ${outcomes.length} strums (${setup.title})`);
-      console.log(`  every string within 3 cents at ${VERDICT_AT} s: ${(100 * share).toFixed(1)} %`);
+      const shareOfFundamental = outcomes.filter((o) => o.allWithin3OfFundamental).length / outcomes.length;
+      console.log(
+        `  every string within 3 cents at ${VERDICT_AT} s: ${(100 * share).toFixed(1)} % (of its fundamental: ${(100 * shareOfFundamental).toFixed(1)} %)`,
+      );
       console.log(
         `  time to a full verdict: median ${fmtSeconds(quantile(fulls, 0.5))}, p95 ${fmtSeconds(quantile(fulls, 0.95))}`,
       );

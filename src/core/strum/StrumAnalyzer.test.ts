@@ -103,6 +103,20 @@ describe('StrumAnalyzer', () => {
     });
   });
 
+  it("takes a stiff high E's stretch out of its 5th and 7th partials (at B = 1e-4 they read 2 and 4 cents sharp)", () => {
+    const cents = [4, -2, 6, -9, 3, -7];
+    const strings: StrummedString[] = GUITAR.map((target, s) => ({ target, cents: cents[s] as number }));
+    const samples = strum({
+      sampleRate: RATE,
+      seconds: 2.2,
+      strings,
+      onsetSeconds: 0.3,
+      inharmonicity: 1e-4,
+    });
+    const e4 = verdictsAt(GUITAR, samples, 1.8)[5] as number;
+    expect(Math.abs(e4 - (cents[5] as number)), `E4: ${e4}`).toBeLessThanOrEqual(0.5);
+  });
+
   it('gives no verdict for silence, nor for noise alone', () => {
     for (const input of [new Float32Array(2 * RATE), noise(RATE, 2, 0.05, 9)]) {
       expect(verdictsAt(GUITAR, input, 1.8).every(Number.isNaN)).toBe(true);

@@ -50,6 +50,8 @@ const AGREEING_READS = 3;
 const AGREE_CENTS = 1;
 /** A partial this far (cents) from the mean of its string's others is left out. */
 const OUTLIER_CENTS = 4;
+/** The stiffest a string is taken to be (B): a plain steel string of a guitar's lies near 1e-4. */
+const MAX_STIFFNESS = 4e-4;
 /** Of two partials that disagree, one carrying this share of their weight wins. */
 const DOMINANT_SHARE = 0.8;
 /** A round of reads of every channel takes this many hops; the verdicts in between stand. */
@@ -172,6 +174,8 @@ export class StrumAnalyzer {
   /** Per channel: 1 when its fit ran this round. Per string: see updateGuides. */
   private readonly fitted: Uint8Array;
   private readonly unresolved: Uint8Array;
+  /** Per string: its stiffness B measured in this strum (0 until measured). */
+  private readonly stiffness: Float64Array;
   /** Per string: 1 for one with shared partials, whose crowded ones are read only near its guide. */
   private readonly guided: Uint8Array;
   /** Per string: its fundamental from its shared low partials in the last round, Hz; NaN for none. */
@@ -267,6 +271,7 @@ export class StrumAnalyzer {
     this.lastReading = new Float64Array(targets.length).fill(Number.NaN);
     this.agreed = new Float64Array(targets.length);
     this.guideHz = new Float64Array(targets.length).fill(Number.NaN);
+    this.stiffness = new Float64Array(targets.length);
     this.standing = new Uint8Array(channels.length);
     this.sounding = new Uint8Array(targets.length).fill(1);
     this.fitted = new Uint8Array(channels.length);
@@ -289,6 +294,7 @@ export class StrumAnalyzer {
     this.lastReading.fill(Number.NaN);
     this.agreed.fill(0);
     this.guideHz.fill(Number.NaN);
+    this.stiffness.fill(0);
     this.unresolved.fill(0);
     this.sounding.fill(1);
     this.onset = Number.NaN;
@@ -381,6 +387,7 @@ export class StrumAnalyzer {
     this.lastReading.fill(Number.NaN);
     this.agreed.fill(0);
     this.guideHz.fill(Number.NaN);
+    this.stiffness.fill(0);
     this.unresolved.fill(0);
     this.sounding.fill(1);
   }
@@ -422,6 +429,35 @@ export class StrumAnalyzer {
     }
   }
 
+  /** The fundamental channel `c`'s reading implies, its string's stiffness taken out. */
+  private fundamentalOf(c: number): number {
+    const channel = this.channels[c] as Channel;
+    const b = this.stiffness[channel.string] as number;
+    return (this.readingHz[c] as number) / channel.k / (1 + (b * (channel.k * channel.k - 1)) / 2);
+  }
+
+  /**
+   * A string read on high partials only reads sharp by its stiffness (at B = 1e-4 its 5th partial lies 2
+   * cents sharp of 5 × its fundamental). Where two of them read, their spread gives its stiffness B
+   * (partial k at k·f·(1 + B(k²−1)/2)), kept for the strum, within what a string can have.
+   */
+  private measureStiffness(s: number, seconds: number, floor: number): void {
+    let low = -1;
+    let high = -1;
+    for (let c = 0; c < this.channels.length; c++) {
+      const channel = this.channels[c] as Channel;
+      if (channel.string !== s || channel.intruders.length > 0 || seconds < channel.minWindow) continue;
+      if (!((this.readingHz[c] as number) > 0) || (this.readingPower[c] as number) < floor) continue;
+      if (low < 0 || channel.k < (this.channels[low] as Channel).k) low = c;
+      if (high < 0 || channel.k > (this.channels[high] as Channel).k) high = c;
+    }
+    if (low < 0 || low === high) return;
+    const kl = (this.channels[low] as Channel).k;
+    const kh = (this.channels[high] as Channel).k;
+    const ratio = (this.readingHz[high] as number) / kh / ((this.readingHz[low] as number) / kl) - 1;
+    this.stiffness[s] = Math.max(0, Math.min(MAX_STIFFNESS, ratio / ((kh * kh - kl * kl) / 2)));
+  }
+
   /**
    * Each string's fundamental from its shared partials' readings (their weighted mean), or NaN; and
    * whether every one of them was fitted but none parted from its neighbours: its own partial lies
@@ -458,6 +494,7 @@ export class StrumAnalyzer {
    * mean is left out. NaN when no partial reads.
    */
   private stringReading(s: number, seconds: number, floor: number): number {
+    if (this.guided[s] === 1) this.measureStiffness(s, seconds, floor);
     let outlier = -1;
     for (let pass = 0; pass < 2; pass++) {
       let sumWeight = 0;
@@ -470,7 +507,7 @@ export class StrumAnalyzer {
         const power = this.readingPower[c] as number;
         if (!(hz > 0) || power < floor) continue;
         const weight = power / (channel.k * channel.k);
-        sum += weight * (hz / channel.k);
+        sum += weight * this.fundamentalOf(c);
         sumWeight += weight;
       }
       if (sumWeight === 0) return Number.NaN;
@@ -488,7 +525,7 @@ export class StrumAnalyzer {
         if (channel.intruders.length > 0 || (this.readingPower[c] as number) < floor) continue;
         used++;
         heaviest = Math.max(heaviest, (this.readingPower[c] as number) / (channel.k * channel.k));
-        const off = Math.abs(1200 * Math.log2(hz / channel.k / mean));
+        const off = Math.abs(1200 * Math.log2(this.fundamentalOf(c) / mean));
         if (off > worst) {
           worst = off;
           outlier = c;
