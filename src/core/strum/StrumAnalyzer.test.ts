@@ -117,6 +117,25 @@ describe('StrumAnalyzer', () => {
     expect(Math.abs(e4 - (cents[5] as number)), `E4: ${e4}`).toBeLessThanOrEqual(0.5);
   });
 
+  it('keeps the verdicts shown when the strings are stopped, and reads nothing across the stop', () => {
+    const cents = [5, -3, 8, -6, 2, -9];
+    const strings: StrummedString[] = GUITAR.map((target, s) => ({ target, cents: cents[s] as number }));
+    const samples = strum({ sampleRate: RATE, seconds: 3, strings, onsetSeconds: 0.3 });
+    // A hand on the strings 1.3 s after the strum.
+    samples.fill(0, Math.round(1.6 * RATE));
+    const analyzer = new StrumAnalyzer(RATE, GUITAR);
+    let worst = 0;
+    for (let i = 0; i < samples.length; i += 128) {
+      analyzer.process(samples.subarray(i, Math.min(samples.length, i + 128)), () => {
+        analyzer.cents.forEach((v, s) => {
+          if (Number.isFinite(v)) worst = Math.max(worst, Math.abs(v - (cents[s] as number)));
+        });
+      });
+    }
+    expect(worst).toBeLessThanOrEqual(0.5);
+    expect(Array.from(analyzer.cents).every(Number.isFinite)).toBe(true);
+  });
+
   it('gives no verdict for silence, nor for noise alone', () => {
     for (const input of [new Float32Array(2 * RATE), noise(RATE, 2, 0.05, 9)]) {
       expect(verdictsAt(GUITAR, input, 1.8).every(Number.isNaN)).toBe(true);

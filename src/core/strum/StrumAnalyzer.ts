@@ -45,6 +45,11 @@ const ONSET_RATIO = 6;
 const ONSET_HOLDOFF_SECONDS = 0.25;
 /** Below this mean square the input is silence: no onset. */
 const SILENCE_POWER = 1e-7;
+/**
+ * A sub-block this much quieter (power) than the slow mean, or silent, ends the strum: the strings were
+ * stopped, and a window across the stop no longer shows their pitch. The verdicts stand.
+ */
+const STOP_RATIO = 0.01;
 /** This many successive readings, each within AGREE_CENTS of the one before, make a verdict. */
 const AGREEING_READS = 3;
 const AGREE_CENTS = 1;
@@ -159,6 +164,8 @@ export class StrumAnalyzer {
   private subPower = 0;
   private slowPower = 0;
   private onsetWritten = -1;
+  /** The strings of the strum were stopped: nothing more is read until the next one. */
+  private stopped = false;
   private lastOnsetTime = Number.NEGATIVE_INFINITY;
   // Per-hop scratch.
   private readonly windowRe: Float64Array;
@@ -299,6 +306,7 @@ export class StrumAnalyzer {
     this.sounding.fill(1);
     this.onset = Number.NaN;
     this.onsetWritten = -1;
+    this.stopped = false;
     this.slowPower = 0;
     this.lastOnsetTime = Number.NEGATIVE_INFINITY;
   }
@@ -366,6 +374,9 @@ export class StrumAnalyzer {
     ) {
       this.startStrum();
     }
+    if (this.onsetWritten >= 0 && (power < SILENCE_POWER || power < STOP_RATIO * this.slowPower)) {
+      this.stopped = true;
+    }
     // The slow mean follows a rise within about 100 ms and a fall within about 50 ms: faster than a string
     // decays, so a ringing strum does not mask the next, and slower than two close partials beat, so a
     // beat's trough does not make the next crest an onset.
@@ -379,6 +390,7 @@ export class StrumAnalyzer {
   }
 
   private startStrum(): void {
+    this.stopped = false;
     this.onset = this.time;
     this.lastOnsetTime = this.time;
     this.onsetWritten = this.written;
@@ -397,7 +409,7 @@ export class StrumAnalyzer {
    * every string. Spread so, no audio block carries more than a few channels' reads.
    */
   private readSome(): void {
-    if (this.onsetWritten < 0) return;
+    if (this.onsetWritten < 0 || this.stopped) return;
     const skip = Math.round(ATTACK_SKIP_SECONDS * this.rate);
     const length = Math.min(this.written - this.onsetWritten - skip, this.capacity - 1);
     if (length / this.rate < MIN_WINDOW_SECONDS) {
