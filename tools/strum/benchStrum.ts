@@ -2,10 +2,11 @@
 // synthesised stiff strings, clean and in 20 dB pink noise. Per instrument and condition: the share of
 // strums whose every string is within 3 cents of its truth at 1.5 s, each string's median and p95 error
 // then (and how often it has no verdict), the time to a full verdict, every verdict shown more than 10
-// cents off, and the analysis's CPU share. A string's truth is its pitch read alone, on the partials the
-// strum check reads it on, moved by its detune; the share and the table also give the error against its
-// fundamental, which adds what the sample's partials disagree on (and, on the stiff strings, their
-// stretch). BENCH_STRUMS sets the strums per source and condition (40).
+// cents off, and the analysis's CPU share. A string's truth is its verdict on its own part of the strum
+// alone (its pitch as the strum check reads it, on the partials within its bands at its detune), or where
+// that gives none, its pitch read alone moved by its detune; the share and the table also give the error
+// against its fundamental, which adds what the sample's partials disagree on (and, on the stiff strings,
+// their stretch). BENCH_STRUMS sets the strums per source and condition (40).
 import { StrumAnalyzer } from '../../src/core/strum/StrumAnalyzer';
 import { WORKLET_BLOCK } from '../pitch/runDetector';
 import {
@@ -13,6 +14,7 @@ import {
   mixStrum,
   type RenderedString,
   renderString,
+  STRUM_ONSET,
   STRUM_PROGRAMS,
   STRUM_RATE,
   STRUM_STRINGS,
@@ -59,6 +61,25 @@ function aloneOffsets(strings: readonly RenderedString[]): number[] {
     });
     return at15 - 1200 * Math.log2(string.hz / temperedHz(string.midi));
   });
+}
+
+/**
+ * String `s`'s verdict at 1.5 s on its part of the strum alone: at its detune, the partials it is read on
+ * are the ones within its bands then (a sample's partial a few cents off its multiple may leave one).
+ */
+function aloneInStrum(strings: readonly RenderedString[], voice: Float32Array, s: number): number {
+  const analyzer = new StrumAnalyzer(
+    STRUM_RATE,
+    strings.map((o) => temperedHz(o.midi)),
+  );
+  const length = Math.min(voice.length, Math.round((STRUM_ONSET + VERDICT_AT + 0.05) * STRUM_RATE));
+  let at15 = Number.NaN;
+  for (let at = 0; at < length; at += WORKLET_BLOCK) {
+    analyzer.process(voice.subarray(at, Math.min(length, at + WORKLET_BLOCK)), (t) => {
+      if (Math.abs(t - STRUM_ONSET - VERDICT_AT) < 0.005) at15 = analyzer.cents[s] as number;
+    });
+  }
+  return at15;
 }
 
 function runStrum(
@@ -190,7 +211,10 @@ function main(): void {
           const strum = mixStrum(strings, SECONDS, seed);
           const samples = condition === 'clean' ? strum.samples : addPinkNoise(strum, 20, seed + 7);
           const label = `${instrument} ${source.label} ${condition} #${n} (${strum.down ? 'down' : 'up'})`;
-          const truth = strum.truth.map((d, i) => d + (offsets[i] as number));
+          const truth = strum.truth.map((d, i) => {
+            const alone = aloneInStrum(strings, strum.voices[i] as Float32Array, i);
+            return Number.isFinite(alone) ? alone : d + (offsets[i] as number);
+          });
           outcomes.push(runStrum(strings, samples, strum.onset, truth, strum.truth, label, cpu));
         }
       }

@@ -172,6 +172,8 @@ export interface Strum {
   /** Per string, its true deviation from its tempered pitch, cents. */
   readonly truth: readonly number[];
   readonly down: boolean;
+  /** Per string, its part of the strum alone (as placed, detuned and levelled in it). */
+  readonly voices: readonly Float32Array[];
 }
 
 export const STRUM_ONSET = 0.3;
@@ -188,6 +190,7 @@ export function mixStrum(strings: readonly RenderedString[], seconds: number, se
   const order = strings.map((_, i) => i);
   if (!down) order.reverse();
   const truth = new Array<number>(strings.length).fill(0);
+  const voices = strings.map(() => new Float32Array(length));
   let at = STRUM_ONSET;
   for (const s of order) {
     const string = strings[s] as RenderedString;
@@ -198,12 +201,14 @@ export function mixStrum(strings: readonly RenderedString[], seconds: number, se
     const gain = 10 ** ((-12 * random()) / 20);
     const start = Math.round(at * RATE);
     const voice = varispeed(string.samples, ratio, length - start);
+    const alone = voices[s] as Float32Array;
     for (let i = 0; i < voice.length; i++) {
+      alone[start + i] = gain * (voice[i] as number);
       samples[start + i] = (samples[start + i] as number) + gain * (voice[i] as number);
     }
     at += 0.005 + 0.01 * random();
   }
-  return { samples, onset: STRUM_ONSET, truth, down };
+  return { samples, onset: STRUM_ONSET, truth, down, voices };
 }
 
 /** Adds pink noise (−3 dB per octave) `snrDb` below the strum's mean power over its first 1.5 s. */
