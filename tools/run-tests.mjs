@@ -37,6 +37,7 @@ function readJson(path) {
 }
 
 const chromiumReady = run('Chromium', 'node', ['tools/ensure-chromium.mjs']);
+run('PulseAudio', 'node', ['tools/ensure-pulseaudio.mjs']);
 check('Lint and format (Biome)', 'npx', ['biome', 'check', '.']);
 check('Type check', 'node', ['tools/typecheck.mjs']);
 
