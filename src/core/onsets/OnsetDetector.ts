@@ -1,10 +1,14 @@
+import { RealFft } from '../pitch/Fft';
+
 // Finds where each note starts in a microphone's signal, to about a millisecond: a pluck, a strum, a pick's
 // attack. Told when the app's own clicks sound and what they sound like, it takes away the energy a click
 // heard back through the speaker explains, so a click is never taken for a note.
 //
 // Not the pitch detector's OnsetWatch: that one compares 10 ms hops of the whole signal to restart a note's
 // tracking; this one needs sub-millisecond frames, bands (a new note among ringing ones shows in the bands
-// the old ones leave quiet), a look back to where the rise began, and the click's model.
+// the old ones leave quiet), a look back to where the rise began, and the click's model. A new note no
+// louder than the one it cuts off shows in no band's level, only in the spectrum: new partials where the
+// old note had none. A short-time spectrum finds those, and the bands place them.
 
 /** Tuning of the detector; the defaults are what the worklet and `npm run analyze -- --onsets` use. */
 export interface OnsetOptions {
@@ -71,6 +75,47 @@ const ECHO_LEVEL = 0.25;
 const TAIL_SECONDS = 0.02;
 // A band's noise floor may rise this fast (power per second) and falls at once.
 const FLOOR_RISE_PER_SECOND = 10;
+
+// The spectrum is taken of the signal decimated to about this rate: a string's partials that tell one pitch
+// from another lie below its Nyquist, and a 43 ms window there costs a 512-point transform.
+const SPECTRUM_RATE = 12000;
+const SPECTRUM_SIZE = 512;
+const SPECTRUM_HOP = 64;
+const SPECTRUM_BINS = SPECTRUM_SIZE / 2 + 1;
+// Each bin's log power is compared with the loudest of itself and its neighbours over the spectra from
+// SPECTRUM_BEHIND to SPECTRUM_BEHIND + SPECTRUM_SPAN hops back: a low note's pulses move its spectrum from
+// hop to hop within a period, which a single spectrum before would take for new partials.
+const SPECTRUM_BEHIND = 3;
+const SPECTRUM_SPAN = 3;
+const SPECTRUM_KEPT = SPECTRUM_BEHIND + SPECTRUM_SPAN + 1;
+// Bins quieter than this share of the loudest bin count as this loud: what lies under is noise.
+const SPECTRUM_FLOOR = 1e-4;
+// A peak of the summed rises (natural log) over this is a new note.
+const FLUX_THRESHOLD = 60;
+// The flux peaks this long after the note starts: the window's end passes it by about half a window.
+const FLUX_LAG_SECONDS = 0.025;
+// ...over this many times the flux's running mean, over this long (seconds): beating partials keep it up.
+const FLUX_OVER_USUAL = 2;
+const USUAL_FLUX_SECONDS = 0.1;
+// ...and over this share of the strongest flux lately, which falls off over this long (seconds).
+const FLUX_SHARE = 0.03;
+const STRONGEST_FLUX_SECONDS = 1;
+// A note the bands placed within this of the flux's peak is the same note.
+const FLUX_MERGE_SECONDS = 0.03;
+// No onset from the spectrum alone within this after another: a low note's spectrum goes on changing as
+// it settles.
+const FLUX_HOLD_SECONDS = 0.1;
+// Where the bands' rise is looked for around the flux's estimate, seconds before and after.
+const FLUX_SEARCH_BEFORE = 0.03;
+const FLUX_SEARCH_AFTER = 0.01;
+// The steepest rise of the bands' mean log level, over this many frames, places a note found by its spectrum.
+const STEEP_FRAMES = 4;
+// ...and that rise must be at least this (natural log, the bands' mean): a new note's attack is steep.
+const MIN_STEEP = 1;
+// A band quieter than this share of all the bands' level counts as this loud in that mean.
+const EMPTY_BAND_SHARE = 1e-3;
+// A click this long after the flux's estimate may be what the spectrum saw, seconds.
+const CLICK_FLUX_REACH = 0.03;
 
 interface ClickSound {
   /** Per band, the mean square of each frame. */
@@ -157,6 +202,34 @@ export class OnsetDetector {
   private onsetNext = 0;
   // Each band's share of the click's predicted energy in the current frame.
   private readonly predicted: Float64Array;
+  // The spectrum's decimation: a fourth-order low-pass (two biquads) and every `decimation`th sample.
+  private readonly decimation: number;
+  private readonly lowPass: Float64Array;
+  private readonly lowPassState = new Float64Array(8);
+  private decimated = 0;
+  // The last SPECTRUM_SIZE decimated samples, a ring, and the count taken since the stream began.
+  private readonly window = new Float64Array(SPECTRUM_SIZE);
+  private spectrumSamples = 0;
+  private readonly hann = new Float64Array(SPECTRUM_SIZE);
+  private readonly fft = new RealFft(SPECTRUM_SIZE);
+  private readonly frameIn = new Float64Array(SPECTRUM_SIZE);
+  private readonly re = new Float64Array(SPECTRUM_BINS);
+  private readonly im = new Float64Array(SPECTRUM_BINS);
+  // The last SPECTRUM_KEPT spectra's log power, a ring, and how many have been taken.
+  private readonly logPower = new Float64Array(SPECTRUM_KEPT * SPECTRUM_BINS);
+  private spectra = 0;
+  // The last three flux values and the time (seconds) of each one's window's end.
+  private readonly flux = new Float64Array(3);
+  private readonly fluxTimes = new Float64Array(3);
+  // A note found by its spectrum, waiting for the bands to be free: its estimated start (frames), or -1.
+  private fluxCandidate = -1;
+  private lastOnset = Number.NEGATIVE_INFINITY;
+  // The flux's running mean (partials beating keep it up) and its smoothing per hop.
+  private usualFlux = 0;
+  private readonly fluxSmoothing: number;
+  // The strongest flux lately, falling off per hop: a loud chord's partials beat with a flux of its own.
+  private strongestFlux = 0;
+  private readonly strongestDecay: number;
 
   constructor(
     readonly sampleRate: number,
@@ -194,6 +267,23 @@ export class OnsetDetector {
     this.maxDelay = Math.ceil(this.options.maxLoopDelaySeconds / this.frameSeconds);
     this.echoFrames = Math.ceil(ECHO_SECONDS / this.frameSeconds);
     this.spread = Math.ceil(PRIOR_SPREAD_SECONDS / this.frameSeconds);
+    this.decimation = Math.max(1, Math.round(sampleRate / SPECTRUM_RATE));
+    this.strongestDecay = Math.exp(-(SPECTRUM_HOP * this.decimation) / sampleRate / STRONGEST_FLUX_SECONDS);
+    this.fluxSmoothing = 1 - Math.exp(-(SPECTRUM_HOP * this.decimation) / sampleRate / USUAL_FLUX_SECONDS);
+    this.lowPass = new Float64Array(10);
+    // Butterworth, 0.4 of the decimated rate: little folds back below its Nyquist.
+    for (const [section, q] of [0.5412, 1.3066].entries()) {
+      const w = (2 * Math.PI * 0.4 * sampleRate) / this.decimation / sampleRate;
+      const alpha = Math.sin(w) / (2 * q);
+      const cos = Math.cos(w);
+      const a0 = 1 + alpha;
+      this.lowPass.set(
+        [(1 - cos) / 2 / a0, (1 - cos) / a0, (1 - cos) / 2 / a0, (-2 * cos) / a0, (1 - alpha) / a0],
+        5 * section,
+      );
+    }
+    for (let i = 0; i < SPECTRUM_SIZE; i++)
+      this.hann[i] = 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / SPECTRUM_SIZE);
   }
 
   /**
@@ -280,6 +370,16 @@ export class OnsetDetector {
     this.quietUntil = 0;
     this.clickCount = 0;
     this.onsetFrames.fill(Number.NEGATIVE_INFINITY);
+    this.lowPassState.fill(0);
+    this.decimated = 0;
+    this.window.fill(0);
+    this.spectrumSamples = 0;
+    this.spectra = 0;
+    this.flux.fill(0);
+    this.fluxCandidate = -1;
+    this.lastOnset = Number.NEGATIVE_INFINITY;
+    this.usualFlux = 0;
+    this.strongestFlux = 0;
   }
 
   /** Takes the next `length` samples of `block`; `sink` hears each onset found. Allocates nothing. */
@@ -290,6 +390,7 @@ export class OnsetDetector {
         const y = this.filter(b, x, this.state);
         this.sums[b] = (this.sums[b] as number) + y * y;
       }
+      this.decimate(x);
       if (++this.filled === this.frameLength) {
         this.endFrame(sink);
         this.filled = 0;
@@ -365,6 +466,7 @@ export class OnsetDetector {
     this.frame = n + 1;
     this.learnClicks(n);
     if (n < BACK_FROM) return;
+    if (this.trigger < 0 && this.fluxCandidate >= 0) this.placeFromSpectrum(sink);
     if (this.trigger < 0) {
       if (n >= this.quietUntil && rise >= this.options.rise) {
         this.trigger = n;
@@ -418,7 +520,175 @@ export class OnsetDetector {
     this.onsetNext = (this.onsetNext + 1) % this.onsetFrames.length;
     this.lastRise = this.triggerRise;
     this.quietUntil = at + Math.round(this.options.refractorySeconds / this.frameSeconds);
+    this.lastOnset = at;
     sink((at - 1 + within) * this.frameSeconds);
+  }
+
+  /** One sample into the spectrum's decimated stream; a spectrum every SPECTRUM_HOP of those. */
+  private decimate(x: number): void {
+    const c = this.lowPass;
+    const s = this.lowPassState;
+    let v = x;
+    for (let k = 0; k < 2; k++) {
+      const o = 5 * k;
+      const z = 4 * k;
+      const y =
+        (c[o] as number) * v +
+        (c[o + 1] as number) * (s[z] as number) +
+        (c[o + 2] as number) * (s[z + 1] as number) -
+        (c[o + 3] as number) * (s[z + 2] as number) -
+        (c[o + 4] as number) * (s[z + 3] as number);
+      s[z + 1] = s[z] as number;
+      s[z] = v;
+      s[z + 3] = s[z + 2] as number;
+      s[z + 2] = Math.abs(y) < 1e-20 ? 0 : y;
+      v = s[z + 2] as number;
+    }
+    if (++this.decimated < this.decimation) return;
+    this.decimated = 0;
+    this.window[this.spectrumSamples % SPECTRUM_SIZE] = v;
+    this.spectrumSamples++;
+    if (
+      this.spectrumSamples >= SPECTRUM_SIZE &&
+      (this.spectrumSamples - SPECTRUM_SIZE) % SPECTRUM_HOP === 0
+    ) {
+      this.spectrum();
+    }
+  }
+
+  /**
+   * The spectrum of the last window: its flux (the summed rises of each bin's log power over the loudest
+   * of it and its neighbours some hops before), and a note where the flux peaks.
+   */
+  private spectrum(): void {
+    const start = this.spectrumSamples % SPECTRUM_SIZE;
+    for (let i = 0; i < SPECTRUM_SIZE; i++) {
+      this.frameIn[i] = (this.window[(start + i) % SPECTRUM_SIZE] as number) * (this.hann[i] as number);
+    }
+    this.fft.forward(this.frameIn, this.re, this.im);
+    const row = (this.spectra % SPECTRUM_KEPT) * SPECTRUM_BINS;
+    let loudest = 0;
+    for (let k = 0; k < SPECTRUM_BINS; k++) {
+      const p = (this.re[k] as number) ** 2 + (this.im[k] as number) ** 2;
+      this.logPower[row + k] = p;
+      loudest = Math.max(loudest, p);
+    }
+    const floor = loudest * SPECTRUM_FLOOR + 1e-30;
+    for (let k = 0; k < SPECTRUM_BINS; k++)
+      this.logPower[row + k] = Math.log((this.logPower[row + k] as number) + floor);
+    this.spectra++;
+    if (this.spectra <= SPECTRUM_KEPT) return;
+    let flux = 0;
+    for (let k = 1; k < SPECTRUM_BINS - 1; k++) {
+      let before = Number.NEGATIVE_INFINITY;
+      for (let g = SPECTRUM_BEHIND; g <= SPECTRUM_BEHIND + SPECTRUM_SPAN; g++) {
+        const r = ((this.spectra - 1 - g) % SPECTRUM_KEPT) * SPECTRUM_BINS;
+        before = Math.max(
+          before,
+          this.logPower[r + k - 1] as number,
+          this.logPower[r + k] as number,
+          this.logPower[r + k + 1] as number,
+        );
+      }
+      const d = (this.logPower[row + k] as number) - before;
+      if (d > 0) flux += d;
+    }
+    const hop = (SPECTRUM_HOP * this.decimation) / this.sampleRate;
+    this.flux[0] = this.flux[1] as number;
+    this.flux[1] = this.flux[2] as number;
+    this.flux[2] = flux;
+    this.fluxTimes[0] = this.fluxTimes[1] as number;
+    this.fluxTimes[1] = this.fluxTimes[2] as number;
+    this.fluxTimes[2] = (this.spectrumSamples * this.decimation) / this.sampleRate;
+    const a = this.flux[0] as number;
+    const b = this.flux[1] as number;
+    const c = this.flux[2] as number;
+    const usual = this.usualFlux;
+    this.usualFlux += (a - this.usualFlux) * this.fluxSmoothing;
+    const strongest = this.strongestFlux;
+    this.strongestFlux = Math.max(a, this.strongestFlux * this.strongestDecay);
+    if (
+      this.spectra < SPECTRUM_KEPT + 3 ||
+      !(b > a && b >= c && b > FLUX_THRESHOLD + FLUX_OVER_USUAL * usual && b > FLUX_SHARE * strongest)
+    ) {
+      return;
+    }
+    // The peak between hops, on the parabola through the three.
+    const curve = a - 2 * b + c;
+    const shift = curve < 0 ? (a - c) / (2 * curve) : 0;
+    const estimate = ((this.fluxTimes[1] as number) + shift * hop - FLUX_LAG_SECONDS) / this.frameSeconds;
+    if (this.fluxCandidate < 0) this.fluxCandidate = estimate;
+  }
+
+  /**
+   * Places the note the spectrum found, unless the bands placed it already or a click explains it: at the
+   * steepest rise of the bands' mean log level near the estimate (where a ringing note was cut off, the
+   * new one climbs out of the gap).
+   */
+  private placeFromSpectrum(sink: OnsetSink): void {
+    const estimate = this.fluxCandidate;
+    this.fluxCandidate = -1;
+    const merge = FLUX_MERGE_SECONDS / this.frameSeconds;
+    for (let i = 0; i < this.onsetFrames.length; i++) {
+      if (Math.abs((this.onsetFrames[i] as number) - estimate) < merge) return;
+    }
+    if (estimate - this.lastOnset < FLUX_HOLD_SECONDS / this.frameSeconds) return;
+    const from = Math.max(
+      this.frame - RING + STEEP_FRAMES + BACK_FROM,
+      Math.round(estimate - FLUX_SEARCH_BEFORE / this.frameSeconds),
+    );
+    const to = Math.min(this.frame - 1, Math.round(estimate + FLUX_SEARCH_AFTER / this.frameSeconds));
+    if (to < from) return;
+    let steepest = Number.NEGATIVE_INFINITY;
+    let at = from;
+    for (let m = from; m <= to; m++) {
+      const step = this.meanLogLevel(m) - this.meanLogLevel(m - STEEP_FRAMES);
+      if (step > steepest) {
+        steepest = step;
+        at = m;
+      }
+    }
+    // Partials beating, or a low note settling, change the spectrum too, but no band climbs steeply.
+    if (steepest < MIN_STEEP) return;
+    // A click's own spectrum peaks the flux as a note's does, and its window may end short of the click.
+    if (this.clickCovers(at, estimate + CLICK_FLUX_REACH / this.frameSeconds)) return;
+    const onset = at - STEEP_FRAMES / 2;
+    this.onsetFrames[this.onsetNext] = onset;
+    this.onsetNext = (this.onsetNext + 1) % this.onsetFrames.length;
+    this.lastOnset = onset;
+    this.quietUntil = Math.max(
+      this.quietUntil,
+      onset + Math.round(this.options.refractorySeconds / this.frameSeconds),
+    );
+    sink(onset * this.frameSeconds);
+  }
+
+  /**
+   * The bands' mean natural log of their 2 ms level ending at frame `m`, each at least a share of all the
+   * bands' level: a band with nothing in it would flicker by orders of magnitude.
+   */
+  private meanLogLevel(m: number): number {
+    const slot = (m + RING) % RING;
+    let total = this.options.minLevel;
+    for (let b = 0; b < this.bandCount; b++) total += this.fastLevels[b * RING + slot] as number;
+    let sum = 0;
+    for (let b = 0; b < this.bandCount; b++) {
+      sum += Math.log((this.fastLevels[b * RING + slot] as number) + EMPTY_BAND_SHARE * total);
+    }
+    return sum / this.bandCount;
+  }
+
+  /** Whether a click heard back may sound in frames `from` to `to`: its window, its tail and its echo. */
+  private clickCovers(from: number, to: number): boolean {
+    for (let c = 0; c < this.clickCount; c++) {
+      const slot = (this.clickHead + c) % MAX_CLICKS;
+      const sound = this.sounds[this.clickSounds[slot] as number] as ClickSound;
+      const heard = (this.clickFrames[slot] as number) + this.delay;
+      const start = heard - this.spread - FAST_FRAMES;
+      const end = heard + sound.total.length + this.echoFrames + this.spread;
+      if (to >= start && from <= end) return true;
+    }
+    return false;
   }
 
   /**
