@@ -105,6 +105,8 @@ const FLUX_MERGE_SECONDS = 0.03;
 // No onset from the spectrum alone within this after another: a low note's spectrum goes on changing as
 // it settles.
 const FLUX_HOLD_SECONDS = 0.1;
+// A note the bands place this much later than the flux saw it is placed by the flux's search instead.
+const FLUX_EARLIER_SECONDS = 0.012;
 // Where the bands' rise is looked for around the flux's estimate, seconds before and after.
 const FLUX_SEARCH_BEFORE = 0.03;
 const FLUX_SEARCH_AFTER = 0.01;
@@ -114,6 +116,8 @@ const STEEP_FRAMES = 4;
 const MIN_STEEP = 1;
 // A band quieter than this share of all the bands' level counts as this loud in that mean.
 const EMPTY_BAND_SHARE = 1e-3;
+// A click's spectra are kept for its start at every this many decimated samples.
+const CLICK_STEP = 16;
 // A click this long after the flux's estimate may be what the spectrum saw, seconds.
 const CLICK_FLUX_REACH = 0.03;
 
@@ -123,6 +127,12 @@ interface ClickSound {
   /** All bands summed. */
   readonly total: Float64Array;
   readonly peak: number;
+  /**
+   * Its power spectrum in the flux's window, for each position of its start: row q (q × CLICK_STEP
+   * decimated samples of it inside the window) holds SPECTRUM_BINS values.
+   */
+  readonly spectra: Float32Array;
+  readonly positions: number;
 }
 
 /**
@@ -224,6 +234,10 @@ export class OnsetDetector {
   // A note found by its spectrum, waiting for the bands to be free: its estimated start (frames), or -1.
   private fluxCandidate = -1;
   private lastOnset = Number.NEGATIVE_INFINITY;
+  private steepAt = 0;
+  // The clicks' predicted power per bin in the window just taken, and each bin's nearest band.
+  private readonly clickPower = new Float64Array(SPECTRUM_BINS);
+  private readonly binBands = new Int32Array(SPECTRUM_BINS);
   // The flux's running mean (partials beating keep it up) and its smoothing per hop.
   private usualFlux = 0;
   private readonly fluxSmoothing: number;
@@ -282,8 +296,18 @@ export class OnsetDetector {
         5 * section,
       );
     }
-    for (let i = 0; i < SPECTRUM_SIZE; i++)
+    for (let i = 0; i < SPECTRUM_SIZE; i++) {
       this.hann[i] = 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / SPECTRUM_SIZE);
+    }
+    const binHz = this.sampleRate / this.decimation / SPECTRUM_SIZE;
+    for (let k = 0; k < SPECTRUM_BINS; k++) {
+      let nearest = 0;
+      for (let b = 1; b < this.bandCount; b++) {
+        const here = Math.abs(Math.log((k * binHz + 1) / (centres[b] as number)));
+        if (here < Math.abs(Math.log((k * binHz + 1) / (centres[nearest] as number)))) nearest = b;
+      }
+      this.binBands[k] = nearest;
+    }
   }
 
   /**
@@ -319,7 +343,36 @@ export class OnsetDetector {
       total[f] = sum;
       peak = Math.max(peak, sum);
     }
-    this.sounds[sound] = { bands, total, peak };
+    this.sounds[sound] = { bands, total, peak, ...this.clickSpectra(samples, rate) };
+  }
+
+  /** A click's power spectra in the flux's window, for each position of its start (see ClickSound). */
+  private clickSpectra(samples: Float32Array, rate: number): { spectra: Float32Array; positions: number } {
+    const length = Math.ceil(((samples.length / rate + TAIL_SECONDS) * this.sampleRate) / this.decimation);
+    const decimated = new Float64Array(length);
+    const state = new Float64Array(8);
+    for (let i = 0; i < length * this.decimation; i++) {
+      const at = (i * rate) / this.sampleRate;
+      const k = Math.floor(at);
+      const a = samples[k] ?? 0;
+      const y = this.lowPassStep(a + ((samples[k + 1] ?? 0) - a) * (at - k), state);
+      if (i % this.decimation === this.decimation - 1) decimated[Math.floor(i / this.decimation)] = y;
+    }
+    const positions = Math.ceil((SPECTRUM_SIZE + length) / CLICK_STEP) + 1;
+    const spectra = new Float32Array(positions * SPECTRUM_BINS);
+    for (let q = 0; q < positions; q++) {
+      // q × CLICK_STEP of its samples inside: window sample i holds click sample i − SIZE + q × STEP.
+      const inside = q * CLICK_STEP;
+      for (let i = 0; i < SPECTRUM_SIZE; i++) {
+        const j = i - SPECTRUM_SIZE + inside;
+        this.frameIn[i] = j >= 0 && j < length ? (decimated[j] as number) * (this.hann[i] as number) : 0;
+      }
+      this.fft.forward(this.frameIn, this.re, this.im);
+      for (let k = 0; k < SPECTRUM_BINS; k++) {
+        spectra[q * SPECTRUM_BINS + k] = (this.re[k] as number) ** 2 + (this.im[k] as number) ** 2;
+      }
+    }
+    return { spectra, positions };
   }
 
   /**
@@ -514,7 +567,17 @@ export class OnsetDetector {
       }
     }
     // Within the frame: where a straight rise from the frame before would cross the threshold.
-    const within = value > before ? Math.min(1, Math.max(0, (threshold - before) / (value - before))) : 1;
+    let within = value > before ? Math.min(1, Math.max(0, (threshold - before) / (value - before))) : 1;
+    // A low note's first periods may be no louder than the note it cuts off: the bands rise only at a later
+    // one, while its spectrum changed at once. Where the flux saw the note well before, and the bands
+    // climbed steeply there, the note starts there.
+    const estimate = this.fluxCandidate;
+    if (estimate >= 0 && at - estimate > FLUX_EARLIER_SECONDS / this.frameSeconds) {
+      if (this.steepestRise(estimate, at - STEEP_FRAMES) >= MIN_STEEP) {
+        at = this.steepAt - STEEP_FRAMES / 2 + 1;
+        within = 0;
+      }
+    }
     this.trigger = -1;
     this.onsetFrames[this.onsetNext] = at;
     this.onsetNext = (this.onsetNext + 1) % this.onsetFrames.length;
@@ -524,26 +587,31 @@ export class OnsetDetector {
     sink((at - 1 + within) * this.frameSeconds);
   }
 
-  /** One sample into the spectrum's decimated stream; a spectrum every SPECTRUM_HOP of those. */
-  private decimate(x: number): void {
+  /** One sample through the spectrum's low-pass, whose state is `state`. */
+  private lowPassStep(x: number, state: Float64Array): number {
     const c = this.lowPass;
-    const s = this.lowPassState;
     let v = x;
     for (let k = 0; k < 2; k++) {
       const o = 5 * k;
       const z = 4 * k;
       const y =
         (c[o] as number) * v +
-        (c[o + 1] as number) * (s[z] as number) +
-        (c[o + 2] as number) * (s[z + 1] as number) -
-        (c[o + 3] as number) * (s[z + 2] as number) -
-        (c[o + 4] as number) * (s[z + 3] as number);
-      s[z + 1] = s[z] as number;
-      s[z] = v;
-      s[z + 3] = s[z + 2] as number;
-      s[z + 2] = Math.abs(y) < 1e-20 ? 0 : y;
-      v = s[z + 2] as number;
+        (c[o + 1] as number) * (state[z] as number) +
+        (c[o + 2] as number) * (state[z + 1] as number) -
+        (c[o + 3] as number) * (state[z + 2] as number) -
+        (c[o + 4] as number) * (state[z + 3] as number);
+      state[z + 1] = state[z] as number;
+      state[z] = v;
+      state[z + 3] = state[z + 2] as number;
+      v = Math.abs(y) < 1e-20 ? 0 : y;
+      state[z + 2] = v;
     }
+    return v;
+  }
+
+  /** One sample into the spectrum's decimated stream; a spectrum every SPECTRUM_HOP of those. */
+  private decimate(x: number): void {
+    const v = this.lowPassStep(x, this.lowPassState);
     if (++this.decimated < this.decimation) return;
     this.decimated = 0;
     this.window[this.spectrumSamples % SPECTRUM_SIZE] = v;
@@ -578,6 +646,7 @@ export class OnsetDetector {
       this.logPower[row + k] = Math.log((this.logPower[row + k] as number) + floor);
     this.spectra++;
     if (this.spectra <= SPECTRUM_KEPT) return;
+    const clicked = this.clickSpectrum();
     let flux = 0;
     for (let k = 1; k < SPECTRUM_BINS - 1; k++) {
       let before = Number.NEGATIVE_INFINITY;
@@ -590,6 +659,8 @@ export class OnsetDetector {
           this.logPower[r + k + 1] as number,
         );
       }
+      // What a click heard back explains is no rise.
+      if (clicked) before = Math.max(before, Math.log(CLICK_MARGIN * (this.clickPower[k] as number) + floor));
       const d = (this.logPower[row + k] as number) - before;
       if (d > 0) flux += d;
     }
@@ -633,25 +704,12 @@ export class OnsetDetector {
       if (Math.abs((this.onsetFrames[i] as number) - estimate) < merge) return;
     }
     if (estimate - this.lastOnset < FLUX_HOLD_SECONDS / this.frameSeconds) return;
-    const from = Math.max(
-      this.frame - RING + STEEP_FRAMES + BACK_FROM,
-      Math.round(estimate - FLUX_SEARCH_BEFORE / this.frameSeconds),
-    );
-    const to = Math.min(this.frame - 1, Math.round(estimate + FLUX_SEARCH_AFTER / this.frameSeconds));
-    if (to < from) return;
-    let steepest = Number.NEGATIVE_INFINITY;
-    let at = from;
-    for (let m = from; m <= to; m++) {
-      const step = this.meanLogLevel(m) - this.meanLogLevel(m - STEEP_FRAMES);
-      if (step > steepest) {
-        steepest = step;
-        at = m;
-      }
-    }
+    const steepest = this.steepestRise(estimate, this.frame - 1);
+    const at = this.steepAt;
     // Partials beating, or a low note settling, change the spectrum too, but no band climbs steeply.
     if (steepest < MIN_STEEP) return;
     // A click's own spectrum peaks the flux as a note's does, and its window may end short of the click.
-    if (this.clickCovers(at, estimate + CLICK_FLUX_REACH / this.frameSeconds)) return;
+    if (this.learnt === 0 && this.clickCovers(at, estimate + CLICK_FLUX_REACH / this.frameSeconds)) return;
     const onset = at - STEEP_FRAMES / 2;
     this.onsetFrames[this.onsetNext] = onset;
     this.onsetNext = (this.onsetNext + 1) % this.onsetFrames.length;
@@ -661,6 +719,28 @@ export class OnsetDetector {
       onset + Math.round(this.options.refractorySeconds / this.frameSeconds),
     );
     sink(onset * this.frameSeconds);
+  }
+
+  /**
+   * The steepest rise of the bands' mean log level near the flux's `estimate`, up to frame `last`: its
+   * size, and its frame in `steepAt`.
+   */
+  private steepestRise(estimate: number, last: number): number {
+    const from = Math.max(
+      this.frame - RING + STEEP_FRAMES + BACK_FROM,
+      Math.round(estimate - FLUX_SEARCH_BEFORE / this.frameSeconds),
+    );
+    const to = Math.min(last, Math.round(estimate + FLUX_SEARCH_AFTER / this.frameSeconds));
+    let steepest = Number.NEGATIVE_INFINITY;
+    this.steepAt = from;
+    for (let m = from; m <= to; m++) {
+      const step = this.meanLogLevel(m) - this.meanLogLevel(m - STEEP_FRAMES);
+      if (step > steepest) {
+        steepest = step;
+        this.steepAt = m;
+      }
+    }
+    return steepest;
   }
 
   /**
@@ -676,6 +756,43 @@ export class OnsetDetector {
       sum += Math.log((this.fastLevels[b * RING + slot] as number) + EMPTY_BAND_SHARE * total);
     }
     return sum / this.bandCount;
+  }
+
+  /**
+   * The clicks' predicted power in the window just taken, bin by bin, into `clickPower`, at the level
+   * learnt for each band (a few positions either side of the delay learnt, and the room's echo); false if
+   * none sounds in it.
+   */
+  private clickSpectrum(): boolean {
+    if (this.learnt === 0) return false;
+    this.clickPower.fill(0);
+    let any = false;
+    const end = this.spectrumSamples;
+    const perFrame = this.frameLength / this.decimation;
+    const spread = this.spread * perFrame;
+    const echo = this.echoFrames * perFrame;
+    for (let c = 0; c < this.clickCount; c++) {
+      const slot = (this.clickHead + c) % MAX_CLICKS;
+      const sound = this.sounds[this.clickSounds[slot] as number] as ClickSound;
+      const start = ((this.clickFrames[slot] as number) + this.delay) * perFrame;
+      const inside = end - start;
+      if (inside + spread <= 0 || inside - spread - echo >= sound.positions * CLICK_STEP) continue;
+      any = true;
+      for (let k = 0; k < SPECTRUM_BINS; k++) {
+        const gain = this.gain[this.binBands[k] as number] as number;
+        let most = 0;
+        for (let e = 0; e < 4; e++) {
+          // Early, on time and late within the spread, and the echo: later, weaker.
+          const at = e === 3 ? inside - echo : inside + (e - 1) * spread;
+          const q = Math.round(at / CLICK_STEP);
+          if (q < 0 || q >= sound.positions) continue;
+          const p = (sound.spectra[q * SPECTRUM_BINS + k] as number) * (e === 3 ? ECHO_LEVEL : 1);
+          if (p > most) most = p;
+        }
+        this.clickPower[k] = (this.clickPower[k] as number) + gain * most;
+      }
+    }
+    return any;
   }
 
   /** Whether a click heard back may sound in frames `from` to `to`: its window, its tail and its echo. */
