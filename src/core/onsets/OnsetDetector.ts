@@ -116,6 +116,8 @@ const STEEP_FRAMES = 4;
 const MIN_STEEP = 1;
 // A band quieter than this share of all the bands' level counts as this loud in that mean.
 const EMPTY_BAND_SHARE = 1e-3;
+// The flux is scaled up for the bins a click hides, as if this share at least were free.
+const MIN_OPEN_SHARE = 0.5;
 // A click's spectra are kept for its start at every this many decimated samples.
 const CLICK_STEP = 16;
 // A click this long after the flux's estimate may be what the spectrum saw, seconds.
@@ -648,6 +650,7 @@ export class OnsetDetector {
     if (this.spectra <= SPECTRUM_KEPT) return;
     const clicked = this.clickSpectrum();
     let flux = 0;
+    let hidden = 0;
     for (let k = 1; k < SPECTRUM_BINS - 1; k++) {
       let before = Number.NEGATIVE_INFINITY;
       for (let g = SPECTRUM_BEHIND; g <= SPECTRUM_BEHIND + SPECTRUM_SPAN; g++) {
@@ -660,10 +663,19 @@ export class OnsetDetector {
         );
       }
       // What a click heard back explains is no rise.
-      if (clicked) before = Math.max(before, Math.log(CLICK_MARGIN * (this.clickPower[k] as number) + floor));
+      if (clicked) {
+        const click = Math.log(CLICK_MARGIN * (this.clickPower[k] as number) + floor);
+        if (click > before) {
+          before = click;
+          hidden++;
+        }
+      }
       const d = (this.logPower[row + k] as number) - before;
       if (d > 0) flux += d;
     }
+    // A note under a click shows only in the bins the click leaves free: the flux counts as if over all.
+    const open = SPECTRUM_BINS - 2;
+    flux *= open / Math.max(open * MIN_OPEN_SHARE, open - hidden);
     const hop = (SPECTRUM_HOP * this.decimation) / this.sampleRate;
     this.flux[0] = this.flux[1] as number;
     this.flux[1] = this.flux[2] as number;
