@@ -108,6 +108,42 @@ describe('OnsetDetector', () => {
     expect(Math.abs((found[0] as number) - 0.5)).toBeLessThan(0.003);
   });
 
+  it('finds a note that cuts off a louder one at another pitch, though no band gets louder', () => {
+    const rate = 48000;
+    // Each note is 6 dB under the one before, which the finger stops over the 5 ms before it; no pick's
+    // noise leads it.
+    const notes = [
+      { at: 0.5, hz: 196, level: 1 },
+      { at: 1.0, hz: 246.94, level: 0.5 },
+      { at: 1.4, hz: 329.63, level: 0.25 },
+      { at: 1.8, hz: 220, level: 0.125 },
+    ];
+    const signal = new Float32Array(Math.round(2.4 * rate));
+    const damp = Math.round(0.005 * rate);
+    for (const [i, note] of notes.entries()) {
+      const t = tone({
+        frequency: note.hz,
+        sampleRate: rate,
+        seconds: 2.4 - note.at,
+        amplitudes: Array.from({ length: 16 }, (_, k) => 0.3 / (k + 1)),
+        decaySeconds: 3,
+        inharmonicity: 1e-4,
+        seed: i + 1,
+      });
+      const from = Math.round(note.at * rate);
+      const next = notes[i + 1];
+      const end = next ? Math.round(next.at * rate) : signal.length;
+      for (let k = 0; from + k < end; k++) {
+        const fade = Math.min(1, (end - from - k) / damp);
+        signal[from + k] = (signal[from + k] as number) + note.level * fade * (t[k] as number);
+      }
+    }
+    const found = run(new OnsetDetector(rate), signal);
+    expect(found).toHaveLength(notes.length);
+    for (const [i, note] of notes.entries())
+      expect(Math.abs((found[i] as number) - note.at)).toBeLessThan(0.003);
+  });
+
   it('hears nothing in steady noise or in silence', () => {
     const rate = 48000;
     expect(run(new OnsetDetector(rate), noise(rate, 3, 0.05))).toEqual([]);

@@ -83,23 +83,22 @@ const SPECTRUM_SIZE = 512;
 const SPECTRUM_HOP = 64;
 const SPECTRUM_BINS = SPECTRUM_SIZE / 2 + 1;
 // Each bin's log power is compared with the loudest of itself and its neighbours over the spectra from
-// SPECTRUM_BEHIND to SPECTRUM_BEHIND + SPECTRUM_SPAN hops back: a low note's pulses move its spectrum from
-// hop to hop within a period, which a single spectrum before would take for new partials.
+// SPECTRUM_BEHIND to SPECTRUM_BEHIND + SPECTRUM_SPAN hops back (16 to 64 ms): a low note's pulses move its
+// spectrum from hop to hop within a period, and a chord's partials beat, which a single spectrum before
+// would take for new partials.
 const SPECTRUM_BEHIND = 3;
-const SPECTRUM_SPAN = 3;
+const SPECTRUM_SPAN = 9;
 const SPECTRUM_KEPT = SPECTRUM_BEHIND + SPECTRUM_SPAN + 1;
 // Bins quieter than this share of the loudest bin count as this loud: what lies under is noise.
 const SPECTRUM_FLOOR = 1e-4;
 // A peak of the summed rises (natural log) over this is a new note.
-const FLUX_THRESHOLD = 60;
+const FLUX_THRESHOLD = 50;
 // The flux peaks this long after the note starts: the window's end passes it by about half a window.
 const FLUX_LAG_SECONDS = 0.025;
-// ...over this many times the flux's running mean, over this long (seconds): beating partials keep it up.
-const FLUX_OVER_USUAL = 2;
+// ...over this many times the flux's running mean, over this long (seconds), below a note's: noise keeps
+// the flux up.
+const FLUX_OVER_USUAL = 1;
 const USUAL_FLUX_SECONDS = 0.1;
-// ...and over this share of the strongest flux lately, which falls off over this long (seconds).
-const FLUX_SHARE = 0.03;
-const STRONGEST_FLUX_SECONDS = 1;
 // A note the bands placed within this of the flux's peak is the same note.
 const FLUX_MERGE_SECONDS = 0.03;
 // No onset from the spectrum alone within this after another: a low note's spectrum goes on changing as
@@ -243,9 +242,6 @@ export class OnsetDetector {
   // The flux's running mean (partials beating keep it up) and its smoothing per hop.
   private usualFlux = 0;
   private readonly fluxSmoothing: number;
-  // The strongest flux lately, falling off per hop: a loud chord's partials beat with a flux of its own.
-  private strongestFlux = 0;
-  private readonly strongestDecay: number;
 
   constructor(
     readonly sampleRate: number,
@@ -284,7 +280,6 @@ export class OnsetDetector {
     this.echoFrames = Math.ceil(ECHO_SECONDS / this.frameSeconds);
     this.spread = Math.ceil(PRIOR_SPREAD_SECONDS / this.frameSeconds);
     this.decimation = Math.max(1, Math.round(sampleRate / SPECTRUM_RATE));
-    this.strongestDecay = Math.exp(-(SPECTRUM_HOP * this.decimation) / sampleRate / STRONGEST_FLUX_SECONDS);
     this.fluxSmoothing = 1 - Math.exp(-(SPECTRUM_HOP * this.decimation) / sampleRate / USUAL_FLUX_SECONDS);
     this.lowPass = new Float64Array(10);
     // Butterworth, 0.4 of the decimated rate: little folds back below its Nyquist.
@@ -434,7 +429,6 @@ export class OnsetDetector {
     this.fluxCandidate = -1;
     this.lastOnset = Number.NEGATIVE_INFINITY;
     this.usualFlux = 0;
-    this.strongestFlux = 0;
   }
 
   /** Takes the next `length` samples of `block`; `sink` hears each onset found. Allocates nothing. */
@@ -575,7 +569,11 @@ export class OnsetDetector {
     // climbed steeply there, the note starts there.
     const estimate = this.fluxCandidate;
     if (estimate >= 0 && at - estimate > FLUX_EARLIER_SECONDS / this.frameSeconds) {
-      if (this.steepestRise(estimate, at - STEEP_FRAMES) >= MIN_STEEP) {
+      const refractory = Math.round(this.options.refractorySeconds / this.frameSeconds);
+      if (
+        this.steepestRise(estimate, at - STEEP_FRAMES) >= MIN_STEEP &&
+        this.steepAt - STEEP_FRAMES / 2 + 1 >= this.lastOnset + refractory
+      ) {
         at = this.steepAt - STEEP_FRAMES / 2 + 1;
         within = 0;
       }
@@ -687,12 +685,11 @@ export class OnsetDetector {
     const b = this.flux[1] as number;
     const c = this.flux[2] as number;
     const usual = this.usualFlux;
-    this.usualFlux += (a - this.usualFlux) * this.fluxSmoothing;
-    const strongest = this.strongestFlux;
-    this.strongestFlux = Math.max(a, this.strongestFlux * this.strongestDecay);
+    // A note's own peak is no part of the usual level.
+    this.usualFlux += (Math.min(a, FLUX_THRESHOLD) - this.usualFlux) * this.fluxSmoothing;
     if (
       this.spectra < SPECTRUM_KEPT + 3 ||
-      !(b > a && b >= c && b > FLUX_THRESHOLD + FLUX_OVER_USUAL * usual && b > FLUX_SHARE * strongest)
+      !(b > a && b >= c && b > FLUX_THRESHOLD + FLUX_OVER_USUAL * usual)
     ) {
       return;
     }
