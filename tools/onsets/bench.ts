@@ -5,7 +5,8 @@
 // and the clicks taken for notes; then the detector's time per 128-sample block.
 //
 // Needs Debian's fluidsynth and fluid-soundfont-gm (the notes are the pitch benchmark's renders, cached in
-// bench-data/). BENCH_RATES=48000 or 44100 picks one rate.
+// bench-data/). BENCH_RATES=48000 or 44100 picks one rate; BENCH_SOURCE=looped or synthetic plays the pitch
+// benchmark's looped samples or its stiff synthetic plucks in place of the soundfont's notes.
 import { OnsetDetector } from '../../src/core/onsets/OnsetDetector';
 import { clickSounds, hearPhrase, LOOP_DELAY, type Phrase, phrases, REPORTED_DELAY } from './phrases';
 
@@ -110,7 +111,11 @@ function summary(s: Score): { row: string[]; pass: boolean } {
 }
 
 const rates = process.env.BENCH_RATES?.split(',').map(Number).filter(Boolean) ?? [48000, 44100];
-const set = phrases({ rates, tempos: [60, 100, 140, 180], notesPerPhrase: 32 });
+const source = process.env.BENCH_SOURCE;
+if (source !== undefined && source !== 'sampled' && source !== 'looped' && source !== 'synthetic') {
+  throw new Error(`BENCH_SOURCE=${source}: sampled, looped or synthetic`);
+}
+const set = phrases({ rates, tempos: [60, 100, 140, 180], notesPerPhrase: 32, source });
 const conditions = [
   { name: 'clean', click: false, snr: null },
   { name: 'clean + click', click: true, snr: null },

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { SOUND_SETS } from '../../src/core/metronome/clickSamples';
 import { pinkNoise } from '../../tests/signals/filters';
 import { mulberry32 } from '../../tests/signals/tones';
-import { ONSET, sampledNotes } from '../pitch/testSet';
+import { loopedNotes, ONSET, sampledNotes, syntheticNotes, type TestNote } from '../pitch/testSet';
 import { readWav } from '../pitch/wav';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -43,6 +43,21 @@ export interface PhraseOptions {
   readonly rates: readonly number[];
   readonly tempos: readonly number[];
   readonly notesPerPhrase: number;
+  /**
+   * Whose notes: the soundfont's (the default), the pitch benchmark's looped samples (an attack, then a
+   * loop) or its stiff synthetic plucks (no bass); the other two check that what the soundfont's notes
+   * taught holds for notes made otherwise.
+   */
+  readonly source?: 'sampled' | 'looped' | 'synthetic';
+}
+
+/** The notes of `source` at `rate`, in tune. */
+function sourceNotes(source: PhraseOptions['source'], rate: number): TestNote[] {
+  if (source === 'looped') return loopedNotes(rate).filter((n) => n.cents === 0);
+  if (source === 'synthetic') {
+    return syntheticNotes(rate).filter((n) => n.cents === 0 && n.label.startsWith('stiff pluck'));
+  }
+  return sampledNotes(DATA_DIR, rate).filter((n) => n.cents === 0);
 }
 
 /** The phrases: for each rate, tempo and instrument, eighths (sixteenths for the slowest) on the grid. */
@@ -50,9 +65,10 @@ export function phrases(options: PhraseOptions): Phrase[] {
   const out: Phrase[] = [];
   let seed = 1;
   for (const rate of options.rates) {
-    const set = sampledNotes(DATA_DIR, rate).filter((n) => n.cents === 0);
+    const set = sourceNotes(options.source, rate);
     for (const group of ['guitar', 'ukulele', 'bass'] as const) {
       const pool = set.filter((n) => n.string.instrument === group);
+      if (pool.length === 0) continue;
       const renders = pool.map((n) => n.render().subarray(Math.round(ONSET * rate)));
       const attacks = renders.map((r) => attack(r, rate));
       for (const [t, bpm] of options.tempos.entries()) {
