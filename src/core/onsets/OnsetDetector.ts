@@ -112,7 +112,9 @@ const FLUX_SEARCH_AFTER = 0.01;
 // The steepest rise of the bands' mean log level, over this many frames, places a note found by its spectrum.
 const STEEP_FRAMES = 4;
 // ...and that rise must be at least this (natural log, the bands' mean): a new note's attack is steep.
-const MIN_STEEP = 1;
+const MIN_STEEP = 0.3;
+// ...and the level this many frames after it must not have fallen under where the climb began.
+const HOLD_FRAMES = 16;
 // A band quieter than this share of all the bands' level counts as this loud in that mean.
 const EMPTY_BAND_SHARE = 1e-3;
 // The flux is scaled up for the bins a click hides, as if this share at least were free.
@@ -717,8 +719,14 @@ export class OnsetDetector {
     const at = this.steepAt;
     // Partials beating, or a low note settling, change the spectrum too, but no band climbs steeply.
     if (steepest < MIN_STEEP) return;
+    // A sound cut off changes the spectrum too, and falls after; a note holds over what it climbed from.
+    const after = Math.min(this.frame - 1, at + HOLD_FRAMES);
+    if (this.meanLogLevel(after) < this.meanLogLevel(at - STEEP_FRAMES)) return;
     // A click's own spectrum peaks the flux as a note's does, and its window may end short of the click.
     if (this.learnt === 0 && this.clickCovers(at, estimate + CLICK_FLUX_REACH / this.frameSeconds)) return;
+    // Once learnt, a climb where a click arrives is the click's: what its model missed (a room, a speaker
+    // it has not heard yet) rather than a note that the bands would have seen rise.
+    if (this.clickArrives(at - STEEP_FRAMES)) return;
     const onset = at - STEEP_FRAMES / 2;
     this.onsetFrames[this.onsetNext] = onset;
     this.onsetNext = (this.onsetNext + 1) % this.onsetFrames.length;
@@ -802,6 +810,16 @@ export class OnsetDetector {
       }
     }
     return any;
+  }
+
+  /** Whether a click heard back arrives within a few frames of frame `m`. */
+  private clickArrives(m: number): boolean {
+    for (let c = 0; c < this.clickCount; c++) {
+      const slot = (this.clickHead + c) % MAX_CLICKS;
+      const offset = m - (this.clickFrames[slot] as number) - this.delay;
+      if (offset >= -this.spread - 2 * FAST_FRAMES && offset <= this.spread + 2 * FAST_FRAMES) return true;
+    }
+    return false;
   }
 
   /** Whether a click heard back may sound in frames `from` to `to`: its window, its tail and its echo. */
