@@ -104,8 +104,10 @@ const FLUX_MERGE_SECONDS = 0.03;
 // No onset from the spectrum alone within this after another: a low note's spectrum goes on changing as
 // it settles.
 const FLUX_HOLD_SECONDS = 0.1;
-// A note the bands place this much later than the flux saw it is placed by the flux's search instead.
+// A note the bands place this much later than the flux saw it is placed by the flux's search instead,
+// where the bands climbed at least this steeply (natural log, the bands' mean).
 const FLUX_EARLIER_SECONDS = 0.012;
+const LOW_NOTE_STEEP = 1;
 // Where the bands' rise is looked for around the flux's estimate, seconds before and after.
 const FLUX_SEARCH_BEFORE = 0.03;
 const FLUX_SEARCH_AFTER = 0.01;
@@ -572,9 +574,12 @@ export class OnsetDetector {
     const estimate = this.fluxCandidate;
     if (estimate >= 0 && at - estimate > FLUX_EARLIER_SECONDS / this.frameSeconds) {
       const refractory = Math.round(this.options.refractorySeconds / this.frameSeconds);
+      // Not where a click sounds: its flux and what its model leaves of its climb would pull the note
+      // onto it.
       if (
-        this.steepestRise(estimate, at - STEEP_FRAMES) >= MIN_STEEP &&
-        this.steepAt - STEEP_FRAMES / 2 + 1 >= this.lastOnset + refractory
+        this.steepestRise(estimate, at - STEEP_FRAMES) >= LOW_NOTE_STEEP &&
+        this.steepAt - STEEP_FRAMES / 2 + 1 >= this.lastOnset + refractory &&
+        !this.clickCovers(this.steepAt - STEEP_FRAMES - FAST_FRAMES, at)
       ) {
         at = this.steepAt - STEEP_FRAMES / 2 + 1;
         within = 0;
