@@ -115,8 +115,10 @@ const FLUX_SEARCH_AFTER = 0.01;
 const STEEP_FRAMES = 4;
 // ...and that rise must be at least this (natural log, the bands' mean): a new note's attack is steep.
 const MIN_STEEP = 0.3;
-// ...and the level this many frames after it must not have fallen under where the climb began.
+// ...and the level this many frames after it must not have fallen further than this (natural log) under
+// where the climb began: a low note's level swings with its period, a sound cut off falls far.
 const HOLD_FRAMES = 16;
+const HELD_FALL = 2;
 // A band quieter than this share of all the bands' level counts as this loud in that mean.
 const EMPTY_BAND_SHARE = 1e-3;
 // The flux is scaled up for the bins a click hides, as if this share at least were free.
@@ -726,7 +728,7 @@ export class OnsetDetector {
     if (steepest < MIN_STEEP) return;
     // A sound cut off changes the spectrum too, and falls after; a note holds over what it climbed from.
     const after = Math.min(this.frame - 1, at + HOLD_FRAMES);
-    if (this.meanLogLevel(after) < this.meanLogLevel(at - STEEP_FRAMES)) return;
+    if (this.meanLogLevel(after) < this.meanLogLevel(at - STEEP_FRAMES) - HELD_FALL) return;
     // A click's own spectrum peaks the flux as a note's does, and its window may end short of the click.
     if (this.learnt === 0 && this.clickCovers(at, estimate + CLICK_FLUX_REACH / this.frameSeconds)) return;
     // Once learnt, a climb where a click arrives is the click's: what its model missed (a room, a speaker
