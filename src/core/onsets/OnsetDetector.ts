@@ -1,4 +1,5 @@
 import { RealFft } from '../pitch/Fft';
+import { InputIntegrity } from '../pitch/InputIntegrity';
 
 // Finds where each note starts in a microphone's signal, to about a millisecond: a pluck, a strum, a pick's
 // attack. Told when the app's own clicks sound and what they sound like, it takes away the energy a click
@@ -123,6 +124,9 @@ const HELD_FALL = 2;
 const EMPTY_BAND_SHARE = 1e-3;
 // The flux is scaled up for the bins a click hides, as if this share at least were free.
 const MIN_OPEN_SHARE = 0.5;
+// A break in the stream this long before the flux's estimate or later lies in the spectra that saw it:
+// its window (43 ms) and those it was compared with (up to 64 ms before), seconds.
+const BREAK_REACH_SECONDS = 0.11;
 // A click's spectra are kept for its start at every this many decimated samples.
 const CLICK_STEP = 16;
 // A click this long after the flux's estimate may be what the spectrum saw, seconds.
@@ -242,6 +246,8 @@ export class OnsetDetector {
   private fluxCandidate = -1;
   private lastOnset = Number.NEGATIVE_INFINITY;
   private steepAt = 0;
+  private readonly integrity: InputIntegrity;
+  private lastBreak = Number.NEGATIVE_INFINITY;
   // The clicks' predicted power per bin in the window just taken, and each bin's nearest band.
   private readonly clickPower = new Float64Array(SPECTRUM_BINS);
   private readonly binBands = new Int32Array(SPECTRUM_BINS);
@@ -286,6 +292,7 @@ export class OnsetDetector {
     this.echoFrames = Math.ceil(ECHO_SECONDS / this.frameSeconds);
     this.spread = Math.ceil(PRIOR_SPREAD_SECONDS / this.frameSeconds);
     this.decimation = Math.max(1, Math.round(sampleRate / SPECTRUM_RATE));
+    this.integrity = new InputIntegrity(sampleRate);
     this.fluxSmoothing = 1 - Math.exp(-(SPECTRUM_HOP * this.decimation) / sampleRate / USUAL_FLUX_SECONDS);
     this.lowPass = new Float64Array(10);
     // Butterworth, 0.4 of the decimated rate: little folds back below its Nyquist.
@@ -434,11 +441,23 @@ export class OnsetDetector {
     this.flux.fill(0);
     this.fluxCandidate = -1;
     this.lastOnset = Number.NEGATIVE_INFINITY;
+    this.integrity.reset();
+    this.lastBreak = Number.NEGATIVE_INFINITY;
     this.usualFlux = 0;
   }
 
   /** Takes the next `length` samples of `block`; `sink` hears each onset found. Allocates nothing. */
   process(block: Float32Array, sink: OnsetSink, length = block.length): void {
+    // Where the stream broke (a late audio thread's dropout, a block twice, lost samples), a spectrum
+    // over the break is no note's.
+    const start = this.frame * this.frameLength + this.filled;
+    if (this.integrity.repeated(block, length)) this.lastBreak = this.frame;
+    for (let scan = 0; scan < length; ) {
+      const broken = this.integrity.nextBreak(block, scan, length);
+      if (broken < 0) break;
+      this.lastBreak = Math.floor((start + broken) / this.frameLength);
+      scan = broken + 1;
+    }
     for (let i = 0; i < length; i++) {
       const x = block[i] as number;
       for (let b = 0; b < this.bandCount; b++) {
@@ -581,7 +600,8 @@ export class OnsetDetector {
       if (
         this.steepestRise(estimate, at - STEEP_FRAMES) >= LOW_NOTE_STEEP &&
         this.steepAt - STEEP_FRAMES / 2 + 1 >= this.lastOnset + refractory &&
-        !this.clickCovers(this.steepAt - STEEP_FRAMES - FAST_FRAMES, at)
+        !this.clickCovers(this.steepAt - STEEP_FRAMES - FAST_FRAMES, at) &&
+        !this.brokeSince(estimate)
       ) {
         at = this.steepAt - STEEP_FRAMES / 2 + 1;
         within = 0;
@@ -722,6 +742,7 @@ export class OnsetDetector {
       if (Math.abs((this.onsetFrames[i] as number) - estimate) < merge) return;
     }
     if (estimate - this.lastOnset < FLUX_HOLD_SECONDS / this.frameSeconds) return;
+    if (this.brokeSince(estimate)) return;
     const steepest = this.steepestRise(estimate, this.frame - 1);
     const at = this.steepAt;
     // Partials beating, or a low note settling, change the spectrum too, but no band climbs steeply.
@@ -817,6 +838,11 @@ export class OnsetDetector {
       }
     }
     return any;
+  }
+
+  /** Whether the stream broke anywhere in the spectra that saw a note at `estimate`, or since. */
+  private brokeSince(estimate: number): boolean {
+    return this.lastBreak >= estimate - BREAK_REACH_SECONDS / this.frameSeconds;
   }
 
   /** Whether a click heard back arrives within a few frames of frame `m`. */
