@@ -238,6 +238,7 @@ export class OnsetDetector {
   private readonly im = new Float64Array(SPECTRUM_BINS);
   // The last SPECTRUM_KEPT spectra's log power, a ring, and how many have been taken.
   private readonly logPower = new Float64Array(SPECTRUM_KEPT * SPECTRUM_BINS);
+  private readonly widened = new Float64Array(SPECTRUM_KEPT * SPECTRUM_BINS);
   private spectra = 0;
   // The last three flux values and the time (seconds) of each one's window's end.
   private readonly flux = new Float64Array(3);
@@ -673,6 +674,14 @@ export class OnsetDetector {
     const floor = loudest * SPECTRUM_FLOOR + 1e-30;
     for (let k = 0; k < SPECTRUM_BINS; k++)
       this.logPower[row + k] = Math.log((this.logPower[row + k] as number) + floor);
+    // Each bin's loudest with its neighbours, once, for the spectra after this one to compare with.
+    for (let k = 1; k < SPECTRUM_BINS - 1; k++) {
+      this.widened[row + k] = Math.max(
+        this.logPower[row + k - 1] as number,
+        this.logPower[row + k] as number,
+        this.logPower[row + k + 1] as number,
+      );
+    }
     this.spectra++;
     if (this.spectra <= SPECTRUM_KEPT) return;
     const clicked = this.clickSpectrum();
@@ -682,12 +691,7 @@ export class OnsetDetector {
       let before = Number.NEGATIVE_INFINITY;
       for (let g = SPECTRUM_BEHIND; g <= SPECTRUM_BEHIND + SPECTRUM_SPAN; g++) {
         const r = ((this.spectra - 1 - g) % SPECTRUM_KEPT) * SPECTRUM_BINS;
-        before = Math.max(
-          before,
-          this.logPower[r + k - 1] as number,
-          this.logPower[r + k] as number,
-          this.logPower[r + k + 1] as number,
-        );
+        before = Math.max(before, this.widened[r + k] as number);
       }
       // What a click heard back explains is no rise.
       if (clicked) {
