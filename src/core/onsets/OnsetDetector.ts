@@ -754,11 +754,11 @@ export class OnsetDetector {
     // A sound cut off changes the spectrum too, and falls after; a note holds over what it climbed from.
     const after = Math.min(this.frame - 1, at + HOLD_FRAMES);
     if (this.meanLogLevel(after) < this.meanLogLevel(at - STEEP_FRAMES) - HELD_FALL) return;
-    // A click's own spectrum peaks the flux as a note's does, and its window may end short of the click.
-    if (this.learnt === 0 && this.clickCovers(at, estimate + CLICK_FLUX_REACH / this.frameSeconds)) return;
-    // Once learnt, a climb where a click arrives is the click's: what its model missed (a room, a speaker
-    // it has not heard yet) rather than a note that the bands would have seen rise.
-    if (this.clickArrives(at - STEEP_FRAMES)) return;
+    // Not where a click may sound: what its model misses (a room, a speaker it has not heard, a stream that
+    // lost samples since the delay was learnt) peaks the flux as a note does, and the click's window may end
+    // short of it. A note played with the click is the bands' to find.
+    if (this.clickCovers(at - STEEP_FRAMES - FAST_FRAMES, estimate + CLICK_FLUX_REACH / this.frameSeconds))
+      return;
     const onset = at - STEEP_FRAMES / 2;
     this.onsetFrames[this.onsetNext] = onset;
     this.onsetNext = (this.onsetNext + 1) % this.onsetFrames.length;
@@ -847,16 +847,6 @@ export class OnsetDetector {
   /** Whether the stream broke anywhere in the spectra that saw a note at `estimate`, or since. */
   private brokeSince(estimate: number): boolean {
     return this.lastBreak >= estimate - BREAK_REACH_SECONDS / this.frameSeconds;
-  }
-
-  /** Whether a click heard back arrives within a few frames of frame `m`. */
-  private clickArrives(m: number): boolean {
-    for (let c = 0; c < this.clickCount; c++) {
-      const slot = (this.clickHead + c) % MAX_CLICKS;
-      const offset = m - (this.clickFrames[slot] as number) - this.delay;
-      if (offset >= -this.spread - 2 * FAST_FRAMES && offset <= this.spread + 2 * FAST_FRAMES) return true;
-    }
-    return false;
   }
 
   /** Whether a click heard back may sound in frames `from` to `to`: its window, its tail and its echo. */
