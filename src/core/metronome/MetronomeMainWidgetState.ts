@@ -4,6 +4,7 @@ import { Notifier } from '../events/Notifier';
 import { AppliedSettings, type StoredChange } from './appliedSettings';
 import { type BeatNote, beatNote, beatsCounted, type Counting } from './beatNote';
 import { type BeatLevel, groupStarts, type Subdivision } from './beatPattern';
+import { isSwing, layerFrom, type SecondLayer } from './clickLayers';
 import type { BeatPlace, ClickSchedule } from './clickSchedule';
 import { ClickSound } from './clickSound';
 import type { GapTrainer } from './gapTrainer';
@@ -198,6 +199,23 @@ export class MetronomeMainWidgetState extends Notifier {
     if (subdivision === this.settings.subdivision) return;
     this.applied.change('subdivision', { subdivision });
     this.reanchor();
+  }
+
+  /** Swing of each pair of subdivisions, 50 (even) to 75 %; while playing, from the clicks not yet fixed. */
+  setSwing(swing: number): void {
+    if (swing === this.settings.swing || !isSwing(swing)) return;
+    this.applied.change('swing', { swing });
+    this.reanchor();
+  }
+
+  /** The second layer, each field held in range; a new division or on/off from the clicks not yet fixed. */
+  setSecondLayer(fields: Partial<SecondLayer>): void {
+    const before = this.settings.layer;
+    const layer = layerFrom({ ...before, ...fields });
+    if (JSON.stringify(layer) === JSON.stringify(before)) return;
+    this.applied.change('layer', { layer });
+    if (layer.enabled !== before.enabled || layer.clicks !== before.clicks) this.reanchor();
+    else this.redecide();
   }
 
   setSoundSet(soundSet: number): void {

@@ -1,6 +1,6 @@
-// The metronome's click schedule: the beats and their subdivision clicks on the metronome clock, decided
-// ahead of their time and handed to the sample player with their exact times, so the main thread's timing
-// never reaches the sound.
+// The metronome's click schedule: the beats and the clicks of each layer between them on the metronome
+// clock, decided ahead of their time and handed to the sample player with their exact times, so the main
+// thread's timing never reaches the sound.
 import type { ScheduledPlay } from './types';
 
 /** A beat as the schedule places it. */
@@ -20,20 +20,73 @@ export interface BeatPlace {
   start: boolean;
   /** The beat after this one begins a bar (the time signature changed). */
   restartBar: boolean;
+  /** The beats of the bar this beat is counted in (the bar it was placed in, after a change too). */
+  barBeats: number;
 }
 
-/** One click handed on: a beat (`sub` 0) or one of the subdivision clicks after it. */
+/** The beats' own layer (the beats and their subdivisions), and the second layer over the bar. */
+export type ClickLayer = 0 | 1;
+
+/** One click handed on: a beat (`sub` 0) or one of the clicks after it, up to the next beat. */
 export interface Pulse extends BeatPlace {
+  /** Its place among its beat's clicks, every layer's in time order: 0 is the beat itself. */
   sub: number;
+  layer: ClickLayer;
   play: ScheduledPlay | null;
+}
+
+/** Clicks one beat can hold: the subdivisions and the second layer's, at most nine to a bar of one beat. */
+const MAX_BEAT_CLICKS = 16;
+
+/**
+ * The clicks from a beat up to the next one, in time order, each at `num` / `den` of the way (whole
+ * numbers, so that clicks of two layers that meet compare equal and the beats' own fall where an even
+ * division puts them). The first is always the beat itself. Filled in place: nothing is allocated per beat.
+ */
+export class BeatClicks {
+  count = 1;
+  readonly num = new Int32Array(MAX_BEAT_CLICKS);
+  readonly den = new Int32Array(MAX_BEAT_CLICKS).fill(1);
+  readonly layer = new Uint8Array(MAX_BEAT_CLICKS);
+  /** The shortest time between two clicks of each layer, in beats (`gapNum` / `gapDen`). */
+  readonly gapNum = new Int32Array(2).fill(1);
+  readonly gapDen = new Int32Array(2).fill(1);
+
+  /** The beat alone. */
+  clear(): void {
+    this.count = 1;
+    this.gapNum.fill(1);
+    this.gapDen.fill(1);
+  }
+
+  /** Adds a click at `num` / `den` of the beat; after the clicks at the same time, of its layer or before. */
+  add(num: number, den: number, layer: ClickLayer): void {
+    if (this.count >= MAX_BEAT_CLICKS) return;
+    let at = this.count;
+    while (at > 1 && (this.num[at - 1] as number) * den > num * (this.den[at - 1] as number)) {
+      this.num[at] = this.num[at - 1] as number;
+      this.den[at] = this.den[at - 1] as number;
+      this.layer[at] = this.layer[at - 1] as number;
+      at -= 1;
+    }
+    this.num[at] = num;
+    this.den[at] = den;
+    this.layer[at] = layer;
+    this.count += 1;
+  }
+
+  setGap(layer: ClickLayer, num: number, den: number): void {
+    this.gapNum[layer] = num;
+    this.gapDen[layer] = den;
+  }
 }
 
 /** What the engine decides, from its state as it stands when asked. */
 export interface BeatPolicy {
   /** Fills in `next`, the beat after `beat`, all but its time. */
   follow(beat: Readonly<BeatPlace>, next: BeatPlace): void;
-  /** Clicks per beat from `beat` to the next one (1: the beat alone). */
-  subdivision(beat: Readonly<BeatPlace>): number;
+  /** Fills in the clicks from `beat` to the next one, every layer's (`into` cleared to the beat alone). */
+  clicks(beat: Readonly<BeatPlace>, into: BeatClicks): void;
   /** Whether the pulse plays nothing. */
   silent(pulse: Readonly<Pulse>): boolean;
   /** The pulse's click handed to the player; null for none. */
@@ -58,6 +111,7 @@ function blankBeat(): BeatPlace {
     countIn: false,
     start: false,
     restartBar: false,
+    barBeats: 1,
   };
 }
 
@@ -70,13 +124,15 @@ function copyBeat(from: Readonly<BeatPlace>, to: BeatPlace): void {
   to.countIn = from.countIn;
   to.start = from.start;
   to.restartBar = from.restartBar;
+  to.barBeats = from.barBeats;
 }
 
 /**
  * A cursor walks the beats one after another, each beat's successor decided by the engine when the beat
- * is reached; the pulses handed on wait in `pending` until they are heard. A change of tempo or bar
- * takes the cursor back to the last beat that can no longer change (`reanchor`), so the next beat
- * comes one new period after it; a change of sound decides the waiting clicks again (`redecide`).
+ * is reached, and within each beat the clicks of every layer that fall before the next one; the pulses
+ * handed on wait in `pending` until they are heard. A change of tempo or bar takes the cursor back to the
+ * last beat that can no longer change (`reanchor`), so the next beat comes one new period after it and
+ * the clicks between follow the beats; a change of sound decides the waiting clicks again (`redecide`).
  * Pulses are reused, so a click allocates nothing here.
  */
 export class ClickSchedule {
@@ -86,14 +142,16 @@ export class ClickSchedule {
   /** The beat the cursor is in, and the one after it. */
   private readonly beat = blankBeat();
   private readonly next = blankBeat();
-  private subs = 1;
-  /** The next pulse of `beat` to hand on: 0 is the beat itself. */
+  private readonly clicks = new BeatClicks();
+  /** The next of `clicks` to hand on: 0 is the beat itself. */
   private sub = 0;
-  /** Subdivision clicks at or before this time are not handed on (a re-anchor kept one near it). */
-  private cutoff = Number.NEGATIVE_INFINITY;
+  /** For each layer, clicks at or before this time are not handed on (a re-anchor kept one near it). */
+  private readonly cutoff = [Number.NEGATIVE_INFINITY, Number.NEGATIVE_INFINITY];
   private readonly lastHeard = blankBeat();
   private heardAny = false;
-  private readonly heard: Pulse = { ...blankBeat(), sub: 0, play: null };
+  /** When the second layer's last click heard was due. */
+  private lastSecondHeard = Number.NEGATIVE_INFINITY;
+  private readonly heard: Pulse = { ...blankBeat(), sub: 0, layer: 0, play: null };
 
   constructor(private readonly policy: BeatPolicy) {}
 
@@ -116,11 +174,10 @@ export class ClickSchedule {
   begin(first: Readonly<BeatPlace>): void {
     this.clear();
     this.heardAny = false;
+    this.lastSecondHeard = Number.NEGATIVE_INFINITY;
+    this.cutoff[1] = Number.NEGATIVE_INFINITY;
     copyBeat(first, this.beat);
-    this.sub = 0;
-    this.subs = this.policy.subdivision(this.beat);
-    this.cutoff = Number.NEGATIVE_INFINITY;
-    this.placeNext(Number.NEGATIVE_INFINITY);
+    this.enterBeat();
     this.running = true;
   }
 
@@ -138,24 +195,27 @@ export class ClickSchedule {
   handOn(now: number, lookAheadMs: number): void {
     if (!this.running) return;
     const horizon = now + lookAheadMs;
+    const clicks = this.clicks;
     for (;;) {
-      if (this.sub >= this.subs) {
+      if (this.sub >= clicks.count) {
         copyBeat(this.next, this.beat);
-        this.sub = 0;
-        this.subs = this.policy.subdivision(this.beat);
-        this.cutoff = Number.NEGATIVE_INFINITY;
-        this.placeNext(Number.NEGATIVE_INFINITY);
+        this.enterBeat();
       }
       const sub = this.sub;
       const time =
-        sub === 0 ? this.beat.time : this.beat.time + (sub * (this.next.time - this.beat.time)) / this.subs;
+        sub === 0
+          ? this.beat.time
+          : this.beat.time +
+            ((clicks.num[sub] as number) * (this.next.time - this.beat.time)) / (clicks.den[sub] as number);
       if (time > horizon) return;
       this.sub += 1;
-      if (sub > 0 && time <= this.cutoff) continue;
-      const pulse = this.spare.pop() ?? { ...blankBeat(), sub: 0, play: null };
+      const layer = clicks.layer[sub] === 1 ? 1 : 0;
+      if (sub > 0 && time <= (this.cutoff[layer] as number)) continue;
+      const pulse = this.spare.pop() ?? { ...blankBeat(), sub: 0, layer: 0, play: null };
       copyBeat(this.beat, pulse);
       pulse.time = time;
       pulse.sub = sub;
+      pulse.layer = layer;
       pulse.play = time >= now - LATE_MS ? this.policy.decide(pulse) : null;
       this.pending.push(pulse);
     }
@@ -171,7 +231,9 @@ export class ClickSchedule {
     this.pending.shift();
     copyBeat(pulse, this.heard);
     this.heard.sub = pulse.sub;
+    this.heard.layer = pulse.layer;
     this.heard.play = null;
+    if (pulse.layer === 1) this.lastSecondHeard = pulse.time;
     if (pulse.sub === 0) {
       copyBeat(pulse, this.lastHeard);
       this.heardAny = true;
@@ -191,27 +253,37 @@ export class ClickSchedule {
     const committed = now + COMMIT_MS;
     let keep = 0;
     let anchor: BeatPlace | null = null;
+    let lastBeats = Number.NaN;
+    let lastSecond = this.lastSecondHeard;
     for (const pulse of this.pending) {
       if (pulse.time > committed && !(pulse.start && pulse.sub === 0)) break;
       if (pulse.sub === 0) anchor = pulse;
+      if (pulse.layer === 0) lastBeats = pulse.time;
+      else lastSecond = pulse.time;
       keep += 1;
     }
     if (!anchor && this.heardAny) anchor = this.lastHeard;
     if (!anchor) {
       // Nothing handed on yet: the cursor's own beat is still open to change.
       change?.(this.beat);
+      if (this.sub === 0) this.fillClicks();
       this.placeNext(committed);
       return;
     }
-    const lastKept = this.pending[keep - 1]?.time ?? anchor.time;
+    if (Number.isNaN(lastBeats)) lastBeats = anchor.time;
     this.dropFrom(keep);
     change?.(anchor);
     copyBeat(anchor, this.beat);
-    this.subs = this.policy.subdivision(this.beat);
+    this.fillClicks();
     this.sub = 1;
     this.placeNext(committed);
-    const subPeriod = (this.next.time - this.beat.time) / this.subs;
-    this.cutoff = Math.max(committed, lastKept + subPeriod / 2);
+    // Each layer's clicks from here on stay clear of the last of its own kept, by half its shortest gap.
+    const span = this.next.time - this.beat.time;
+    const clicks = this.clicks;
+    const halfGap = (layer: ClickLayer) =>
+      ((clicks.gapNum[layer] as number) * span) / (clicks.gapDen[layer] as number) / 2;
+    this.cutoff[0] = Math.max(committed, lastBeats + halfGap(0));
+    this.cutoff[1] = Math.max(committed, lastSecond + halfGap(1));
   }
 
   /**
@@ -233,6 +305,19 @@ export class ClickSchedule {
       pulse.play?.cancel();
       pulse.play = this.policy.decide(pulse);
     }
+  }
+
+  /** The cursor enters `beat`: its clicks, and the beat after it. */
+  private enterBeat(): void {
+    this.sub = 0;
+    this.fillClicks();
+    this.cutoff[0] = Number.NEGATIVE_INFINITY;
+    this.placeNext(Number.NEGATIVE_INFINITY);
+  }
+
+  private fillClicks(): void {
+    this.clicks.clear();
+    this.policy.clicks(this.beat, this.clicks);
   }
 
   private placeNext(earliest: number): void {

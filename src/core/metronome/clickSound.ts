@@ -71,7 +71,7 @@ export class ClickSound {
   /**
    * Whether the pulse sounds: beats by their level in the bar (the start tap's click is beat one), the
    * count-in with its own click (the set's normal one if that did not load), the subdivisions with the
-   * normal sample.
+   * normal sample, the second layer with its own set's normal sample at its own level.
    */
   choose(pulse: Readonly<Pulse>): boolean {
     const { settings, pattern, beatsCounted } = this.source;
@@ -79,7 +79,10 @@ export class ClickSound {
     const accentLevel = settings.accentLevel / 100;
     let sample: SampleId | undefined;
     let gain = 1;
-    if (pulse.sub > 0) {
+    if (pulse.layer === 1) {
+      sample = this.normalSamples[settings.layer.soundSet];
+      gain = settings.layer.level / 100;
+    } else if (pulse.sub > 0) {
       sample = this.normalSamples[set];
       gain = SUB_GAIN;
     } else if (pulse.countIn) {

@@ -68,6 +68,7 @@ export class Practice {
       countIn,
       start: true,
       restartBar: false,
+      barBeats: this.source.beatsCounted,
     };
   }
 
@@ -79,6 +80,7 @@ export class Practice {
     next.restartBar = false;
     const barStart = !next.countIn && barPosition(next.counter, this.source.beatsCounted) === 0;
     next.bar = barStart ? beat.bar + 1 : beat.bar;
+    next.barBeats = this.source.beatsCounted;
     const trainer = this.source.settings.trainer;
     next.bpm = barStart && stepsAtBar(next.bar, trainer) ? trainerStep(beat.bpm, trainer) : beat.bpm;
     next.stepped = next.bpm !== beat.bpm;

@@ -1,6 +1,7 @@
 // The metronome's settings that last between runs: sound, loudness, subdivision, accents, practice aids
 // and presets; their defaults, and the ranges they are held in.
 import type { AccentMap, Subdivision } from './beatPattern';
+import { DEFAULT_LAYER, type SecondLayer, STRAIGHT } from './clickLayers';
 import { SOUND_SETS } from './clickSamples';
 import { DEFAULT_GAP, type GapTrainer } from './gapTrainer';
 import type { Preset } from './presets';
@@ -14,6 +15,10 @@ export interface MetronomeSettings {
   /** The loudness of accented beats, in percent of their own sample. */
   readonly accentLevel: number;
   readonly subdivision: Subdivision;
+  /** Where the second click of each pair of subdivisions falls, in percent of the pair (50: even). */
+  readonly swing: number;
+  /** A second click layer dividing the bar on its own. */
+  readonly layer: SecondLayer;
   readonly accents: AccentMap;
   /** One bar of count-in before the first bar. */
   readonly countIn: boolean;
@@ -35,6 +40,8 @@ export const DEFAULT_SETTINGS: MetronomeSettings = {
   volume: 100,
   accentLevel: 100,
   subdivision: 1,
+  swing: STRAIGHT,
+  layer: DEFAULT_LAYER,
   accents: {},
   countIn: false,
   dottedBeat: false,

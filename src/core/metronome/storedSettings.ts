@@ -10,6 +10,7 @@ import {
   textDefault,
 } from '../preferences/preferenceTable';
 import { type AccentMap, isSubdivision, readAccentMap } from './beatPattern';
+import { isSwing, readLayer } from './clickLayers';
 import { readGap } from './gapTrainer';
 import { clampBpm } from './period';
 import { type Preset, readPresets, withoutPreset, withPreset } from './presets';
@@ -77,6 +78,8 @@ export const METRONOME_PREFERENCES: { readonly [K in SettingKey]: StoredSetting<
   volume: intSetting('metronome_volume', percent),
   accentLevel: intSetting('metronome_accent_level', percent),
   subdivision: intSetting('metronome_subdivision', or(isSubdivision, DEFAULT_SETTINGS.subdivision)),
+  swing: intSetting('metronome_swing', or(isSwing, DEFAULT_SETTINGS.swing)),
+  layer: jsonSetting('metronome_layer', readLayer),
   accents: jsonSetting('metronome_accents', readAccentMap, mergeAccents),
   countIn: boolSetting('metronome_count_in'),
   dottedBeat: boolSetting('metronome_dotted_beat'),

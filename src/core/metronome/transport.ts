@@ -4,6 +4,7 @@
 import { Emitter } from '../events/Emitter';
 import { barPosition } from './barPosition';
 import { BeatLights } from './beatLights';
+import { fillBeatClicks } from './clickLayers';
 import { type BeatPlace, type BeatPolicy, ClickSchedule } from './clickSchedule';
 import type { ClickSound } from './clickSound';
 import { tickPeriodMs } from './period';
@@ -55,7 +56,7 @@ export class Transport {
     this.wakeUps = new WakeUps(platform, () => this.pump());
     const policy: BeatPolicy = {
       follow: (beat, next) => practice.follow(beat, next),
-      subdivision: (beat) => (beat.countIn ? 1 : host.settings.subdivision),
+      clicks: (beat, into) => fillBeatClicks(into, beat, host.settings),
       silent: (pulse) =>
         this.runState !== MetronomeState.Playing || practice.silentBar(pulse.bar) || !sound.choose(pulse),
       decide: (pulse) => {

@@ -30,6 +30,10 @@ export const PREFERENCES = {
   metronome_accent_level: { type: 'int', defaultValue: 100, userSetting: true, min: 0, max: 100 },
   /** Clicks per beat: 1 (none) to 4. */
   metronome_subdivision: { type: 'int', defaultValue: 1, userSetting: true, min: 1, max: 4 },
+  /** Swing of the subdivisions' pairs, in percent of a pair: 50 (even) to 75. */
+  metronome_swing: { type: 'int', defaultValue: 50, userSetting: true, min: 50, max: 75 },
+  /** The second click layer, JSON: enabled, clicks (2 to 9 over the bar), soundSet, level. */
+  metronome_layer: { type: 'text', defaultValue: '', userSetting: true },
   /** The beat accents set by the user, JSON: time signature to pattern letters ({"6/8": "ANNGNN"}). */
   metronome_accents: { type: 'text', defaultValue: '', userSetting: true },
   /** One bar of count-in before the first bar. */
