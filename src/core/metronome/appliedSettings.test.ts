@@ -34,6 +34,28 @@ describe('settings and presets', () => {
     expect(engine.settings.gap).toEqual(drops);
   });
 
+  it('keeps the second layer and the swing in a preset; one without them plays neither', async () => {
+    const { engine } = await loadedEngine({ bpm: 120 });
+    engine.setSubdivision(2);
+    engine.setSwing(70);
+    engine.setSecondLayer({ enabled: true, clicks: 5, soundSet: 1, level: 40 });
+    engine.savePreset('Five');
+    expect(engine.settings.presets[0]).toMatchObject({
+      layer: { clicks: 5, soundSet: 1, level: 40 },
+      swing: 70,
+    });
+    engine.setSecondLayer({ enabled: false });
+    engine.setSwing(50);
+    engine.savePreset('Plain');
+    engine.recallPreset('Five');
+    expect([engine.settings.layer, engine.settings.swing]).toEqual([
+      { enabled: true, clicks: 5, soundSet: 1, level: 40 },
+      70,
+    ]);
+    engine.recallPreset('Plain');
+    expect([engine.settings.layer.enabled, engine.settings.swing]).toEqual([false, 50]);
+  });
+
   it('recalls a preset while playing: its signature and tempo from the next beat', async () => {
     const { platform, engine, clock } = await loadedEngine({ bpm: 120 });
     engine.setTimeSignature(6, 8);

@@ -10,7 +10,8 @@ import {
   readPatternText,
   withPattern,
 } from './beatPattern';
-import { presetName, withGap, withoutPreset, withPreset } from './presets';
+import { STRAIGHT } from './clickLayers';
+import { type Preset, presetName, withGap, withoutPreset, withPreset } from './presets';
 import { DEFAULT_SETTINGS, type MetronomeSettings, type SettingKey } from './settings';
 import { parseTimeSignature, TIME_SIGNATURES } from './timeSignature';
 
@@ -91,6 +92,7 @@ export class AppliedSettings {
       // Its tempo counts the beat it was saved in.
       ...(countsInDotted(beatsPerBar, beatUnit) ? { dottedBeat: this.settings.dottedBeat } : {}),
       ...withGap(this.settings.gap),
+      ...presetRhythm(this.settings),
     };
     this.change('presets', { presets: withPreset(this.settings.presets, preset) });
     return true;
@@ -110,6 +112,11 @@ export class AppliedSettings {
       this.change('dottedBeat', { dottedBeat: preset.dottedBeat });
     this.change('soundSet', { soundSet: preset.soundSet });
     this.change('subdivision', { subdivision: preset.subdivision });
+    this.change('swing', { swing: preset.swing ?? STRAIGHT });
+    // The layer's sound and level stay for the next time it is switched on.
+    this.change('layer', {
+      layer: preset.layer ? { ...preset.layer, enabled: true } : { ...this.settings.layer, enabled: false },
+    });
     this.change('accents', {
       accents: withPattern(this.settings.accents, bar.beatsPerBar, bar.beatUnit, pattern),
     });
@@ -128,4 +135,13 @@ export class AppliedSettings {
     this.pattern = pattern;
     this.counted = countedPattern({ beatsPerBar, beatUnit, dottedBeat: this.settings.dottedBeat }, pattern);
   }
+}
+
+/** The second layer and the swing as a preset keeps them: only what plays. */
+function presetRhythm(settings: MetronomeSettings): Pick<Preset, 'layer' | 'swing'> {
+  const { enabled, clicks, soundSet, level } = settings.layer;
+  return {
+    ...(enabled ? { layer: { clicks, soundSet, level } } : {}),
+    ...(settings.swing !== STRAIGHT ? { swing: settings.swing } : {}),
+  };
 }

@@ -21,8 +21,17 @@ const GAPS: Preset = {
 const DROPS: Preset = { ...WALTZ, name: 'Drops', gap: { ...DEFAULT_GAP, mode: 'random', dropPercent: 40 } };
 const WALTZ_LINK = '?preset=W&bpm=96&signature=3/4&sound=2&subdivision=2&accents=ANN';
 
+const SHUFFLE: Preset = {
+  ...WALTZ,
+  name: 'Shuffle',
+  signature: '4/4',
+  accents: 'ANNN',
+  layer: { clicks: 3, soundSet: 5, level: 70 },
+  swing: 66,
+};
+
 describe('preset links', () => {
-  it.each([WALTZ, JIG, GAPS, DROPS])('round-trips $name', (preset) => {
+  it.each([WALTZ, JIG, GAPS, DROPS, SHUFFLE])('round-trips $name', (preset) => {
     const link = presetLink('https://tuner.example/app/?tab=0', preset);
     expect(link.startsWith('https://tuner.example/app/?preset=')).toBe(true);
     expect(readPresetLink(link.slice(link.indexOf('?')))).toEqual({ kind: 'preset', preset });
@@ -50,6 +59,26 @@ describe('preset links', () => {
       'markup in the name',
       '?preset=%3Cb%3Ex&bpm=90&signature=4/4&sound=0&subdivision=1&accents=ANNN',
       'broken',
+    ],
+    [
+      'a second layer of one click',
+      '?preset=A&bpm=90&signature=4/4&sound=0&subdivision=1&accents=ANNN&layer=1&layer_sound=0&layer_level=50',
+      'broken',
+    ],
+    [
+      'a second layer without its sound',
+      '?preset=A&bpm=90&signature=4/4&sound=0&subdivision=1&accents=ANNN&layer=3&layer_level=50',
+      'broken',
+    ],
+    [
+      'a swing of 90 %',
+      '?preset=A&bpm=90&signature=4/4&sound=0&subdivision=2&accents=ANNN&swing=90',
+      'broken',
+    ],
+    [
+      'a link from before the second layer',
+      '?preset=A&bpm=90&signature=4/4&sound=0&subdivision=1&accents=ANNN',
+      'preset',
     ],
     ['a name of 10,000 characters', `?preset=${'x'.repeat(10_000)}&bpm=90`, 'broken'],
     ['a broken escape', '?preset=%E0%A4%A&bpm=90', 'broken'],

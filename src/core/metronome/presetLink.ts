@@ -30,6 +30,14 @@ export function presetLink(base: string, preset: Preset): string {
   // Bars played, then silent ("4-4"); or the percent of bars dropped.
   if (gap?.mode === 'cycle') fields.push(['gap', `${gap.playBars}-${gap.silentBars}`]);
   if (gap?.mode === 'random') fields.push(['drop', String(gap.dropPercent)]);
+  if (preset.layer) {
+    fields.push(
+      ['layer', String(preset.layer.clicks)],
+      ['layer_sound', String(preset.layer.soundSet)],
+      ['layer_level', String(preset.layer.level)],
+    );
+  }
+  if (preset.swing !== undefined) fields.push(['swing', String(preset.swing)]);
   return withQuery(base, fields);
 }
 
@@ -79,6 +87,11 @@ export function readPresetLink(search: string): PresetLink {
     accents: fields.get('accents') ?? '',
     dottedBeat: fields.get('dotted') === '1',
     gap,
+    // A link from before the second layer and the swing plays without them.
+    ...(fields.has('layer')
+      ? { layer: { clicks: number('layer'), soundSet: number('layer_sound'), level: number('layer_level') } }
+      : {}),
+    ...(fields.has('swing') ? { swing: number('swing') } : {}),
   };
   // The stored presets' own reader judges it, so that a link can bring nothing the store would not keep.
   const [preset] = readPresets(JSON.stringify([candidate]));

@@ -20,10 +20,22 @@ const scales: Preset = {
   subdivision: 4,
   accents: 'ANNN',
 };
+const swung: Preset = {
+  ...scales,
+  name: 'Swung',
+  subdivision: 2,
+  layer: { clicks: 3, soundSet: 4, level: 60 },
+  swing: 66,
+};
 
 describe('stored presets', () => {
   it('reads back what was saved', () => {
-    expect(readPresets(JSON.stringify([jig, scales]))).toEqual([jig, scales]);
+    expect(readPresets(JSON.stringify([jig, scales, swung]))).toEqual([jig, scales, swung]);
+  });
+
+  it('reads one saved before the second layer and swing as playing neither, and an even swing as none', () => {
+    const [old, even] = readPresets(JSON.stringify([scales, { ...scales, name: 'Even', swing: 50 }]));
+    expect([old?.layer, old?.swing, even?.swing]).toEqual([undefined, undefined, undefined]);
   });
 
   it.each([
@@ -43,6 +55,11 @@ describe('stored presets', () => {
     ['accents of another bar length', { accents: 'ANNN' }],
     ['an empty name', { name: '' }],
     ['a name with spaces round it', { name: ' Jig ' }],
+    ['a second layer of ten clicks', { layer: { clicks: 10, soundSet: 1, level: 50 } }],
+    ['a second layer without its level', { layer: { clicks: 3, soundSet: 1 } }],
+    ['a second layer that is not an object', { layer: 3 }],
+    ['a swing past 75 %', { swing: 80 }],
+    ['a swing as text', { swing: '66' }],
   ])('leaves out an entry with %s and keeps the others', (_title, damage) => {
     const text = JSON.stringify([{ ...jig, ...damage }, scales]);
     expect(readPresets(text)).toEqual([scales]);

@@ -1,6 +1,7 @@
 // Presets: a practice setting kept under a name, and its stored form.
 import { countsInDotted } from './beatNote';
 import { isSubdivision, readPatternText, type Subdivision } from './beatPattern';
+import { isSwing, layerFrom, type SecondLayer, STRAIGHT } from './clickLayers';
 import { SOUND_SETS } from './clickSamples';
 import { type GapTrainer, gapFrom } from './gapTrainer';
 import { clampBpm } from './period';
@@ -19,6 +20,22 @@ export interface Preset {
   readonly dottedBeat?: boolean;
   /** Kept only while on: a preset without it plays with the gap trainer off. */
   readonly gap?: GapTrainer;
+  /** The second layer, kept only when it plays; a preset without one plays none. */
+  readonly layer?: PresetLayer;
+  /** Swing in percent, kept only when not even (50). */
+  readonly swing?: number;
+}
+
+export type PresetLayer = Pick<SecondLayer, 'clicks' | 'soundSet' | 'level'>;
+
+/** The layer of a preset as stored; null when it does not read as one in range. */
+function readPresetLayer(value: unknown): PresetLayer | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const fields = value as Partial<Record<keyof PresetLayer, unknown>>;
+  const { clicks, soundSet, level } = layerFrom({ ...fields, enabled: true });
+  return clicks === fields.clicks && soundSet === fields.soundSet && level === fields.level
+    ? { clicks, soundSet, level }
+    : null;
 }
 
 export const MAX_PRESETS = 50;
@@ -32,7 +49,7 @@ export function presetName(text: string): string {
 function readPreset(value: unknown): Preset | null {
   if (typeof value !== 'object' || value === null) return null;
   const fields = value as Partial<Record<keyof Preset, unknown>>;
-  const { name, bpm, signature, soundSet, subdivision, accents, dottedBeat } = fields;
+  const { name, bpm, signature, soundSet, subdivision, accents, dottedBeat, layer, swing } = fields;
   // A damaged field of it takes its default, as in the stored gap trainer.
   const gap = gapFrom(Object(fields.gap));
   if (typeof name !== 'string' || presetName(name) !== name || name === '') return null;
@@ -43,9 +60,23 @@ function readPreset(value: unknown): Preset | null {
   if (typeof subdivision !== 'number' || !isSubdivision(subdivision)) return null;
   const { beatsPerBar, beatUnit } = parseTimeSignature(signature);
   if (typeof accents !== 'string' || !readPatternText(accents, beatsPerBar)) return null;
-  const preset = { name, bpm, signature, soundSet, subdivision, accents, ...withGap(gap) };
-  // Saved before bars could be counted in dotted quarters, a preset plays as it did then: in eighths.
-  return countsInDotted(beatsPerBar, beatUnit) ? { ...preset, dottedBeat: dottedBeat === true } : preset;
+  const second = layer === undefined ? undefined : readPresetLayer(layer);
+  if (second === null) return null;
+  if (swing !== undefined && (typeof swing !== 'number' || !isSwing(swing))) return null;
+  return {
+    name,
+    bpm,
+    signature,
+    soundSet,
+    subdivision,
+    accents,
+    ...withGap(gap),
+    // Saved before bars could be counted in dotted quarters, a preset plays as it did then: in eighths.
+    ...(countsInDotted(beatsPerBar, beatUnit) ? { dottedBeat: dottedBeat === true } : {}),
+    // Saved before the second layer and the swing, it plays without them.
+    ...(second ? { layer: second } : {}),
+    ...(swing !== undefined && swing !== STRAIGHT ? { swing } : {}),
+  };
 }
 
 /** The gap trainer's field of a preset: none while it is off. */
