@@ -4,6 +4,7 @@
 import { barPosition } from './barPosition';
 import { SOUND_SETS } from './clickSamples';
 import type { BeatClicks, BeatPlace } from './clickSchedule';
+import { storedFields, wholeIn } from './storedFields';
 
 /** A second click layer: its own sound and level, and its own even division of the bar. */
 export interface SecondLayer {
@@ -69,23 +70,15 @@ export function fillBeatClicks(into: BeatClicks, beat: Readonly<BeatPlace>, rhyt
 
 /** A layer from its fields, each held in range; a field that does not fit takes its default. */
 export function layerFrom(fields: Partial<Record<keyof SecondLayer, unknown>>): SecondLayer {
-  const whole = (value: unknown, min: number, max: number, fallback: number): number =>
-    typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max ? value : fallback;
   return {
     enabled: typeof fields.enabled === 'boolean' ? fields.enabled : DEFAULT_LAYER.enabled,
-    clicks: whole(fields.clicks, MIN_LAYER_CLICKS, MAX_LAYER_CLICKS, DEFAULT_LAYER.clicks),
-    soundSet: whole(fields.soundSet, 0, SOUND_SETS.length - 1, DEFAULT_LAYER.soundSet),
-    level: whole(fields.level, 0, 100, DEFAULT_LAYER.level),
+    clicks: wholeIn(fields.clicks, MIN_LAYER_CLICKS, MAX_LAYER_CLICKS) ?? DEFAULT_LAYER.clicks,
+    soundSet: wholeIn(fields.soundSet, 0, SOUND_SETS.length - 1) ?? DEFAULT_LAYER.soundSet,
+    level: wholeIn(fields.level, 0, 100) ?? DEFAULT_LAYER.level,
   };
 }
 
-/** Reads the stored layer defensively: a damaged text reads as the default layer (off). */
+/** Reads the stored layer field by field: a damaged text reads as the default layer (off). */
 export function readLayer(text: string): SecondLayer {
-  try {
-    const parsed: unknown = JSON.parse(text);
-    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) return layerFrom(parsed);
-  } catch {
-    // Falls through to the default.
-  }
-  return DEFAULT_LAYER;
+  return layerFrom(storedFields(text));
 }
