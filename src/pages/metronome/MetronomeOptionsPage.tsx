@@ -1,12 +1,14 @@
 // The metronome's options screen: sound, loudness, subdivision, count-in, flash, speed trainer, gap
 // trainer, practice timer and presets. Every change goes to the playing engine at once and is stored by the tab.
 import { useId, useRef, useState } from 'react';
+import { beatsCounted } from '../../core/metronome/beatNote';
 import { SUBDIVISIONS } from '../../core/metronome/beatPattern';
 import { SOUND_SETS } from '../../core/metronome/clickSamples';
 import type { MetronomeMainWidgetState } from '../../core/metronome/MetronomeMainWidgetState';
 import { presetLink } from '../../core/metronome/presetLink';
 import type { Preset } from '../../core/metronome/presets';
 import { TIMER_MINUTES } from '../../core/metronome/settings';
+import { parseTimeSignature } from '../../core/metronome/timeSignature';
 import { type MessageKey, S } from '../../generated/l10n';
 import { reportAsyncError } from '../../util/reportError';
 import { ShareLink } from '../../util/ShareLink';
@@ -19,6 +21,7 @@ import { GapTrainerOptions } from './GapTrainerOptions';
 import { MetronomeOptionsPageState, TRAINER_FIELDS, type TrainerField } from './MetronomeOptionsPageState';
 import { METRONOME_KEYS } from './metronomePreferences';
 import { Slider, SwitchRow } from './optionControls';
+import { layerRatio, RhythmLayerOptions } from './RhythmLayerOptions';
 import './MetronomeOptionsPage.css';
 
 const SOUND_NAMES: readonly MessageKey[] = [
@@ -92,6 +95,8 @@ export function MetronomeOptionsPage({ metronome }: { metronome: MetronomeMainWi
             </label>
           ))}
         </fieldset>
+
+        <RhythmLayerOptions metronome={metronome} soundNames={SOUND_NAMES} />
 
         <div className="metronome-options__group">
           <SwitchRow
@@ -201,6 +206,18 @@ export function MetronomeOptionsPage({ metronome }: { metronome: MetronomeMainWi
   );
 }
 
+/** A preset's second layer and swing, for its summary: what it has of them. */
+function presetRhythm(preset: Preset): string[] {
+  const beats = beatsCounted({
+    ...parseTimeSignature(preset.signature),
+    dottedBeat: preset.dottedBeat === true,
+  });
+  return [
+    preset.layer ? layerRatio(preset.layer.clicks, beats) : '',
+    preset.swing ? `${S.current.text_swing} ${preset.swing}%` : '',
+  ];
+}
+
 function PresetRow({ preset, metronome }: { preset: Preset; metronome: MetronomeMainWidgetState }) {
   const sound = S.current[SOUND_NAMES[preset.soundSet] ?? 'text_sound_wood'];
   const [copied, setCopied] = useState(false);
@@ -218,6 +235,7 @@ function PresetRow({ preset, metronome }: { preset: Preset; metronome: Metronome
             `${preset.signature}${preset.dottedBeat ? ' ♩.' : ''}`,
             sound,
             gapSummary(preset.gap),
+            ...presetRhythm(preset),
           ]
             .filter(Boolean)
             .join(' · ')}

@@ -270,6 +270,49 @@ describe('the options screen', () => {
     expect(platform.player?.plays.filter((play) => !play.cancelled)).toHaveLength(5);
   });
 
+  it('sets the swing and a second layer, stores them, keeps them in a preset and plays them', async () => {
+    await SpUtil.putInt('metronome_subdivision', 2);
+    await openOptions();
+    const swing = screen.getByRole('slider', { name: 'Swing' });
+    fireEvent.change(swing, { target: { value: '66' } });
+    expect(swing.getAttribute('aria-valuetext')).toBe('66%');
+    expect(screen.getByText('With 2 or 4 clicks a beat: 50 % even, 66 % triplet feel').id).toBe(
+      swing.getAttribute('aria-describedby'),
+    );
+    fireEvent.click(screen.getByRole('switch', { name: 'Second layer' }));
+    const clicksOver = screen.getByRole('combobox', { name: 'Clicks over the bar' }) as HTMLSelectElement;
+    fireEvent.change(clicksOver, { target: { value: '5' } });
+    expect(clicksOver.selectedOptions[0]?.textContent).toBe('5 against 4');
+    fireEvent.change(screen.getByRole('combobox', { name: 'Layer sound' }), { target: { value: '4' } });
+    fireEvent.change(screen.getByRole('slider', { name: 'Layer level' }), { target: { value: '60' } });
+    expect([SpUtil.getInt('metronome_swing'), JSON.parse(SpUtil.getText('metronome_layer'))]).toEqual([
+      66,
+      { enabled: true, clicks: 5, soundSet: 4, level: 60 },
+    ]);
+    fireEvent.change(screen.getByRole('textbox', { name: 'Preset name' }), { target: { value: 'Five' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    expect(screen.getByText('250 BPM · 4/4 · Wood block · 5 against 4 · Swing 66%')).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Metronome options' })).toBeNull());
+    fireEvent.click(screen.getByRole('button', { name: 'Start' }));
+    advance(4 * 240 - 1);
+    const heard = (platform.player?.plays ?? []).filter((play) => play.at < platform.clock.time);
+    // The off-beats at 66 % of each 240 ms beat; five clicks of the beep over the bar of 960 ms.
+    expect(
+      heard.filter((play) => play.sample === 'during_wood' && play.gain < 1).map((play) => play.at),
+    ).toEqual([1158.4, 1398.4, 1638.4, 1878.4]);
+    expect(heard.filter((play) => play.sample === 'during_tone').map((play) => [play.at, play.gain])).toEqual(
+      [
+        [1000, 0.6],
+        [1192, 0.6],
+        [1384, 0.6],
+        [1576, 0.6],
+        [1768, 0.6],
+      ],
+    );
+  });
+
   it('flashes the whole tab on beat one, once per bar, when asked to', async () => {
     await SpUtil.putInt('metronome_flash', true);
     const { container } = await show();

@@ -6,20 +6,30 @@ export function Slider({
   label,
   value,
   onChange,
+  min = 0,
+  max = 100,
+  step = 5,
+  describedBy,
 }: {
   label: string;
   value: number;
   onChange: (value: number) => void;
+  min?: number;
+  max?: number;
+  step?: number;
+  /** The id of a text that says more about it. */
+  describedBy?: string;
 }) {
   return (
     <label className="metronome-options__row">
       <span>{label}</span>
       <input
         type="range"
-        min={0}
-        max={100}
-        step={5}
+        min={min}
+        max={max}
+        step={step}
         value={value}
+        aria-describedby={describedBy}
         aria-valuetext={`${value}%`}
         onChange={(event) => onChange(Number(event.target.value))}
       />
