@@ -3,22 +3,27 @@
 // onsets give the real tempo and the spread of the intervals. Cases: 250 and 60 beats per minute with the
 // page in front and hidden behind another tab; tempo changes while playing (a tap, a long press, five
 // quick taps); sixteenths in front and hidden; and each of the six sounds, whose recorded clicks must
-// differ. Goal: every click within 1 ms of its planned time (tempo within 0.01 % of the shown one), a
-// tempo change never leaving a gap longer than the longest period in play, and six different sounds.
+// differ; and the second layer (3 and 5 against 4) and swing (66 % eighths, 75 % sixteenths), in front and
+// hidden, steady and through a typed tempo change, each click measured against the sample it was planned
+// for. Goal: every click within 1 ms of its planned time (tempo within 0.01 % of the shown one), a
+// tempo change never leaving a gap longer than the longest period in play, six different sounds, and
+// every click of the layers and the swing within one sample of its place (through a tempo change: its
+// place between the beats around it).
 // Run: npm run bench:metronome   (BENCH_SECONDS=20 by default, BENCH_PORT=4390, DIST_DIR,
-// BENCH_CASES=steady,change,subdivision,sound to pick cases; `change` also runs on builds without the
-// typed tempo, for a before-and-after)
+// BENCH_CASES=steady,change,subdivision,sound,layers to pick cases; `change` also runs on builds without
+// the typed tempo, for a before-and-after)
 import { spawn } from 'node:child_process';
 import { setTimeout as delay } from 'node:timers/promises';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { findOnsets, installAudioTap, type Recording, readRecording } from '../tests/support/audioTap';
 import { findChromium } from './chromium.mjs';
+import { barEvents, label, phaseErrors, type Rhythm, spread, steadyErrors } from './metronome-grid';
 
 const PORT = Number(process.env.BENCH_PORT) || 4390;
 const SECONDS = Number(process.env.BENCH_SECONDS) || 20;
 const DIST_DIR = process.env.DIST_DIR ?? 'dist-metronome-bench';
 const BASE = `http://localhost:${PORT}/`;
-const CASES = new Set((process.env.BENCH_CASES ?? 'steady,change,subdivision,sound').split(','));
+const CASES = new Set((process.env.BENCH_CASES ?? 'steady,change,subdivision,sound,layers').split(','));
 
 /**
  * Puts the page in a background tab's conditions. Chromium driven by Playwright keeps every page
@@ -298,6 +303,169 @@ function differ(a: { ms: number; hz: number }, b: { ms: number; hz: number }): b
   return Math.abs(a.ms - b.ms) >= 5 || Math.abs(a.hz - b.hz) >= 0.05 * Math.max(a.hz, b.hz);
 }
 
+interface LayerSetup {
+  readonly subdivision: 1 | 2 | 4;
+  readonly swing: number;
+  /** Clicks of the second layer over the bar; 0 for none. */
+  readonly layerClicks: number;
+}
+
+const SOUNDS = {
+  accentSound: 'start_wood@1',
+  beatSound: 'during_wood@1',
+  subSound: 'during_wood@0.4',
+  // The second layer's default: the cowbell at 80 %.
+  layerSound: 'during_cowbell@0.8',
+};
+
+/** Sets the subdivision, swing and second layer on the options screen, and comes back. */
+async function setRhythm(page: Page, setup: LayerSetup): Promise<void> {
+  await page.getByRole('button', { name: 'Metronome options' }).click();
+  await page.getByRole('heading', { name: 'Metronome options' }).waitFor();
+  // Past the screen's slide-in, so the taps land on what they aim at.
+  await delay(500);
+  const subdivision = setup.subdivision === 1 ? 'No subdivision' : `${setup.subdivision} per ♩`;
+  await page.getByRole('radio', { name: subdivision, exact: true }).check();
+  await page.getByRole('slider', { name: 'Swing' }).fill(String(setup.swing));
+  if (setup.layerClicks > 0) {
+    await page.getByRole('switch', { name: 'Second layer' }).click();
+    await page.getByRole('combobox', { name: 'Clicks over the bar' }).selectOption(String(setup.layerClicks));
+  }
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('heading', { name: 'Metronome options' }).waitFor({ state: 'detached' });
+}
+
+/**
+ * How many samples after its start each sound's first sample reaches the onset threshold, decoded at the
+ * recording's rate as the app decodes it: a click is planned for its start, and found at its onset.
+ */
+async function attackDelays(page: Page, sampleRate: number): Promise<Map<string, number>> {
+  const sounds = [...new Set(Object.values(SOUNDS))];
+  const delays = await page.evaluate(
+    async ({ rate, list }) => {
+      const context = new OfflineAudioContext(1, 1, rate);
+      const found: Record<string, number> = {};
+      for (const sound of list) {
+        const [name, gain] = sound.split('@');
+        const bytes = await (await fetch(`assets/audio/${name}_update.wav`)).arrayBuffer();
+        const data = (await context.decodeAudioData(bytes)).getChannelData(0);
+        let i = 0;
+        while (i < data.length && Math.abs((data[i] ?? 0) * Number(gain)) < 1e-3) i++;
+        found[sound] = i;
+      }
+      return found;
+    },
+    { rate: sampleRate, list: sounds },
+  );
+  return new Map(Object.entries(delays));
+}
+
+interface GridRow {
+  readonly title: string;
+  readonly visibility: string;
+  readonly clicks: number;
+  readonly sampleRate: number;
+  /** Each click's error against its planned sample, in samples. */
+  readonly max: number;
+  readonly p99: number;
+  /** Through a tempo change: the beats' error against one period of either tempo, in samples. */
+  readonly beatsMax?: number;
+  /** Through a tempo change: clicks whose new place had passed when it came (not played). */
+  readonly missing?: number;
+  readonly met: boolean;
+}
+
+function rhythmOf(setup: LayerSetup): Rhythm {
+  return { beats: 4, ...setup, ...SOUNDS };
+}
+
+/** A steady run at `bpm` in 4/4 with `setup`: every click against the grid from the first. */
+async function layersSteady(
+  browser: Browser,
+  title: string,
+  bpm: number,
+  setup: LayerSetup,
+  mode: Mode,
+): Promise<GridRow> {
+  const { page, close } = await openPage(browser);
+  await setTempo(page, bpm);
+  await setRhythm(page, setup);
+  const { recording, visibility } = await startAndRecord(page, mode, SECONDS);
+  const delays = await attackDelays(page, recording.sampleRate);
+  await close();
+  const labelled = label(findOnsets(recording), barEvents(rhythmOf(setup)));
+  const errors = steadyErrors(labelled, 4, 60000 / bpm, recording.sampleRate, delays);
+  const { max, p99 } = spread(errors);
+  return {
+    title,
+    visibility,
+    clicks: labelled.length,
+    sampleRate: recording.sampleRate,
+    max,
+    p99,
+    met: labelled.length > 10 && max <= 1,
+  };
+}
+
+/** From 60 to 75 typed while playing, mid-bar: the clicks between the beats at their place between them. */
+async function layersThroughChange(browser: Browser, title: string, setup: LayerSetup): Promise<GridRow> {
+  const { page, close } = await openPage(browser);
+  await setTempo(page, 60);
+  await setRhythm(page, setup);
+  await page.getByRole('button', { name: 'Start' }).click();
+  await delay(4700);
+  await setTempo(page, 75);
+  await delay(8000);
+  const recording = await readRecording(page);
+  const delays = await attackDelays(page, recording.sampleRate);
+  await close();
+  const onsets = findOnsets(recording);
+  const { between, beats, missing } = phaseErrors(
+    onsets,
+    barEvents(rhythmOf(setup)),
+    4,
+    [1000, 800],
+    recording.sampleRate,
+    delays,
+  );
+  const { max, p99 } = spread(between);
+  const beatsMax = spread(beats).max;
+  return {
+    title,
+    visibility: 'visible',
+    clicks: onsets.length,
+    missing,
+    sampleRate: recording.sampleRate,
+    max,
+    p99,
+    beatsMax,
+    // One click at most may fall where the change came (its new place already passed).
+    met: between.length >= 6 && max <= 1 && beatsMax <= 1 && missing <= 1,
+  };
+}
+
+function printGrid(rows: readonly GridRow[]): void {
+  console.log(
+    'case                             page     clicks  rate   max smp  p99 smp  max µs   beats smp  missing',
+  );
+  for (const row of rows) {
+    console.log(
+      [
+        row.title.padEnd(32),
+        row.visibility.padEnd(8),
+        String(row.clicks).padStart(6),
+        String(row.sampleRate).padStart(6),
+        row.max.toFixed(3).padStart(8),
+        row.p99.toFixed(3).padStart(8),
+        ((row.max / row.sampleRate) * 1e6).toFixed(1).padStart(7),
+        row.beatsMax === undefined ? '' : row.beatsMax.toFixed(3).padStart(10),
+        row.missing === undefined ? '' : String(row.missing).padStart(8),
+        row.met ? '' : '  not met',
+      ].join(' '),
+    );
+  }
+}
+
 function waitForServer(): Promise<void> {
   return new Promise((resolve, reject) => {
     const started = Date.now();
@@ -400,6 +568,30 @@ try {
       allDiffer ? '  every sound records differently from every other' : '  some sounds record alike',
     );
     verdicts.push(allDiffer);
+  }
+  if (CASES.has('layers')) {
+    const threeFour = { subdivision: 1, swing: 50, layerClicks: 3 } as const;
+    const swungEighths = { subdivision: 2, swing: 66, layerClicks: 0 } as const;
+    const rows = [
+      await layersSteady(browser, '3 against 4 at 60', 60, threeFour, 'front'),
+      await layersSteady(browser, '5 against 4 at 60', 60, { ...threeFour, layerClicks: 5 }, 'hidden'),
+      await layersSteady(browser, 'swing 66 % eighths at 60', 60, swungEighths, 'front'),
+      await layersSteady(
+        browser,
+        'swing 75 % sixteenths at 80',
+        80,
+        { subdivision: 4, swing: 75, layerClicks: 0 },
+        'hidden',
+      ),
+      await layersThroughChange(browser, '3 against 4, 60 → 75', threeFour),
+      await layersThroughChange(browser, 'swing 66 % eighths, 60 → 75', swungEighths),
+    ];
+    console.log(
+      '\nThe second layer and swing from the recorded output: each click against its planned sample ' +
+        '(goal: within 1 sample; through a tempo change, at its place between the beats around it)',
+    );
+    printGrid(rows);
+    verdicts.push(...rows.map((row) => row.met));
   }
   console.log(verdicts.every(Boolean) ? '\nGoal met in every case.' : '\nGoal NOT met in every case.');
 } finally {
