@@ -372,6 +372,8 @@ interface GridRow {
   readonly beatsMax?: number;
   /** Through a tempo change: clicks whose new place had passed when it came (not played). */
   readonly missing?: number;
+  /** The beat after a change that came past the new period: its interval, ms. */
+  readonly changeBeatMs?: number | null;
   readonly met: boolean;
 }
 
@@ -408,19 +410,24 @@ async function layersSteady(
 }
 
 /** From 60 to 75 typed while playing, mid-bar: the clicks between the beats at their place between them. */
-async function layersThroughChange(browser: Browser, title: string, setup: LayerSetup): Promise<GridRow> {
+async function layersThroughChange(
+  browser: Browser,
+  title: string,
+  setup: LayerSetup,
+  changeAfterMs: number,
+): Promise<GridRow> {
   const { page, close } = await openPage(browser);
   await setTempo(page, 60);
   await setRhythm(page, setup);
   await page.getByRole('button', { name: 'Start' }).click();
-  await delay(4700);
+  await delay(changeAfterMs);
   await setTempo(page, 75);
   await delay(8000);
   const recording = await readRecording(page);
   const delays = await attackDelays(page, recording.sampleRate);
   await close();
   const onsets = findOnsets(recording);
-  const { between, beats, missing } = phaseErrors(
+  const { between, beats, missing, changeBeatMs } = phaseErrors(
     onsets,
     barEvents(rhythmOf(setup)),
     4,
@@ -435,6 +442,7 @@ async function layersThroughChange(browser: Browser, title: string, setup: Layer
     visibility: 'visible',
     clicks: onsets.length,
     missing,
+    changeBeatMs,
     sampleRate: recording.sampleRate,
     max,
     p99,
@@ -460,6 +468,7 @@ function printGrid(rows: readonly GridRow[]): void {
         ((row.max / row.sampleRate) * 1e6).toFixed(1).padStart(7),
         row.beatsMax === undefined ? '' : row.beatsMax.toFixed(3).padStart(10),
         row.missing === undefined ? '' : String(row.missing).padStart(8),
+        row.changeBeatMs ? `  beat after the change ${row.changeBeatMs.toFixed(3)} ms` : '',
         row.met ? '' : '  not met',
       ].join(' '),
     );
@@ -583,8 +592,12 @@ try {
         { subdivision: 4, swing: 75, layerClicks: 0 },
         'hidden',
       ),
-      await layersThroughChange(browser, '3 against 4, 60 → 75', threeFour),
-      await layersThroughChange(browser, 'swing 66 % eighths, 60 → 75', swungEighths),
+      // Typed mid-beat (the next beat one new period after the last), and late in a beat (past the new
+      // period: the next beat as soon as it can be placed); typing takes some 150 ms.
+      await layersThroughChange(browser, '3 against 4, 60 → 75', threeFour, 4400),
+      await layersThroughChange(browser, 'swing 66 % eighths, 60 → 75', swungEighths, 4750),
+      await layersThroughChange(browser, '3 against 4, 60 → 75, late', threeFour, 4750),
+      await layersThroughChange(browser, 'swing 66 % eighths, 60 → 75, mid', swungEighths, 4400),
     ];
     console.log(
       '\nThe second layer and swing from the recorded output: each click against its planned sample ' +

@@ -52,29 +52,37 @@ describe('errors against the grid', () => {
     expect(errors()).toEqual(onsets.map((_, i) => (i === 7 ? 3 : 0)));
   });
 
-  it('through a tempo change, measures each click between its beats, a fixed one at the old tempo', () => {
-    // 60 → 75 after beat 5 (1.33 beats into bar 2): its layer click at 5.333 stays fixed at the old span;
-    // the one at 6.667 is missing.
-    const old = 48000;
-    const next = 38400;
-    const beats = [0, 1, 2, 3, 4, 5].map((n) => 1000 + n * old);
-    for (let n = 0; n < 6; n++) beats.push((beats.at(-1) ?? 0) + next);
-    const layer = [4 / 3, 8 / 3, 16 / 3, 28 / 3, 32 / 3];
-    const starts = layer.map((at) => {
-      const beat = Math.floor(at);
-      const span = beat === 5 ? old : (beats[beat + 1] ?? 0) - (beats[beat] ?? 0);
-      return (beats[beat] ?? 0) + (at - beat) * span;
-    });
-    const onsets = [...beats.map((at) => at + 1), ...starts.map((at) => at + 3)]
-      .sort((a, b) => a - b)
-      .map((at) => at / RATE);
-    const {
-      between,
-      beats: beatErrors,
-      missing,
-    } = phaseErrors(onsets, barEvents(threeFour), 4, [1000, 800], RATE, DELAYS);
-    expect(beatErrors.every((error) => error < 1e-6)).toBe(true);
-    expect(between.map((error) => Math.round(error * 1e6) / 1e6 + 0)).toEqual([0, 0, 0, 0, 0]);
-    expect(missing).toBe(1);
-  });
+  it.each([
+    ['one new period after the last fixed beat', 38400, null],
+    ['as soon as it could be placed', 39000, 812.5],
+  ])(
+    'through a tempo change, the next beat %s: each click between its beats, a fixed one at the old tempo',
+    (_title, firstSpan, changeBeat) => {
+      // 60 → 75 after beat 5 (1.33 beats into bar 2): its layer click at 5.333 stays fixed at the old span;
+      // the one at 6.667 is missing.
+      const old = 48000;
+      const next = 38400;
+      const beats = [0, 1, 2, 3, 4, 5].map((n) => 1000 + n * old);
+      for (let n = 0; n < 6; n++) beats.push((beats.at(-1) ?? 0) + (n === 0 ? firstSpan : next));
+      const layer = [4 / 3, 8 / 3, 16 / 3, 28 / 3, 32 / 3];
+      const starts = layer.map((at) => {
+        const beat = Math.floor(at);
+        const span = beat === 5 ? old : (beats[beat + 1] ?? 0) - (beats[beat] ?? 0);
+        return (beats[beat] ?? 0) + (at - beat) * span;
+      });
+      const onsets = [...beats.map((at) => at + 1), ...starts.map((at) => at + 3)]
+        .sort((a, b) => a - b)
+        .map((at) => at / RATE);
+      const {
+        between,
+        beats: beatErrors,
+        missing,
+        changeBeatMs,
+      } = phaseErrors(onsets, barEvents(threeFour), 4, [1000, 800], RATE, DELAYS);
+      expect(beatErrors.every((error) => error < 1e-6)).toBe(true);
+      expect(between.map((error) => Math.round(error * 1e6) / 1e6 + 0)).toEqual([0, 0, 0, 0, 0]);
+      expect(missing).toBe(1);
+      expect(changeBeatMs === null ? null : Math.round(changeBeatMs * 1000) / 1000).toBe(changeBeat);
+    },
+  );
 });

@@ -97,7 +97,9 @@ export function steadyErrors(
 
 /**
  * Through tempo changes: the beats are the chain of onsets one period of either tempo apart from the
- * first (a change takes effect one new period after the last fixed beat); each other onset is measured
+ * first (a change takes effect one new period after the last fixed beat, or as soon as a click can be
+ * placed once that has passed: one beat of the chain may come between the two periods after the one
+ * before; its interval is told apart); each other onset is measured
  * at its place between the two beats around it (the phase the schedule keeps), against the nearest
  * place a click of that beat of the bar has, in samples. In the beat where the tempo changed, a click
  * already fixed keeps its place at the old tempo (measured against the beat before's span), and one whose
@@ -110,7 +112,7 @@ export function phaseErrors(
   periodsMs: readonly number[],
   sampleRate: number,
   delays: ReadonlyMap<string, number>,
-): { between: number[]; beats: number[]; missing: number } {
+): { between: number[]; beats: number[]; missing: number; changeBeatMs: number | null } {
   const samples = onsets.map((at) => at * sampleRate);
   const periods = periodsMs.map((period) => (period * sampleRate) / 1000);
   const beatSound = (position: number) => bar.find((events) => events[0]?.position === position) ?? [];
@@ -118,16 +120,23 @@ export function phaseErrors(
   // The beats' starts, by their index from the first.
   const chain: number[] = [];
   const beatErrors: number[] = [];
+  let changeBeat: number | null = null;
   let previous = samples[0];
   if (previous !== undefined) chain.push(previous - delayAt(0));
   for (const at of samples.slice(1)) {
     if (previous === undefined) break;
     const position = chain.length % beats;
     const start = at - delayAt(position);
-    const error = Math.min(...periods.map((period) => Math.abs(start - (chain.at(-1) ?? 0) - period)));
+    const interval = start - (chain.at(-1) ?? 0);
+    const error = Math.min(...periods.map((period) => Math.abs(interval - period)));
     if (error <= 2) {
       chain.push(start);
       beatErrors.push(error);
+      previous = at;
+    } else if (changeBeat === null && interval > Math.min(...periods) && interval < Math.max(...periods)) {
+      // A faster tempo set late in a beat, past its new period: the next beat as soon as it could be placed.
+      chain.push(start);
+      changeBeat = interval;
       previous = at;
     }
   }
@@ -155,7 +164,12 @@ export function phaseErrors(
       between.push(best);
     }
   }
-  return { between, beats: beatErrors, missing: expected - between.length };
+  return {
+    between,
+    beats: beatErrors,
+    missing: expected - between.length,
+    changeBeatMs: changeBeat === null ? null : (changeBeat / sampleRate) * 1000,
+  };
 }
 
 /** The largest and the 99th-percentile magnitude of a list of errors. */
