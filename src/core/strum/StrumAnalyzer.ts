@@ -577,41 +577,53 @@ export class StrumAnalyzer {
     // The search reaches a bin past the band, so a tone at the band's edge shows as a peak, and a peak
     // refined to outside the band is a neighbour's skirt or a string far off: no reading.
     const reach = half + bin;
-    const points = Math.max(3, Math.ceil(((2 * reach) / bin) * GRID_PER_BIN) + 1);
-    const gridStep = (2 * reach) / (points - 1);
+    // A guided string's crowded partial is sought near its guide, which may lie past the band: a
+    // sample's or a stiff string's high partial lies several cents sharp of its fundamental's multiple
+    // (a steel B3's 5th 2 cents at B = 1e-4, a nylon one's 7), and a string tuned near the band's edge
+    // leaves it there.
+    const guided = this.guided[channel.string] === 1;
+    const guide = (this.guideHz[channel.string] as number) * channel.k;
+    const nearGuide = channel.crowded && guided && Number.isFinite(guide);
+    const guideLo = guide * 2 ** (-GUIDE_BELOW_CENTS / 1200) - channel.centre;
+    const guideHi = guide * 2 ** (GUIDE_ABOVE_CENTS / 1200) - channel.centre;
+    const from = nearGuide ? Math.min(-reach, guideLo - bin) : -reach;
+    const to = nearGuide ? Math.max(reach, guideHi + bin) : reach;
+    const points = Math.max(3, Math.ceil(((to - from) / bin) * GRID_PER_BIN) + 1);
+    const gridStep = (to - from) / (points - 1);
     const grid = this.grid;
     const count = Math.min(points, grid.length);
     let bestPower = -1;
     let best = 0;
+    let bandBest = -1;
     for (let g = 0; g < count; g++) {
-      const power = this.powerAt(-reach + g * gridStep, length);
+      const offset = from + g * gridStep;
+      const power = this.powerAt(offset, length);
       grid[g] = power;
       if (power > bestPower) {
         bestPower = power;
         best = g;
       }
+      if (Math.abs(offset) <= reach) bandBest = Math.max(bandBest, power);
     }
     this.readingHz[c] = 0;
     this.readingPower[c] = bestPower;
     // The floor: the median of the spectrum a few bins either side of the band.
     const floor = this.floorAround(reach, bin, length);
-    this.standing[c] = bestPower >= PEAK_TO_FLOOR * floor ? 1 : 0;
-    if (this.standing[c] === 0) return;
+    this.standing[c] = bandBest >= PEAK_TO_FLOOR * floor ? 1 : 0;
+    if (this.standing[c] === 0 && !nearGuide) return;
     // On a crowded partial, a second peak of note in the band beyond the first one's main lobe: another
     // string's partial (a high one of a low string, stretched by stiffness) may be the stronger, and
     // which is this string's cannot be told: no reading rather than a guess. For a string read on crowded
     // partials only, its low partials, fitted beside the other strings' partials they share, tell roughly
     // where its own lies: the one peak of note there is read; with none or two there, none is.
     let chosen = best;
-    const guided = this.guided[channel.string] === 1;
-    const guide = (this.guideHz[channel.string] as number) * channel.k;
     // Before its shared partials can be fitted, a guided string's crowded ones wait for them.
     if (channel.crowded && guided && length / this.rate < SHARED_MIN_WINDOW_SECONDS) return;
-    const unguided = !guided || !Number.isFinite(guide);
-    if (channel.crowded && unguided && this.secondPeak(best, bestPower, count, (2 * bin) / gridStep)) return;
-    if (channel.crowded && !unguided) {
-      const lo = (guide * 2 ** (-GUIDE_BELOW_CENTS / 1200) - channel.centre + reach) / gridStep - 0.5;
-      const hi = (guide * 2 ** (GUIDE_ABOVE_CENTS / 1200) - channel.centre + reach) / gridStep + 0.5;
+    if (channel.crowded && !nearGuide && this.secondPeak(best, bestPower, count, (2 * bin) / gridStep))
+      return;
+    if (nearGuide) {
+      const lo = (guideLo - from) / gridStep - 0.5;
+      const hi = (guideHi - from) / gridStep + 0.5;
       chosen = -1;
       for (let g = Math.max(1, Math.ceil(lo)); g <= Math.min(count - 2, Math.floor(hi)); g++) {
         const power = grid[g] as number;
@@ -631,7 +643,7 @@ export class StrumAnalyzer {
       this.readingPower[c] = power;
     }
     // Two rounds of a parabola through log power, each narrower.
-    let at = -reach + chosen * gridStep;
+    let at = from + chosen * gridStep;
     let h = gridStep / 2;
     for (let round = 0; round < 3; round++) {
       const a = Math.log(this.powerAt(at - h, length));
@@ -641,7 +653,8 @@ export class StrumAnalyzer {
       if (denominator < 0) at += (0.5 * h * (a - d)) / denominator;
       h /= 4;
     }
-    if (Math.abs(at) > channel.inner) return;
+    // A peak refined out of where it was sought is a skirt of another.
+    if (nearGuide ? at < guideLo - gridStep || at > guideHi + gridStep : Math.abs(at) > channel.inner) return;
     this.readingHz[c] = channel.centre + at;
   }
 
