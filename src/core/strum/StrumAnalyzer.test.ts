@@ -40,6 +40,27 @@ describe('StrumAnalyzer', () => {
     });
   });
 
+  // On steel strings (B = 1e-4) the high E's 7th partial lies 5 cents sharp of 7 × its fundamental: tuned
+  // near its band's edge, it lies past the band, and is sought where its low partials put it.
+  const nearEdge: readonly [string, number[]][] = [
+    ['the high E 19 cents sharp', [3, -6, 2, -4, 8, 19]],
+    ['the high E 19.5 cents sharp, the B flat', [-5, 4, -2, 6, -3, 19.5]],
+  ];
+  it.each(nearEdge)('stiff strings, %s: the high E judged, its stiffness taken out', (_, cents) => {
+    const strings: StrummedString[] = GUITAR.map((target, s) => ({ target, cents: cents[s] as number }));
+    const samples = strum({
+      sampleRate: RATE,
+      seconds: 2.2,
+      strings,
+      onsetSeconds: 0.3,
+      inharmonicity: 1e-4,
+    });
+    const verdicts = verdictsAt(GUITAR, samples, 1.8);
+    expect(Math.abs((verdicts[5] as number) - (cents[5] as number)), `${verdicts[5]}`).toBeLessThanOrEqual(
+      0.3,
+    );
+  });
+
   // Each row: which string is damped (or far too weak to judge), and its level.
   const damped: readonly [string, number, number | null][] = [
     ['the low E damped', 0, null],
