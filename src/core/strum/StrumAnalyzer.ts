@@ -39,6 +39,14 @@ const EDGE_CENTS = 1.5;
 const PEAK_TO_FLOOR = 30;
 /** A partial quieter than this share (power) of the strum's loudest partial is not read. */
 const RELATIVE_FLOOR = 1e-4;
+/**
+ * A crowded partial found this close (cents) to where its string's shared low partials put it is read
+ * down to GUIDED_FLOOR_SHARE of RELATIVE_FLOOR: a high string's 5th and 7th lie 40 dB and more below a
+ * strum's loudest partial on a nylon-strung guitar.
+ */
+const CLOSE_BELOW_CENTS = 1;
+const CLOSE_ABOVE_CENTS = 4;
+const GUIDED_FLOOR_SHARE = 0.1;
 /** A sub-block this much louder (power) than the slow mean starts a new strum. */
 const ONSET_RATIO = 6;
 /** No new strum is taken this soon after the last one, seconds (the strings of one strum follow). */
@@ -180,6 +188,8 @@ export class StrumAnalyzer {
   private readonly sounding: Uint8Array;
   /** Per channel: 1 when its fit ran this round. Per string: see updateGuides. */
   private readonly fitted: Uint8Array;
+  /** Per channel: 1 when its last reading lies close to its string's guide. */
+  private readonly closeToGuide: Uint8Array;
   private readonly unresolved: Uint8Array;
   /** Per string: its stiffness B measured in this strum (0 until measured). */
   private readonly stiffness: Float64Array;
@@ -282,6 +292,7 @@ export class StrumAnalyzer {
     this.standing = new Uint8Array(channels.length);
     this.sounding = new Uint8Array(targets.length).fill(1);
     this.fitted = new Uint8Array(channels.length);
+    this.closeToGuide = new Uint8Array(channels.length);
     this.unresolved = new Uint8Array(targets.length);
     this.guided = Uint8Array.from(targets, (_, s) =>
       channels.some((c) => c.string === s && c.intruders.length > 0) ? 1 : 0,
@@ -441,6 +452,14 @@ export class StrumAnalyzer {
     }
   }
 
+  /**
+   * The power below which channel `c`'s reading is not used, given the strum's `floor`: lower for a peak
+   * found close to where its string's own low partials put it, as those tell that the string sounds.
+   */
+  private floorOf(c: number, floor: number): number {
+    return this.closeToGuide[c] === 1 ? GUIDED_FLOOR_SHARE * floor : floor;
+  }
+
   /** The fundamental channel `c`'s reading implies, its string's stiffness taken out. */
   private fundamentalOf(c: number): number {
     const channel = this.channels[c] as Channel;
@@ -517,7 +536,7 @@ export class StrumAnalyzer {
         if (channel.intruders.length > 0) continue;
         const hz = this.readingHz[c] as number;
         const power = this.readingPower[c] as number;
-        if (!(hz > 0) || power < floor) continue;
+        if (!(hz > 0) || power < this.floorOf(c, floor)) continue;
         const weight = power / (channel.k * channel.k);
         sum += weight * this.fundamentalOf(c);
         sumWeight += weight;
@@ -534,7 +553,8 @@ export class StrumAnalyzer {
         const channel = this.channels[c] as Channel;
         const hz = this.readingHz[c] as number;
         if (channel.string !== s || !(hz > 0) || seconds < channel.minWindow) continue;
-        if (channel.intruders.length > 0 || (this.readingPower[c] as number) < floor) continue;
+        if (channel.intruders.length > 0 || (this.readingPower[c] as number) < this.floorOf(c, floor))
+          continue;
         used++;
         heaviest = Math.max(heaviest, (this.readingPower[c] as number) / (channel.k * channel.k));
         const off = Math.abs(1200 * Math.log2(this.fundamentalOf(c) / mean));
@@ -607,6 +627,7 @@ export class StrumAnalyzer {
     }
     this.readingHz[c] = 0;
     this.readingPower[c] = bestPower;
+    this.closeToGuide[c] = 0;
     // The floor: the median of the spectrum a few bins either side of the band.
     const floor = this.floorAround(reach, bin, length);
     this.standing[c] = bandBest >= PEAK_TO_FLOOR * floor ? 1 : 0;
@@ -656,6 +677,9 @@ export class StrumAnalyzer {
     // A peak refined out of where it was sought is a skirt of another.
     if (nearGuide ? at < guideLo - gridStep || at > guideHi + gridStep : Math.abs(at) > channel.inner) return;
     this.readingHz[c] = channel.centre + at;
+    const fromGuide = 1200 * Math.log2((channel.centre + at) / guide);
+    if (nearGuide && fromGuide >= -CLOSE_BELOW_CENTS && fromGuide <= CLOSE_ABOVE_CENTS)
+      this.closeToGuide[c] = 1;
   }
 
   /** Whether the coarse spectrum has a peak of note beyond the main lobe (`lobe` points) of the best. */
