@@ -83,6 +83,22 @@ describe('StrumAnalyzer', () => {
     });
   });
 
+  // A nylon string's high partials lie far below a strum's loudest: the high E, read on its 5th and 7th,
+  // is still judged where its low partials put them.
+  it.each([-20, -26])('judges the high E %i dB below the other strings', (db) => {
+    const cents = [5, -3, 8, -6, 2, -9];
+    const strings: StrummedString[] = GUITAR.map((target, s) => ({
+      target,
+      cents: cents[s] as number,
+      db: s === 5 ? db : 0,
+    }));
+    const samples = strum({ sampleRate: RATE, seconds: 2.2, strings, onsetSeconds: 0.3 });
+    const verdicts = verdictsAt(GUITAR, samples, 1.8);
+    verdicts.forEach((v, s) => {
+      expect(Math.abs(v - (cents[s] as number)), `string ${s}: ${v}`).toBeLessThanOrEqual(0.3);
+    });
+  });
+
   it('gives B3 no verdict rather than a guess when a partial of another string as strong as its own sits in its band', () => {
     const cents = [0, 0, 0, 0, 0, 0];
     const strings: StrummedString[] = GUITAR.map((target, s) => ({ target, cents: cents[s] as number }));
