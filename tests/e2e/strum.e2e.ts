@@ -18,12 +18,13 @@ const STRINGS = [
 
 test.describe.configure({ timeout: 120_000 });
 
-// One strum of 3.5 s; the fake microphone plays it again and again, a new strum each time.
+// One strum of 5 s, about as long as a player lets it ring to read the pegs; the fake microphone plays it
+// again and again, a new strum each time.
 const open = wavMicrophone(
   {
     strum: strum({
       sampleRate: RATE,
-      seconds: 3.5,
+      seconds: 5,
       onsetSeconds: 0.3,
       spreadSeconds: 0.012,
       inharmonicity: 1e-5,
@@ -92,7 +93,7 @@ test('a strum with the A 15 cents flat and the B 8 cents sharp: those two pegs o
   await expect(guitar.getByRole('status')).toHaveText('Strum all open strings');
   await probeStrum(page);
   // Three strums and more.
-  await page.waitForTimeout(11_000);
+  await page.waitForTimeout(15_500);
   const { states, total } = await page.evaluate(() => ({
     states: window.__strum?.states ?? [],
     total: window.__strum?.frames ?? 0,
