@@ -82,6 +82,36 @@ function score(phrase: Phrase, found: readonly number[], into: Score, withClick:
   }
 }
 
+// A note this near a click's arrival sounds with it; one farther than APART from every click, apart.
+const WITH_CLICK = 0.03;
+const APART = 0.06;
+
+interface Shift {
+  withClick: number[];
+  apart: number[];
+}
+
+/**
+ * Each found note's offset, sorted by whether a click arrives with it: the click's handling must not move
+ * a note, whether the click is heard or not.
+ */
+function onClickShift(phrase: Phrase, found: readonly number[], into: Shift): void {
+  for (const t of phrase.truth) {
+    let best = Number.POSITIVE_INFINITY;
+    for (const f of found) if (Math.abs(f - t) < Math.abs(best)) best = f - t;
+    if (Math.abs(best) > MATCH) continue;
+    let nearest = Number.POSITIVE_INFINITY;
+    for (const c of phrase.clicks) nearest = Math.min(nearest, Math.abs(t - c.time - LOOP_DELAY));
+    if (nearest <= WITH_CLICK) into.withClick.push(best);
+    else if (nearest > APART) into.apart.push(best);
+  }
+}
+
+const median = (values: readonly number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted.length ? (sorted[sorted.length >> 1] as number) : Number.NaN;
+};
+
 function summary(s: Score): { row: string[]; pass: boolean } {
   const sorted = [...s.offsets].sort((a, b) => a - b);
   const median = sorted.length ? (sorted[sorted.length >> 1] as number) : Number.NaN;
@@ -116,34 +146,40 @@ if (source !== undefined && source !== 'sampled' && source !== 'looped' && sourc
   throw new Error(`BENCH_SOURCE=${source}: sampled, looped or synthetic`);
 }
 const set = phrases({ rates, tempos: [60, 100, 140, 180], notesPerPhrase: 32, source });
+// `told`: the detector is told of the clicks; `heard`: they are mixed in. Told but not heard is a player
+// with headphones.
 const conditions = [
-  { name: 'clean', click: false, snr: null },
-  { name: 'clean + click', click: true, snr: null },
-  { name: 'pink noise 20 dB', click: false, snr: 20 },
-  { name: 'pink noise 20 dB + click', click: true, snr: 20 },
+  { name: 'clean', told: false, heard: false, snr: null },
+  { name: 'clean + click', told: true, heard: true, snr: null },
+  { name: 'clean, click in headphones', told: true, heard: false, snr: null },
+  { name: 'pink noise 20 dB', told: false, heard: false, snr: 20 },
+  { name: 'pink noise 20 dB + click', told: true, heard: true, snr: 20 },
 ] as const;
 const empty = (): Score => ({ notes: 0, found: 0, extra: 0, clicksTaken: 0, offsets: [] });
 const all = empty();
 const rows: string[][] = [];
+const shiftLines: string[] = [];
 let allPass = true;
 let samplesRun = 0;
 let seconds = 0;
 for (const condition of conditions) {
   const s = empty();
+  const shifts: Shift = { withClick: [], apart: [] };
   const groups = new Map<string, Score>();
   for (const phrase of set) {
-    const heard = hearPhrase(phrase, condition.click, condition.snr);
+    const heard = hearPhrase(phrase, condition.heard, condition.snr);
     const started = performance.now();
-    const found = detect(phrase, heard, condition.click);
+    const found = detect(phrase, heard, condition.told);
     seconds += (performance.now() - started) / 1000;
     samplesRun += heard.length;
-    score(phrase, found, s, condition.click);
+    score(phrase, found, s, condition.heard);
+    if (condition.told) onClickShift(phrase, found, shifts);
     const g = groups.get(phrase.group) ?? empty();
-    score(phrase, found, g, condition.click);
+    score(phrase, found, g, condition.heard);
     groups.set(phrase.group, g);
     if (process.env.BENCH_DETAIL) {
       const p = empty();
-      score(phrase, found, p, condition.click);
+      score(phrase, found, p, condition.heard);
       const r = summary(p);
       if (!r.pass) console.log(`${condition.name} | ${phrase.label} | ${r.row.join(' | ')}`);
     }
@@ -152,6 +188,11 @@ for (const condition of conditions) {
   const r = summary(s);
   allPass &&= r.pass;
   rows.push([`**${condition.name}**`, ...r.row]);
+  if (condition.told) {
+    shiftLines.push(
+      `${condition.name}: median offset of notes with a click ${(1000 * median(shifts.withClick)).toFixed(2)} ms (${shifts.withClick.length}), apart from the clicks ${(1000 * median(shifts.apart)).toFixed(2)} ms (${shifts.apart.length})`,
+    );
+  }
   all.notes += s.notes;
   all.found += s.found;
   all.extra += s.extra;
@@ -173,6 +214,7 @@ const header = [
 console.log(`| ${header.join(' | ')} |`);
 console.log(`| ${header.map(() => '---').join(' | ')} |`);
 for (const row of rows) console.log(`| ${row.join(' | ')} |`);
+console.log(`\n${shiftLines.join('\n')}`);
 console.log(
   `\nGoals: found ≥ 98 %, extra ≤ 2 %, ≥ 95 % within 5 ms of the median offset, |median| ≤ 10 ms, no click taken: ${allPass ? 'all met' : 'NOT all met'}`,
 );
