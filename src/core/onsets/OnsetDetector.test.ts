@@ -175,6 +175,29 @@ describe('OnsetDetector', () => {
     expect(detector.learntLoopDelay()).toBeCloseTo(delay, 2);
   });
 
+  it.each([0, 0.012, 0.025])(
+    'places a note on a click no one hears (headphones), %s s after it, as with no click told',
+    (lead) => {
+      const rate = 48000;
+      const clicks = Array.from({ length: 12 }, (_, i) => ({ time: 0.3 + i * 0.5, sound: 0 }));
+      const hz = [110, 146.83, 196, 246.94, 329.63, 82.41, 220, 164.81, 123.47, 261.63, 98, 293.66];
+      const notes = clicks.map((c, i) => ({ at: c.time + lead, hz: hz[i] as number }));
+      const signal = plucks(rate, 6.5, notes);
+      const untold = run(new OnsetDetector(rate), signal);
+      const detector = new OnsetDetector(rate);
+      detector.setClickSound(0, clickSound(rate), rate);
+      detector.setLoopDelay(0.02);
+      const told = run(detector, signal, clicks);
+      // The first clicks' windows are masked until they are known to be silent; no note is taken for one.
+      expect(untold).toHaveLength(notes.length);
+      expect(detector.learntLoopDelay()).toBeNull();
+      const after = (t: number) => t > 0.3 + 4 * 0.5 + 0.25;
+      expect(told.filter(after)).toHaveLength(untold.filter(after).length);
+      for (const [i, t] of told.filter(after).entries())
+        expect(Math.abs(t - (untold.filter(after)[i] as number))).toBeLessThan(0.0005);
+    },
+  );
+
   it('learns the click from a sound given at another rate', () => {
     const click = clickSound(44100);
     const signal = new Float32Array(48000 * 4);

@@ -127,6 +127,18 @@ const MIN_OPEN_SHARE = 0.5;
 // A break in the stream this long before the flux's estimate or later lies in the spectra that saw it:
 // its window (43 ms) and those it was compared with (up to 64 ms before), seconds.
 const BREAK_REACH_SECONDS = 0.11;
+// A click is heard where its envelope correlates with what was heard at least this well (each band's
+// correlation, weighed by the click's energy there), and its loud frames stand out of the few before and
+// after it by at least this (natural log, likewise weighed).
+const HEARD_FIT = 0.5;
+const HEARD_CONTRAST = 0.5;
+// ...the few frames: this long, ending this long before the click, and from the end of its echo.
+const CONTRAST_SECONDS = 0.005;
+// After this many clicks alone in a row unheard, the clicks are taken as silent (headphones): nothing is
+// taken away, nor masked, until one is heard again. Once one was heard, a loud note burying the next ones
+// is likelier than the speaker going quiet.
+const UNHEARD_CLICKS = 4;
+const UNHEARD_AFTER_HEARD = 16;
 // A click's spectra are kept for its start at every this many decimated samples.
 const CLICK_STEP = 16;
 // A click this long after the flux's estimate may be what the spectrum saw, seconds.
@@ -161,7 +173,8 @@ interface ClickSound {
  * of the last few), starting from the prior given by `setLoopDelay`, and takes the click's predicted
  * energy out of each band, frame by frame, before looking for a rise. Until a click has been measured,
  * the prior's window is masked whole: a note played exactly there is missed rather than a click taken
- * for a note.
+ * for a note. A click is learnt from only where its envelope is heard; after a few not heard (a player in
+ * headphones) the clicks are taken as silent, and a note with one is placed as any other.
  */
 export class OnsetDetector {
   private readonly options: OnsetOptions;
@@ -207,6 +220,8 @@ export class OnsetDetector {
   // Per band (band * LEARNT + entry): the speaker and the room colour the click.
   private readonly gains: Float64Array;
   private learnt = 0;
+  // Clicks alone in a row in whose window no click was heard: see `silent`.
+  private unheard = 0;
   private learntNext = 0;
   private delayCount = 0;
   private delayNext = 0;
@@ -813,7 +828,7 @@ export class OnsetDetector {
    * none sounds in it.
    */
   private clickSpectrum(): boolean {
-    if (this.learnt === 0) return false;
+    if (this.learnt === 0 || this.silent()) return false;
     this.clickPower.fill(0);
     let any = false;
     const end = this.spectrumSamples;
@@ -851,6 +866,7 @@ export class OnsetDetector {
 
   /** Whether a click heard back may sound in frames `from` to `to`: its window, its tail and its echo. */
   private clickCovers(from: number, to: number): boolean {
+    if (this.silent()) return false;
     for (let c = 0; c < this.clickCount; c++) {
       const slot = (this.clickHead + c) % MAX_CLICKS;
       const sound = this.sounds[this.clickSounds[slot] as number] as ClickSound;
@@ -868,6 +884,7 @@ export class OnsetDetector {
    */
   private clickEnergy(n: number): boolean {
     this.predicted.fill(0);
+    if (this.silent()) return false;
     let any = false;
     for (let c = 0; c < this.clickCount; c++) {
       const slot = (this.clickHead + c) % MAX_CLICKS;
@@ -961,7 +978,22 @@ export class OnsetDetector {
         best = lag;
       }
     }
-    if (best < 0) return;
+    if (best < 0) {
+      // Silence: no click was heard.
+      this.unheard++;
+      return;
+    }
+    // What the window holds may be no click at all (headphones, a muted speaker): a note there would be
+    // learnt as the click, its level taken away from the notes played with the clicks and its time taken
+    // for the delay.
+    if (!this.heardAt(start + best, sound)) {
+      // A loud note may outweigh a click it buries: the click is still there at the delay learnt, but
+      // teaches nothing.
+      if (this.learnt > 0 && this.heardAt(start + Math.round(this.delay), sound)) this.unheard = 0;
+      else if (!noted) this.unheard++;
+      return;
+    }
+    this.unheard = 0;
     // Each band's level: the least-squares fit over the click's loud frames in that band. What else
     // sounds then raises it, which errs towards taking too much away rather than a click for a note.
     let loudest = 0;
@@ -1002,6 +1034,92 @@ export class OnsetDetector {
       this.delayCount < 3
         ? Math.max(this.spread, MIN_SPREAD)
         : Math.min(Math.max(MIN_SPREAD, spread), MAX_SPREAD);
+  }
+
+  /** Whether the click is heard from frame `at`: its envelope's shape, standing out of what sounds around. */
+  private heardAt(at: number, sound: ClickSound): boolean {
+    return this.fit(at, sound) >= HEARD_FIT && this.contrast(at, sound) >= HEARD_CONTRAST;
+  }
+
+  /** Whether the clicks are taken as silent: too many alone in a row were not heard. */
+  private silent(): boolean {
+    return this.unheard >= (this.learnt > 0 ? UNHEARD_AFTER_HEARD : UNHEARD_CLICKS);
+  }
+
+  /**
+   * How well the click's envelope explains what was heard from frame `at`: each band's correlation over
+   * the click's frames, weighed by the click's energy in that band.
+   */
+  private fit(at: number, sound: ClickSound): number {
+    let weighted = 0;
+    let weights = 0;
+    for (let b = 0; b < this.bandCount; b++) {
+      const band = sound.bands[b] as Float64Array;
+      const row = b * RING;
+      const n = band.length;
+      let se = 0;
+      let sh = 0;
+      for (let k = 0; k < n; k++) {
+        se += band[k] as number;
+        sh += this.energy[row + ((at + k) % RING)] as number;
+      }
+      const me = se / n;
+      const mh = sh / n;
+      let cross = 0;
+      let ee = 0;
+      let hh = 0;
+      for (let k = 0; k < n; k++) {
+        const e = (band[k] as number) - me;
+        const h = (this.energy[row + ((at + k) % RING)] as number) - mh;
+        cross += e * h;
+        ee += e * e;
+        hh += h * h;
+      }
+      if (!(ee > 0) || !(hh > 0)) continue;
+      weighted += se * (cross / Math.sqrt(ee * hh));
+      weights += se;
+    }
+    return weights > 0 ? weighted / weights : 0;
+  }
+
+  /**
+   * How far the click stands out of what sounds around it, from frame `at`: per band, the natural log of
+   * its loud frames' level over the louder of the few frames before and after it, weighed by the click's
+   * energy in that band.
+   */
+  private contrast(at: number, sound: ClickSound): number {
+    let weighted = 0;
+    let weights = 0;
+    const margin = Math.round(CONTRAST_SECONDS / this.frameSeconds);
+    for (let b = 0; b < this.bandCount; b++) {
+      const band = sound.bands[b] as Float64Array;
+      const row = b * RING;
+      const n = band.length;
+      let peak = 0;
+      let se = 0;
+      for (let k = 0; k < n; k++) {
+        peak = Math.max(peak, band[k] as number);
+        se += band[k] as number;
+      }
+      let during = 0;
+      let count = 0;
+      for (let k = 0; k < n; k++) {
+        if ((band[k] as number) < LOUD_SHARE * peak) continue;
+        during += this.energy[row + ((at + k) % RING)] as number;
+        count++;
+      }
+      let before = 0;
+      for (let k = 2 * margin; k > margin; k--)
+        before += this.energy[row + ((at - k + RING) % RING)] as number;
+      let after = 0;
+      const end = at + n + this.echoFrames;
+      for (let k = 0; k < margin; k++) after += this.energy[row + ((end + k) % RING)] as number;
+      if (count === 0) continue;
+      const around = Math.max(before, after) / margin + this.options.minLevel;
+      weighted += se * Math.log(during / count / around + 1e-12);
+      weights += se;
+    }
+    return weights > 0 ? weighted / weights : 0;
   }
 
   /** The median of the `count` values from `offset`. */
