@@ -134,11 +134,9 @@ const HEARD_FIT = 0.5;
 const HEARD_CONTRAST = 0.5;
 // ...the few frames: this long, ending this long before the click, and from the end of its echo.
 const CONTRAST_SECONDS = 0.005;
-// After this many clicks alone in a row unheard, the clicks are taken as silent (headphones): nothing is
-// taken away, nor masked, until one is heard again. Once one was heard, a loud note burying the next ones
-// is likelier than the speaker going quiet.
+// After this many clicks in a row unheard, none heard before, the clicks are taken as silent (headphones):
+// what was learnt from them is forgotten, and nothing is taken away nor masked until one is heard.
 const UNHEARD_CLICKS = 4;
-const UNHEARD_AFTER_HEARD = 16;
 // A click's spectra are kept for its start at every this many decimated samples.
 const CLICK_STEP = 16;
 // A click this long after the flux's estimate may be what the spectrum saw, seconds.
@@ -173,8 +171,8 @@ interface ClickSound {
  * of the last few), starting from the prior given by `setLoopDelay`, and takes the click's predicted
  * energy out of each band, frame by frame, before looking for a rise. Until a click has been measured,
  * the prior's window is masked whole: a note played exactly there is missed rather than a click taken
- * for a note. A click is learnt from only where its envelope is heard; after a few not heard (a player in
- * headphones) the clicks are taken as silent, and a note with one is placed as any other.
+ * for a note. Where the first few clicks' envelopes are not heard at all (a player in headphones), the
+ * clicks are taken as silent, and a note with one is placed as any other.
  */
 export class OnsetDetector {
   private readonly options: OnsetOptions;
@@ -220,8 +218,9 @@ export class OnsetDetector {
   // Per band (band * LEARNT + entry): the speaker and the room colour the click.
   private readonly gains: Float64Array;
   private learnt = 0;
-  // Clicks alone in a row in whose window no click was heard: see `silent`.
+  // Clicks in a row in whose window no click was heard, and whether one ever was: see `silent`.
   private unheard = 0;
+  private heardOnce = false;
   private learntNext = 0;
   private delayCount = 0;
   private delayNext = 0;
@@ -866,7 +865,6 @@ export class OnsetDetector {
 
   /** Whether a click heard back may sound in frames `from` to `to`: its window, its tail and its echo. */
   private clickCovers(from: number, to: number): boolean {
-    if (this.silent()) return false;
     for (let c = 0; c < this.clickCount; c++) {
       const slot = (this.clickHead + c) % MAX_CLICKS;
       const sound = this.sounds[this.clickSounds[slot] as number] as ClickSound;
@@ -979,21 +977,23 @@ export class OnsetDetector {
       }
     }
     if (best < 0) {
-      // Silence: no click was heard.
-      this.unheard++;
+      // Silence: no click heard.
+      if (!this.heardOnce && ++this.unheard >= UNHEARD_CLICKS) this.forget();
       return;
     }
-    // What the window holds may be no click at all (headphones, a muted speaker): a note there would be
-    // learnt as the click, its level taken away from the notes played with the clicks and its time taken
-    // for the delay.
-    if (!this.heardAt(start + best, sound)) {
-      // A loud note may outweigh a click it buries: the click is still there at the delay learnt, but
-      // teaches nothing.
-      if (this.learnt > 0 && this.heardAt(start + Math.round(this.delay), sound)) this.unheard = 0;
-      else if (!noted) this.unheard++;
-      return;
+    // Until one click is heard, the window may hold no click at all (headphones, a muted speaker): a note
+    // there would be learnt as the click, its time taken for the delay and its level taken away from the
+    // notes played with the clicks. Once one is heard, the clicks are learnt from as they come: lost input
+    // or a loud note may blur a click's envelope, not its time.
+    if (!this.heardOnce) {
+      if (this.heardAt(start + best, sound)) {
+        this.heardOnce = true;
+        this.unheard = 0;
+      } else if (++this.unheard >= UNHEARD_CLICKS) {
+        this.forget();
+        return;
+      }
     }
-    this.unheard = 0;
     // Each band's level: the least-squares fit over the click's loud frames in that band. What else
     // sounds then raises it, which errs towards taking too much away rather than a click for a note.
     let loudest = 0;
@@ -1036,14 +1036,25 @@ export class OnsetDetector {
         : Math.min(Math.max(MIN_SPREAD, spread), MAX_SPREAD);
   }
 
+  /** What the clicks taught, forgotten: they are not heard. */
+  private forget(): void {
+    this.learnt = 0;
+    this.learntNext = 0;
+    this.delayCount = 0;
+    this.delayNext = 0;
+    this.delay = this.prior;
+    this.spread = Math.ceil(PRIOR_SPREAD_SECONDS / this.frameSeconds);
+    this.gain.fill(0);
+  }
+
+  /** Whether the clicks are taken as silent: the first few were not heard, nor any since. */
+  private silent(): boolean {
+    return !this.heardOnce && this.unheard >= UNHEARD_CLICKS;
+  }
+
   /** Whether the click is heard from frame `at`: its envelope's shape, standing out of what sounds around. */
   private heardAt(at: number, sound: ClickSound): boolean {
     return this.fit(at, sound) >= HEARD_FIT && this.contrast(at, sound) >= HEARD_CONTRAST;
-  }
-
-  /** Whether the clicks are taken as silent: too many alone in a row were not heard. */
-  private silent(): boolean {
-    return this.unheard >= (this.learnt > 0 ? UNHEARD_AFTER_HEARD : UNHEARD_CLICKS);
   }
 
   /**
