@@ -1,6 +1,7 @@
 // npm run bench:pitch: the tuner's detector side by side with pitchy and pitchfinder's YIN and McLeod on
 // the test set of testSet.ts (synthetic stiff plucks; sampled instruments, clean, with noise at 20 dB SNR,
-// and with the lows cut as a phone microphone cuts them), each note at 48 and at 44.1 kHz. Prints, per
+// with the lows cut as a phone microphone cuts them, and with mains hum of 50 or 60 Hz 20 dB under the
+// note, as an electric guitar's cable picks it up), each note at 48 and at 44.1 kHz. Prints, per
 // detector: median and 95th-percentile absolute error in cents on the sustained part (from the pitch of the
 // clean note's harmonic series, which the ear follows; then the same readings against the fundamental
 // partial, and where on the sampled notes the fundamental strays from the series), the share of hops
@@ -302,12 +303,16 @@ function report(outcomes: Outcome[]): void {
     ['looped, pink noise 20 dB SNR', (o) => o.kind === 'looped' && o.condition === 'pink noise 20 dB'],
     ['looped, low cut', (o) => o.kind === 'looped' && o.condition === 'low cut'],
     ['looped, low cut + noise 20 dB SNR', (o) => o.kind === 'looped' && o.condition === 'low cut + noise'],
+    ['looped, hum 50 Hz 20 dB under', (o) => o.kind === 'looped' && o.condition === 'hum 50 Hz'],
+    ['looped, hum 60 Hz 20 dB under', (o) => o.kind === 'looped' && o.condition === 'hum 60 Hz'],
     ['sampled instruments, all conditions', (o) => o.kind === 'sampled'],
     ['sampled, clean', (o) => o.kind === 'sampled' && o.condition === 'clean'],
     ['sampled, noise 20 dB SNR', (o) => o.kind === 'sampled' && o.condition === 'noise 20 dB'],
     ['sampled, pink noise 20 dB SNR', (o) => o.kind === 'sampled' && o.condition === 'pink noise 20 dB'],
     ['sampled, low cut', (o) => o.kind === 'sampled' && o.condition === 'low cut'],
     ['sampled, low cut + noise 20 dB SNR', (o) => o.kind === 'sampled' && o.condition === 'low cut + noise'],
+    ['sampled, hum 50 Hz 20 dB under', (o) => o.kind === 'sampled' && o.condition === 'hum 50 Hz'],
+    ['sampled, hum 60 Hz 20 dB under', (o) => o.kind === 'sampled' && o.condition === 'hum 60 Hz'],
     ['sampled bass, all conditions', (o) => o.kind === 'sampled' && o.string.startsWith('bass')],
   ];
   for (const rate of rates) {

@@ -10,7 +10,7 @@ import { cents } from '../../src/core/pitch/cents';
 import { instrumentOptions } from '../../src/core/pitch/instrumentRange';
 import { Partials } from '../../src/core/pitch/Partials';
 import { PitchDetector } from '../../src/core/pitch/PitchDetector';
-import { highPass, kelletPink } from '../../tests/signals/filters';
+import { highPass, hum, kelletPink } from '../../tests/signals/filters';
 import { mulberry32 } from '../../tests/signals/tones';
 import { loopedNotes, ONSET, SAMPLE_RATES, sampledNotes, syntheticNotes, type TestNote } from './testSet';
 
@@ -234,12 +234,21 @@ export function onGrid(series: Float64Array, rate: number, t: number): number {
   return h >= 0 && h < series.length ? (series[h] as number) : Number.NaN;
 }
 
-export type Condition = 'clean' | 'noise 20 dB' | 'pink noise 20 dB' | 'low cut' | 'low cut + noise';
+export type Condition =
+  'clean' | 'noise 20 dB' | 'pink noise 20 dB' | 'low cut' | 'low cut + noise' | 'hum 50 Hz' | 'hum 60 Hz';
+// Mains hum is what an electric guitar's or a bass's cable picks up, played through an interface with no
+// low cut: the looped and sampled notes (the electric guitar and basses among them) hear it clean.
+const HUM: Condition[] = ['hum 50 Hz', 'hum 60 Hz'];
 export const CONDITIONS: Record<TestNote['kind'], Condition[]> = {
   synthetic: ['clean', 'noise 20 dB'],
-  looped: ['clean', 'noise 20 dB', 'pink noise 20 dB', 'low cut', 'low cut + noise'],
-  sampled: ['clean', 'noise 20 dB', 'pink noise 20 dB', 'low cut', 'low cut + noise'],
+  looped: ['clean', 'noise 20 dB', 'pink noise 20 dB', 'low cut', 'low cut + noise', ...HUM],
+  sampled: ['clean', 'noise 20 dB', 'pink noise 20 dB', 'low cut', 'low cut + noise', ...HUM],
 };
+
+/** The mains frequency of a hum condition, Hz; 0 for none. */
+function mainsOf(condition: Condition): number {
+  return condition === 'hum 50 Hz' ? 50 : condition === 'hum 60 Hz' ? 60 : 0;
+}
 
 // The noise's level is set against the note's mean power over this long from its onset, seconds, whatever
 // the file's length: the first 3 s hold the body of every note of the set.
@@ -249,12 +258,19 @@ const SNR_SPAN_SECONDS = 3;
 export function hear(note: TestNote, clean: Float32Array, condition: Condition): Float32Array {
   const rate = note.sampleRate;
   const input = condition.startsWith('low cut') ? lowCut(clean, rate) : Float32Array.from(clean);
-  if (!condition.includes('noise')) return input;
+  const mains = mainsOf(condition);
+  if (!condition.includes('noise') && mains === 0) return input;
   const onset = Math.round(ONSET * rate);
   const span = input.subarray(onset, Math.min(input.length, onset + Math.round(SNR_SPAN_SECONDS * rate)));
   let power = 0;
   for (let i = 0; i < span.length; i++) power += (span[i] as number) ** 2;
   const sigma = Math.sqrt(power / Math.max(1, span.length) / 10 ** (20 / 10));
+  if (mains > 0) {
+    // From the file's start, as the cable hums before the string is plucked.
+    const h = hum(rate, input.length / rate, mains, sigma);
+    for (let i = 0; i < input.length; i++) input[i] = (input[i] as number) + (h[i] as number);
+    return input;
+  }
   const random = mulberry32(note.cents + 1000);
   const noise = condition.startsWith('pink')
     ? pinkNoise(input.length, random)
@@ -267,7 +283,7 @@ export function hear(note: TestNote, clean: Float32Array, condition: Condition):
 export function noiseFloor(note: TestNote, clean: Float32Array, condition: Condition): number {
   // The detector's own gate, for a clean input.
   const gate = 10 ** (-75 / 20);
-  if (!condition.includes('noise')) return gate;
+  if (!condition.includes('noise') && mainsOf(condition) === 0) return gate;
   const input = condition.startsWith('low cut') ? lowCut(clean, note.sampleRate) : clean;
   const onset = Math.round(ONSET * note.sampleRate);
   const span = input.subarray(

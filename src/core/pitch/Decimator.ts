@@ -159,6 +159,16 @@ export class Decimator {
     }
     return energy;
   }
+
+  /** Overwrites the newest `n` analysis samples (at most `length`) with `frame[0..n)`, oldest first. */
+  replaceLatest(frame: Float64Array, n: number): void {
+    const ring = this.ring;
+    const length = this.length;
+    for (let i = 0, j = (this.ringPos + length - n) % length; i < n; i++) {
+      ring[j] = frame[i] as number;
+      j = j + 1 === length ? 0 : j + 1;
+    }
+  }
 }
 
 /** A linear-phase low-pass FIR for decimation by `factor` (Blackman-windowed sinc); [1] when there is none. */

@@ -1,8 +1,9 @@
-// The tuner's pitch detector: runs the stages of the analysis (input integrity, decimation, period,
+// The tuner's pitch detector: runs the stages of the analysis (input integrity, decimation, hum, period,
 // spectrum, harmonic checks, fine estimate, note tracking) once per hop over a stream of samples.
 import { Continuity } from './Continuity';
 import { Decimator } from './Decimator';
 import { HarmonicChecks } from './HarmonicChecks';
+import { HumCanceller } from './HumCanceller';
 import { InputIntegrity } from './InputIntegrity';
 import { NoteTracker, sameNote } from './NoteTracker';
 import { OnsetWatch } from './OnsetWatch';
@@ -117,6 +118,7 @@ export class PitchDetector {
 
   private readonly integrity: InputIntegrity;
   private readonly decimator: Decimator;
+  private readonly hum: HumCanceller;
   private readonly continuity: Continuity;
   private readonly periodFinder: PeriodFinder;
   private readonly spectrum: Partials;
@@ -143,6 +145,7 @@ export class PitchDetector {
     this.options = o;
     this.integrity = new InputIntegrity(sampleRate);
     this.decimator = new Decimator(sampleRate, o.windowSeconds, o.hopSeconds, o.minAnalysisRate);
+    this.hum = new HumCanceller(this.decimator);
     this.continuity = new Continuity(this.decimator, (1.1 * this.decimator.rate) / o.minFrequency);
     const rate = this.decimator.rate;
     const longest = this.decimator.length;
@@ -165,6 +168,7 @@ export class PitchDetector {
   reset(): void {
     this.integrity.reset();
     this.decimator.reset();
+    this.hum.reset();
     this.tracker.reset();
     this.onsets.reset();
     this.broke = false;
@@ -210,6 +214,7 @@ export class PitchDetector {
     const time = this.inputCount / this.sampleRate;
     const tracker = this.tracker;
     const decimator = this.decimator;
+    this.hum.remove(decimator);
     const sounding = tracker.sounding();
     if (this.continuity.check(decimator, sounding > 0 ? this.analysisRate / sounding : 0)) this.broke = true;
     if (this.broke) {
@@ -234,7 +239,8 @@ export class PitchDetector {
     const clarity = this.periodFinder.find(this.frame, n, energy);
     const period = this.periodFinder.period;
     let frequency = Number.NaN;
-    if (clarity >= tracker.threshold() && period > 0) {
+    // A hop that the hum explains holds no note worth reading: one 10 dB under the hum at most.
+    if (clarity >= tracker.threshold() && period > 0 && !this.hum.humOnly) {
       // The octave checks weigh the frame against the note sounding, or else the note held until an onset.
       const note = tracker.sounding() || (onset ? 0 : tracker.heldNote());
       frequency = this.refine(this.analysisRate / period, note);
