@@ -1,5 +1,5 @@
 // The splice check hop by hop, fed as the detector feeds it: a decimator's newest hop and the period of
-// the note sounding. Which sequences it lets through (a held note, noise, a decay, a slow peg turn, a time
+// the note sounding. Which sequences it lets through (a held note, noise, a decay, a peg turn, a time
 // jump too small to move a reading), which it cuts (samples lost, a dropout, a new pluck, a jump to the
 // octave), in which hop, and that from then on no frame reaches back across the cut.
 import { describe, expect, it } from 'vitest';
@@ -127,6 +127,13 @@ function pegTurn(frequency: number, centsPerSecond: number): [Float32Array, (sec
 
 const SLOW_TURN_ON_E = pegTurn(82.41, 20);
 const FAST_TURN_ON_A = pegTurn(110, 100);
+const FAST_TURN_ON_E = pegTurn(82.41, 200);
+const FAST_TURN_ON_HIGH_E = pegTurn(329.63, 200);
+/** The note the tracker holds while a peg turns: the string's pitch a frame's middle and a hop ago. */
+const held =
+  ([, pitch]: [Float32Array, (seconds: number) => number]) =>
+  (t: number) =>
+    pitch(t - TRACKER_LAG);
 
 describe('Continuity', () => {
   it.each<[string, number, () => Float32Array, (seconds: number) => number]>([
@@ -185,6 +192,28 @@ describe('Continuity', () => {
       () => FAST_TURN_ON_A[0],
       FAST_TURN_ON_A[1],
     ],
+    // The string moves on from the note held by as much in every period, and faster as the turn goes on:
+    // the prediction is fitted with a time shift that drifts.
+    [
+      'a fast peg turn on an A (100 cents a second), against the note the tracker holds',
+      48000,
+      () => FAST_TURN_ON_A[0],
+      held(FAST_TURN_ON_A),
+    ],
+    [
+      'a peg turn on a low E at 200 cents a second, against the note the tracker holds',
+      48000,
+      () => FAST_TURN_ON_E[0],
+      held(FAST_TURN_ON_E),
+    ],
+    [
+      'a peg turn on a high e at 200 cents a second, against the note the tracker holds',
+      48000,
+      () => FAST_TURN_ON_HIGH_E[0],
+      held(FAST_TURN_ON_HIGH_E),
+    ],
+    // At the module's own measure, 0.66 cents.
+    ['a time jump of 0.4 input samples in an A', 48000, () => jumped(110, STRING, 24040, 0.4), steady(110)],
   ])('lets through %s (input at %i Hz)', (_name, sampleRate, make, frequencyAt) => {
     const watched = watch(make(), sampleRate, frequencyAt);
     expect(watched.cut).toEqual([]);
@@ -282,31 +311,12 @@ describe('Continuity', () => {
     expect(watched.heldBack).toBeLessThanOrEqual(d.hop + d.reach);
   });
 
-  // KNOWN FAULT, reported to the lead and left as it is (the detector's behaviour is benchmarked): the
-  // note sounding that the detector checks against is the last reading, whose frame is centred half a
-  // window before the hop it came from, a hop ago. While a peg turns, the string's newest hop is then
-  // further from that note than the two hops before it are, and its error passes three times theirs,
-  // which the check takes for a splice. At 100 cents a second on an A the check cuts 8 times in 0.6 s; the detector
-  // shows nothing for 47 of the turn's 54 hops (a low E from 60 cents a second: 40 of 54; a D from 100, a
-  // G or B from 200, a high e from 400), and a reading on every hop with the check switched off. The same
-  // turn against the pitch of the newest hop passes (above).
-  it.fails('lets through a fast peg turn on an A (100 cents a second), against the note the tracker holds', () => {
-    const [samples, pitch] = FAST_TURN_ON_A;
-    expect(watch(samples, 48000, (t) => pitch(t - TRACKER_LAG)).cut).toEqual([]);
-  });
-
   // KNOWN FAULT, reported to the lead and left as it is: the module lets pass a time jump too small to
-  // move a reading by more than 1 cent (δ/T), and cuts at any larger one; the line it draws lies
-  // elsewhere. Its allowance is per sample of a span of about a hop, while a jump's error lasts one lag:
-  // for a note whose span holds several lags the line is higher (a pure A4, 4 lags to the span, passes
-  // jumps up to 2 cents), and for a low note the error's own level adds to the jump's (a plucked A is cut
-  // at 0.66 cents, its error 1.25 times the limit, and let pass at 0.5).
-  it.fails.each<[string, number[], number, number, boolean]>([
-    // what it should do, partial amplitudes, note (Hz), the jump in input samples, whether it should cut
-    ['let pass a time jump of 0.4 input samples (0.66 cents) in an A', STRING, 110, 0.4, false],
-    ['cut a time jump of one input sample (1.66 cents) in a pure A4', [0.5], 440, 1, true],
-  ])('should %s', (_name, amplitudes, frequency, delta, cuts) => {
-    const watched = watch(jumped(frequency, amplitudes, at, delta), 48000, steady(frequency), at);
-    expect(watched.cut.length > 0).toBe(cuts);
+  // move a reading by more than 1.25 cents (δ/T), and should cut at any larger one. Its allowance is per
+  // sample of a span of about a hop, while a jump's error lasts one lag: for a note whose span holds
+  // several lags the line is higher (a pure A4, 4 lags to the span, passes a jump of one input sample).
+  it.fails('should cut a time jump of one input sample (1.66 cents) in a pure A4', () => {
+    const watched = watch(jumped(440, [0.5], at, 1), 48000, steady(440), at);
+    expect(watched.cut.length).toBeGreaterThan(0);
   });
 });

@@ -9,20 +9,25 @@ const HALF_TAPS = 8;
 // splice.
 const SPLICE_RATIO = 3;
 // A burst of error too small to move a reading by more than this, cents, is let pass (a sample's loop
-// joint is one such). A time jump δ leaves an error of power (ω·δ)² against the signal's, ω the signal's
+// joint is one such: up to half a sample of a 44.1 kHz recording, 0.9 cents for a low E; a sample lost
+// at 48 kHz is 1.7 cents). A time jump δ leaves an error of power (ω·δ)² against the signal's, ω the signal's
 // mean angular frequency; it moves a reading by at most δ/T, T the frame's weighted length (the integral of
 // its squared window: 0.256 of the length for Nuttall's).
-const UNSEEN_CENTS = 1;
+const UNSEEN_CENTS = 1.25;
 const WEIGHTED_LENGTH = 0.256;
+// A drift of the period is fitted only where it leaves under this share of the error without it.
+const DRIFT_SHARE = 0.5;
 
 /**
  * Predicts each sample of the newest hop from the sample one period earlier (a whole number of periods of
- * at least the delay filter's reach), with the gain that fits the samples before. Within one period after a
- * splice the prediction reaches across it and fails for every partial at once, while noise and a string's
- * slow changes leave the error as it was just before: a span whose error is `SPLICE_RATIO` times the level
- * of the two hops before the newest is a break, cut up to where it ends.
+ * at least the delay filter's reach), with the gain, and the time shift drifting at a steady rate, that fit
+ * the samples before (the string's pitch moves on from the note's last reading while a peg turns, and its
+ * period with it). Within one period after a splice the prediction reaches across it and fails for every
+ * partial at once, while noise and a string's slow changes leave the error as it was just before: a span
+ * whose error is `SPLICE_RATIO` times the level of the two hops before the newest is a break, cut up to
+ * where it ends.
  *
- * The cost per hop is a 16-tap fractional delay over about two hops of samples.
+ * The cost per hop is a 16-tap fractional delay and a fit of three terms over about two hops of samples.
  *
  * Every buffer is allocated in the constructor; no method allocates.
  */
@@ -32,6 +37,7 @@ export class Continuity {
   private readonly weightedLength: number;
   private readonly samples: Float64Array;
   private readonly errors: Float64Array;
+  private readonly predicted: Float64Array;
   private readonly sinc = new WindowedSinc(HALF_TAPS);
 
   /** For the analysis samples of `decimator`, and periods of up to `maxPeriod` analysis samples. */
@@ -41,8 +47,9 @@ export class Continuity {
     this.maxLag = Math.ceil(maxPeriod) + HALF_TAPS + 1;
     // The span before the newest hop: whole lags covering two hops.
     const before = this.maxLag + 2 * this.hop;
-    this.samples = new Float64Array(before + this.hop + this.maxLag + HALF_TAPS);
+    this.samples = new Float64Array(before + this.hop + this.maxLag + HALF_TAPS + 1);
     this.errors = new Float64Array(before + this.hop);
+    this.predicted = new Float64Array(before + this.hop + 2);
   }
 
   /**
@@ -61,7 +68,8 @@ export class Continuity {
     // that ends within it.
     const before = Math.round(lag * Math.max(1, Math.ceil((2 * hop) / lag)));
     const span = Math.round(lag * Math.max(1, Math.round(hop / lag)));
-    const need = before + hop + whole + HALF_TAPS;
+    // And a sample on either side, for the prediction's slope.
+    const need = before + hop + whole + HALF_TAPS + 1;
     if (lag > this.maxLag || decimator.clean < need) return false;
     const x = this.samples;
     decimator.latest(x, need);
@@ -71,33 +79,96 @@ export class Continuity {
     let sum = 0;
     for (let j = 0; j < taps.length; j++) sum += taps[j] as number;
     for (let j = 0; j < taps.length; j++) taps[j] = (taps[j] as number) / sum;
-    // The prediction of sample m is sum_j taps[j] * x[m - whole - HALF_TAPS + j]; the gain fits the samples
-    // before the newest hop.
+    // The prediction of sample m is sum_j taps[j] * x[m - whole - HALF_TAPS + j]. It is fitted to the
+    // samples before the newest hop with a gain, and with a share of its own slope: a period a little off
+    // the note's (the string's pitch moved since its last reading, as a peg turns) is the prediction
+    // shifted in time, by as much in every period.
     const first = need - before - hop;
     const errors = this.errors;
-    let xp = 0;
-    let pp = 0;
+    const predicted = this.predicted;
+    const count = before + hop;
     let power = 0;
     let slope = 0;
-    for (let m = first; m < need; m++) {
+    for (let m = first - 1; m <= need; m++) {
       let p = 0;
       const base = m - whole - HALF_TAPS;
       for (let j = 0; j < taps.length; j++) p += (taps[j] as number) * (x[base + j] as number);
-      const v = x[m] as number;
-      errors[m - first] = p;
-      if (m < first + before) {
+      predicted[m - first + 1] = p;
+      if (m >= first && m < first + before) {
+        const v = x[m] as number;
         const d = v - (x[m - 1] as number);
-        xp += v * p;
-        pp += p * p;
         power += v * v;
         slope += d * d;
       }
     }
-    if (!(pp > 0)) return false;
-    const gain = xp / pp;
+    // Least squares over the samples before the newest hop for x ≈ g·p + (h + k·u)·q, u the time from the
+    // middle of those samples in their own length: the normal equations, solved by Cramer's rule.
+    const middle = 0.5 * (before - 1);
+    let a00 = 0;
+    let a01 = 0;
+    let a02 = 0;
+    let a11 = 0;
+    let a12 = 0;
+    let a22 = 0;
+    let b0 = 0;
+    let b1 = 0;
+    let b2 = 0;
+    for (let i = 0; i < before; i++) {
+      const v = x[first + i] as number;
+      const p = predicted[i + 1] as number;
+      const q = 0.5 * ((predicted[i + 2] as number) - (predicted[i] as number));
+      const r = ((i - middle) / before) * q;
+      a00 += p * p;
+      a01 += p * q;
+      a02 += p * r;
+      a11 += q * q;
+      a12 += q * r;
+      a22 += r * r;
+      b0 += v * p;
+      b1 += v * q;
+      b2 += v * r;
+    }
+    if (!(a00 > 0)) return false;
+    const c00 = a11 * a22 - a12 * a12;
+    const c01 = a02 * a12 - a01 * a22;
+    const c02 = a01 * a12 - a02 * a11;
+    const det = a00 * c00 + a01 * c01 + a02 * c02;
+    // Without the drift, the same fit over two parameters. The drift is taken only where it explains much
+    // of the error before the newest hop (a pitch that moves on): carried into the newest hop, a drift
+    // fitted to noise or a second string's ring would make an error of its own there.
+    const det2 = a00 * a11 - a01 * a01;
+    const fits2 = det2 > 1e-12 * a00 * a11;
+    const gain2 = fits2 ? (b0 * a11 - b1 * a01) / det2 : b0 / a00;
+    const shift2 = fits2 ? (b1 * a00 - b0 * a01) / det2 : 0;
+    let gain = gain2;
+    let shift = shift2;
+    let drift = 0;
+    if (fits2 && Math.abs(det) > 1e-12 * a00 * a11 * a22) {
+      const gain3 = (b0 * c00 + b1 * c01 + b2 * c02) / det;
+      const shift3 = (b0 * c01 + b1 * (a00 * a22 - a02 * a02) + b2 * (a01 * a02 - a00 * a12)) / det;
+      const drift3 = (b0 * c02 + b1 * (a01 * a02 - a00 * a12) + b2 * (a00 * a11 - a01 * a01)) / det;
+      let left2 = 0;
+      let left3 = 0;
+      for (let i = 0; i < before; i++) {
+        const v = x[first + i] as number;
+        const p = predicted[i + 1] as number;
+        const q = 0.5 * ((predicted[i + 2] as number) - (predicted[i] as number));
+        const e2 = v - gain2 * p - shift2 * q;
+        const e3 = v - gain3 * p - (shift3 + drift3 * ((i - middle) / before)) * q;
+        left2 += e2 * e2;
+        left3 += e3 * e3;
+      }
+      if (left3 < DRIFT_SHARE * left2) {
+        gain = gain3;
+        shift = shift3;
+        drift = drift3;
+      }
+    }
     let level = 0;
-    for (let i = 0; i < before + hop; i++) {
-      const e = (x[first + i] as number) - gain * (errors[i] as number);
+    for (let i = 0; i < count; i++) {
+      const p = predicted[i + 1] as number;
+      const q = 0.5 * ((predicted[i + 2] as number) - (predicted[i] as number));
+      const e = (x[first + i] as number) - gain * p - (shift + drift * ((i - middle) / before)) * q;
       errors[i] = e * e;
       if (i < before) level += e * e;
     }
