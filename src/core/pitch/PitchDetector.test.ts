@@ -199,6 +199,42 @@ describe('PitchDetector', () => {
     }
   });
 
+  // Strings ringing on for seconds into white noise: past the early sustain, most of their readings lie
+  // near the gate, where a stricter one keeps them within 3 cents; the early sustain reads in every hop.
+  it('keeps the tails of notes fading into noise within 3 cents, and reads their early sustain', () => {
+    let late = 0;
+    let stray = 0;
+    for (const [frequency, decay, level] of [
+      [82.41, 2, 0.01],
+      [110, 1.5, 0.01],
+      [196, 1.5, 0.01],
+      [329.63, 1.2, 0.01],
+      [82.41, 3, 0.02],
+      [146.83, 2, 0.02],
+    ] as const) {
+      for (const sampleRate of [48000, 44100]) {
+        const samples = tone({
+          frequency,
+          sampleRate,
+          seconds: 8,
+          amplitudes: STRING.slice(0, 8),
+          inharmonicity: 5e-5,
+          decaySeconds: decay,
+          onsetSeconds: 0.1,
+        });
+        mix(samples, noise(sampleRate, 8, level, 5));
+        const hops = run(samples, sampleRate);
+        const early = hops.filter((hop) => hop.t >= 0.25 && hop.t <= 1.6);
+        expect(early.filter((hop) => !(hop.f > 0))).toEqual([]);
+        const tail = hops.filter((hop) => hop.t > 2.1 && hop.f > 0);
+        late += tail.length;
+        stray += tail.filter((hop) => Math.abs(cents(hop.f, frequency)) > 3).length;
+      }
+    }
+    expect(late).toBeGreaterThan(3000);
+    expect(stray / late).toBeLessThan(0.005);
+  });
+
   it.each([
     // A decaying A string whose fundamental and octave fade long before its twelfth: late in the note the
     // period of the third partial is the clearest one.

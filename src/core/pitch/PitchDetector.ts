@@ -85,6 +85,12 @@ const PLUCK_SHARE = 0.1;
 // low B needs 81 ms).
 const SHORTEST_WINDOW_SECONDS = 0.04;
 const SHORTEST_WINDOW_PERIODS = 2.2;
+// Past the early sustain, this long after the pluck (seconds), a reading is shown only while the noise
+// would scatter it by at most this share of `maxUncertainty`: a note fading into a noisy room gives most of
+// its readings near the gate, and at 1.4 cents one in thirty of those lies 3 cents off; at 1 cent, one in
+// three hundred.
+const LATE_SECONDS = 2;
+const LATE_SHARE = 0.7;
 
 /**
  * The tuner's pitch detector, fed a stream of samples in blocks of any size.
@@ -134,6 +140,7 @@ export class PitchDetector {
   private notePeak = 0;
   private noteAge = 0;
   private readonly youngHops: number;
+  private readonly lateHops: number;
   // The current frame, zero beyond its length up to the period finder's FFT size.
   private readonly frame: Float64Array;
   private inputCount = 0;
@@ -153,6 +160,7 @@ export class PitchDetector {
     this.analysisRate = rate;
     this.hopSeconds = (hop * this.decimator.factor) / sampleRate;
     this.youngHops = Math.round(YOUNG_SECONDS / this.hopSeconds);
+    this.lateHops = Math.round(LATE_SECONDS / this.hopSeconds);
     this.periodFinder = new PeriodFinder(rate, longest, o.minFrequency, o.maxFrequency, o.peakThreshold);
     this.frame = new Float64Array(this.periodFinder.size);
     const finder = this.periodFinder;
@@ -251,7 +259,8 @@ export class PitchDetector {
     const sent = tracker.accept(clarity, frequency, onset, this.noteAge < this.youngHops);
     // A reading too uncertain to show still carries the note on: the tracker follows it (it is far closer
     // than a jump), so the octave checks go on seeing the note sounding while the player sees nothing.
-    const shown = sent > 0 && this.fit.uncertainty > this.options.maxUncertainty ? Number.NaN : sent;
+    const gate = this.options.maxUncertainty * (this.noteAge > this.lateHops ? LATE_SHARE : 1);
+    const shown = sent > 0 && this.fit.uncertainty > gate ? Number.NaN : sent;
     sink(shown, clarity, time);
   }
 
