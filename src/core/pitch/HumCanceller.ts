@@ -117,6 +117,22 @@ export class HumCanceller {
     this.lastWasHum = false;
   }
 
+  /**
+   * The stream fell `analysisSamples` behind the hum's own time (a block delivered twice): the oscillators
+   * are set back by as much, so that what was learnt of the hum lines up with it again.
+   */
+  delay(analysisSamples: number): void {
+    for (let j = 0; j < this.cos.length; j++) {
+      const angle = -Math.atan2(this.rotateSin[j] as number, this.rotateCos[j] as number) * analysisSamples;
+      const c = Math.cos(angle);
+      const s = Math.sin(angle);
+      const oc = this.cos[j] as number;
+      const os = this.sin[j] as number;
+      this.cos[j] = oc * c - os * s;
+      this.sin[j] = os * c + oc * s;
+    }
+  }
+
   /** Takes the hum out of the newest hop of `decimator`, which has just completed it. */
   remove(decimator: Decimator): void {
     const x = this.samples;

@@ -2,6 +2,7 @@
 // 50 or 60 Hz and its harmonics, humming from before the pluck. The hum must move neither the reading nor
 // the string read, and alone it gives no reading.
 import { describe, expect, it } from 'vitest';
+import { repeatBlock } from '../../../tests/signals/faults';
 import { hum } from '../../../tests/signals/filters';
 import { addNoise, cents, mulberry32, tone } from '../../../tests/signals/tones';
 import { instrumentOptions, type PitchInstrument } from './instrumentRange';
@@ -106,6 +107,26 @@ describe('PitchDetector with mains hum', () => {
       if (snr > 0) addNoise(signal, snr, 0, mulberry32(9));
       const read = run(signal, sampleRate, instrument).filter((h) => h.f > 0);
       expect(read.map((h) => `${h.t.toFixed(2)} s: ${h.f.toFixed(1)} Hz`)).toEqual([]);
+    },
+  );
+
+  // Blocks delivered twice put the stream behind the mains' own time: what was learnt of the hum is set
+  // back with it, or the hum would come back (its third harmonic at twice its strength).
+  it.each([
+    [48000, 60],
+    [44100, 50],
+  ])(
+    'reads an A through hum as without after two blocks delivered twice (%d Hz, mains %d Hz)',
+    (sampleRate, mains) => {
+      const signal = repeatBlock(
+        humming(110, STRING, sampleRate, mains, 20),
+        128 * Math.round((1.2 * sampleRate) / 128),
+        2,
+      );
+      const after = run(signal, sampleRate, 'guitar').filter((h) => h.t > 1.25 && h.t < 2.5);
+      const read = after.filter((h) => h.f > 0);
+      expect(read.length).toBeGreaterThan(0.95 * after.length);
+      expect(Math.max(...read.map((h) => Math.abs(cents(h.f, 110))))).toBeLessThan(0.3);
     },
   );
 });

@@ -209,7 +209,10 @@ export class PitchDetector {
       at = end;
       if (broken >= 0) this.interrupt();
     }
-    if (repeated) this.interrupt();
+    if (repeated) {
+      this.interrupt();
+      this.hum.delay(length / decimator.factor);
+    }
     this.inputCount = counted + length;
   }
 
