@@ -24,6 +24,10 @@ const DRIFT_HOPS = 10;
 // For this long after a start the fast estimate is still learning, seconds: a hop it explains is hum
 // however much it moves.
 const LEARNING_SECONDS = 0.3;
+// Hum is the mains' own line or a family of its harmonics: where the fast estimate holds one line only
+// (each other under this share of the power), that line is the mains itself or it is a note's partial that
+// lies near a harmonic of it (a B string 50 cents flat at 239.9 Hz, its fundamental alone late in the decay).
+const LINE_SHARE = 0.05;
 // The held estimate is the fast one as it stood this many hops ago, when every hop since was hum too: a
 // pluck's first hop or two may still pass for hum while the fast estimate learns from them.
 const COMMIT_HOPS = 2;
@@ -45,6 +49,7 @@ export class HumCanceller {
   private readonly hop: number;
   private readonly samples: Float64Array;
   private readonly heldResidual: Float64Array;
+  private readonly lowest: boolean[];
   private readonly rotateCos: Float64Array;
   private readonly rotateSin: Float64Array;
   // Each line's oscillator, and its cosine and sine weights in each estimate.
@@ -73,6 +78,7 @@ export class HumCanceller {
     this.samples = new Float64Array(this.hop);
     this.heldResidual = new Float64Array(this.hop);
     const lines = LINES.filter((f) => f < 0.45 * rate);
+    this.lowest = lines.map((f) => f <= 60);
     this.rotateCos = Float64Array.from(lines, (f) => Math.cos((2 * Math.PI * f) / rate));
     this.rotateSin = Float64Array.from(lines, (f) => Math.sin((2 * Math.PI * f) / rate));
     this.cos = new Float64Array(lines.length);
@@ -188,14 +194,26 @@ export class HumCanceller {
     const oldestB = this.pastB[0] as Float64Array;
     let size = 0;
     let moved = 0;
+    let strongest = 0;
+    let strongestPower = 0;
     for (let j = 0; j < lines; j++) {
       const a = fa[j] as number;
       const b = fb[j] as number;
-      size += a * a + b * b;
+      const p = a * a + b * b;
+      size += p;
+      if (p > strongestPower) {
+        strongestPower = p;
+        strongest = j;
+      }
       moved += (a - (oldestA[j] as number)) ** 2 + (b - (oldestB[j] as number)) ** 2;
     }
+    let family = this.lowest[strongest] === true;
+    for (let j = 0; j < lines && !family; j++) {
+      const p = (fa[j] as number) ** 2 + (fb[j] as number) ** 2;
+      family = j !== strongest && p >= LINE_SHARE * size;
+    }
     const explained = left <= HUM_SHARE * power;
-    const steady = moved <= STEADY_SHARE ** 2 * size;
+    const steady = moved <= STEADY_SHARE ** 2 * size && family;
     const learning = this.hops < this.learningHops;
     if (learning) this.hops++;
     const hum = explained && steady;

@@ -129,4 +129,16 @@ describe('PitchDetector with mains hum', () => {
       expect(Math.max(...read.map((h) => Math.abs(cents(h.f, 110))))).toBeLessThan(0.3);
     },
   );
+
+  // No hum, and a note's partial a fraction of a hertz from a mains harmonic: a B string 50 cents flat
+  // (239.9 Hz), alone or late in its decay where its fundamental outlasts the rest, is a note, not hum.
+  it.each<[string, number, readonly number[]]>([
+    ['a pure B3 50 cents flat', 48000, [0.5]],
+    ['a plucked B3 50 cents flat', 44100, STRING],
+  ])('reads %s in every hop to its end (%d Hz)', (_name, sampleRate, amplitudes) => {
+    const frequency = 246.94 * 2 ** (-50 / 1200);
+    const note = humming(frequency, amplitudes, sampleRate, 60, 300);
+    const hops = run(note, sampleRate, 'guitar').filter((h) => h.t >= ONSET + 0.15);
+    expect(hops.filter((h) => !(h.f > 0 && Math.abs(cents(h.f, frequency)) < 0.3))).toEqual([]);
+  });
 });
