@@ -17,6 +17,9 @@ const UNSEEN_CENTS = 1.25;
 const WEIGHTED_LENGTH = 0.256;
 // A drift of the period is fitted only where it leaves under this share of the error without it.
 const DRIFT_SHARE = 0.5;
+// The most the fitted time shift may reach across the span, analysis samples: a peg turned at 400 cents a
+// second moves the pitch 21 cents from the note's last reading, a shift of 0.7 of a low E's lag.
+const MAX_SHIFT = 0.8;
 
 /**
  * Predicts each sample of the newest hop from the sample one period earlier (a whole number of periods of
@@ -163,6 +166,13 @@ export class Continuity {
         shift = shift3;
         drift = drift3;
       }
+    }
+    // A shift larger than a peg's turn makes in a hop or two is no pitch moving on but a step (a splice
+    // straddled, an attack's own glide): the prediction is then fitted with its gain alone.
+    if (Math.abs(shift) + Math.abs(drift) > MAX_SHIFT) {
+      gain = b0 / a00;
+      shift = 0;
+      drift = 0;
     }
     let level = 0;
     for (let i = 0; i < count; i++) {
