@@ -312,7 +312,7 @@ describe('Continuity', () => {
   });
 
   // KNOWN FAULT, reported to the lead and left as it is: the module lets pass a time jump too small to
-  // move a reading by more than 1.25 cents (δ/T), and should cut at any larger one. Its allowance is per
+  // move a reading by more than 1.5 cents (δ/T), and should cut at any larger one. Its allowance is per
   // sample of a span of about a hop, while a jump's error lasts one lag: for a note whose span holds
   // several lags the line is higher (a pure A4, 4 lags to the span, passes a jump of one input sample).
   it.fails('should cut a time jump of one input sample (1.66 cents) in a pure A4', () => {

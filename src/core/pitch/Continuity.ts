@@ -9,11 +9,11 @@ const HALF_TAPS = 8;
 // splice.
 const SPLICE_RATIO = 3;
 // A burst of error too small to move a reading by more than this, cents, is let pass (a sample's loop
-// joint is one such: up to half a sample of a 44.1 kHz recording, 0.9 cents for a low E; a sample lost
-// at 48 kHz is 1.7 cents). A time jump δ leaves an error of power (ω·δ)² against the signal's, ω the signal's
+// joint is one such: up to half a sample of a 44.1 kHz recording, 0.9 cents for a low E, which with the
+// error's own level reaches past 1.25; a sample lost at 48 kHz is 1.7 cents). A time jump δ leaves an error of power (ω·δ)² against the signal's, ω the signal's
 // mean angular frequency; it moves a reading by at most δ/T, T the frame's weighted length (the integral of
 // its squared window: 0.256 of the length for Nuttall's).
-const UNSEEN_CENTS = 1.25;
+const UNSEEN_CENTS = 1.5;
 const WEIGHTED_LENGTH = 0.256;
 // A drift of the period is fitted only where it leaves under this share of the error without it.
 const DRIFT_SHARE = 0.5;
