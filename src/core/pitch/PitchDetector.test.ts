@@ -233,7 +233,8 @@ describe('PitchDetector', () => {
     }
     expect(late).toBeGreaterThan(3000);
     expect(stray / late).toBeLessThan(0.005);
-  });
+    // A minute of sound: a loaded machine takes longer than the default allows.
+  }, 30000);
 
   it.each([
     // A decaying A string whose fundamental and octave fade long before its twelfth: late in the note the
