@@ -276,4 +276,51 @@ describe('HarmonicChecks', () => {
       expect(checks.supportsTrack(220, 110, LIMIT, floor), `draw ${seed}`).toBe(true);
     }
   });
+
+  // A bass's low B through a phone's low cut (4th order at 300 Hz), sixteen partials: its first eight 8 to
+  // 80 dB down, its odd ones 14 dB under the even ones besides. The bass's shape at 48 kHz: 2824 Hz analysis
+  // rate, frames of 230 samples (2.5 periods of the B) growing by 28 up to 565, the octave checks weighing
+  // partials up to 800 Hz.
+  describe('on a bass', () => {
+    const B0 = 30.87;
+    const BASS_RATE = 48000 / 17;
+    const lowCut = (f: number) => 1 / Math.sqrt(1 + (300 / f) ** 8);
+    const partials = Array.from({ length: 16 }, (_, i): Partial => {
+      const k = i + 1;
+      return [k * B0, (0.3 / k ** 0.7) * (k % 2 === 1 ? 0.2 : 1) * lowCut(k * B0)];
+    });
+    const bass = (length: number, seed: number): [HarmonicChecks, number] => {
+      const random = mulberry32(seed);
+      const frame = new Float64Array(565);
+      for (const [frequency, amplitude] of partials) {
+        const phase = 2 * Math.PI * random();
+        for (let i = 0; i < length; i++) {
+          frame[i] =
+            (frame[i] as number) + amplitude * Math.sin((2 * Math.PI * frequency * i) / BASS_RATE + phase);
+        }
+      }
+      for (let i = 0; i < length; i++) frame[i] = (frame[i] as number) + 1e-4 * gaussian(random);
+      const s = new Partials(BASS_RATE, 565, 230, 28);
+      s.chooseFrame(Math.round((length - 230) / 28));
+      s.transform(frame);
+      return [new HarmonicChecks(s, 27, 600, 800), s.noiseFloor(1200)];
+    };
+
+    it.each([
+      ['its first frame, whose partials merge', 230],
+      ['a full frame', 565],
+    ])('keeps the low B read from %s, not its octave', (_name, length) => {
+      for (let seed = 1; seed <= DRAWS; seed++) {
+        const [checks, floor] = bass(length, seed);
+        expect(checks.octave(B0, 1200, floor), `draw ${seed}`).toBe(B0);
+      }
+    });
+
+    it('does not keep its octave, read from its first frames, once a full frame shows the odd partials', () => {
+      for (let seed = 1; seed <= DRAWS; seed++) {
+        const [checks, floor] = bass(565, seed);
+        expect(checks.supportsTrack(B0, 2 * B0, 1200, floor), `draw ${seed}`).toBe(false);
+      }
+    });
+  });
 });

@@ -25,6 +25,10 @@ const TRACK_FOREIGN_SHARE = 0.03;
 // short first frames, whose partials fill the spectrum up to its median (the noise floor) and so hide the
 // harmonics off every m-th, are not periodic there at all.
 const RAISE_PERIODICITY = 0.5;
+// ...and only from a frame of this many periods of f0 at least: in a shorter one the main lobes of f0's
+// partials (Nuttall's reaches 4 bins each way) merge, the partials off every m-th one do not show as peaks
+// however strong they are, and a bass's low B would be taken for its octave or its sixth partial.
+const RESOLVED_PERIODS = 4;
 
 /** The power over the noise of a series' partials: on every m-th harmonic (`shared`) and off it (`foreign`). */
 interface SeriesPower {
@@ -79,11 +83,13 @@ export class HarmonicChecks {
       }
       if (!lowered) break;
     }
-    for (let step = 0; step < 2 && f0 >= coarse; step++) {
+    const resolved = this.spectrum.length * coarse >= RESOLVED_PERIODS * this.spectrum.rate;
+    for (let step = 0; resolved && step < 2 && f0 >= coarse; step++) {
       let raised = false;
       for (let m = 2; m <= 3 && !raised; m++) {
         if (m * f0 > this.maxFrequency * 1.1) break;
-        const sums = this.series(f0, m, 4 * m, limit, HALF_PARTIAL_SNR * floor, floor);
+        const count = Math.max(4 * m, Math.floor(this.span / f0));
+        const sums = this.series(f0, m, count, limit, HALF_PARTIAL_SNR * floor, floor);
         if (
           sums.shared > 0 &&
           sums.foreign <= SUPERHARMONIC_SHARE * sums.shared &&
@@ -114,8 +120,9 @@ export class HarmonicChecks {
       const sums = this.series(track, m, 4 * m, limit, PARTIAL_SNR * floor, floor);
       return sums.foreign > TRACK_SHARE * sums.shared;
     }
-    // The track is a harmonic of f0: f0's other harmonics must be faint.
-    const sums = this.series(f0, m, 4 * m, limit, HALF_PARTIAL_SNR * floor, floor);
+    // The track is a harmonic of f0: f0's other harmonics must be faint, as far as the span reaches.
+    const count = Math.max(4 * m, Math.floor(this.span / f0));
+    const sums = this.series(f0, m, count, limit, HALF_PARTIAL_SNR * floor, floor);
     return sums.shared > 0 && sums.foreign < TRACK_FOREIGN_SHARE * sums.shared;
   }
 

@@ -141,6 +141,8 @@ export class PitchDetector {
   private noteAge = 0;
   private readonly youngHops: number;
   private readonly lateHops: number;
+  // The newest samples whose level the onset watch takes: a hop, or a period of the lowest note if longer.
+  private readonly onsetSpan: number;
   // The current frame, zero beyond its length up to the period finder's FFT size.
   private readonly frame: Float64Array;
   private inputCount = 0;
@@ -161,6 +163,7 @@ export class PitchDetector {
     this.hopSeconds = (hop * this.decimator.factor) / sampleRate;
     this.youngHops = Math.round(YOUNG_SECONDS / this.hopSeconds);
     this.lateHops = Math.round(LATE_SECONDS / this.hopSeconds);
+    this.onsetSpan = Math.max(hop, Math.ceil(rate / o.minFrequency));
     this.periodFinder = new PeriodFinder(rate, longest, o.minFrequency, o.maxFrequency, o.peakThreshold);
     this.frame = new Float64Array(this.periodFinder.size);
     const finder = this.periodFinder;
@@ -267,14 +270,18 @@ export class PitchDetector {
     sink(shown, clarity, time);
   }
 
-  /** Whether the newest hop of the current frame of `n` samples holds an onset. */
+  /**
+   * Whether the newest hop of the current frame of `n` samples holds an onset. Its level is that of the
+   * newest period of the lowest note at least: a bass's low string, heard through a phone's low cut, is a
+   * pulse once a period, and hops shorter than that period would rise and fall by more than a pluck's 6 dB.
+   */
   private onset(n: number): boolean {
-    const hop = this.decimator.hop;
-    if (n < hop) return false;
+    const span = this.onsetSpan;
+    if (n < span) return false;
     const frame = this.frame;
     let sum = 0;
-    for (let i = n - hop; i < n; i++) sum += (frame[i] as number) ** 2;
-    const meanSquare = sum / hop;
+    for (let i = n - span; i < n; i++) sum += (frame[i] as number) ** 2;
+    const meanSquare = sum / span;
     const onset = this.onsets.take(meanSquare);
     this.noteAge++;
     if (onset && meanSquare >= PLUCK_SHARE * this.notePeak) {
@@ -296,6 +303,10 @@ export class PitchDetector {
     let f0 = sameNote(coarse, track) ? coarse : this.harmonics.octave(coarse, limit, floor, this.periodicity);
     if (!(f0 > 0)) return Number.NaN;
     if (track > 0 && this.harmonics.supportsTrack(f0, track, limit, floor)) f0 = track;
-    return this.fit.estimate(f0, limit, floor);
+    const f1 = this.fit.estimate(f0, limit, floor);
+    // Partials numbered one off: read again at the fundamental their spacing calls for.
+    const spacing = this.fit.spacing;
+    if (f1 > 0 || !(spacing > 0) || sameNote(spacing, f0)) return f1;
+    return this.fit.estimate(spacing, limit, floor);
   }
 }

@@ -86,4 +86,38 @@ describe('StiffStringFit', () => {
     expect(fit.estimate(82.41, 2400, spectrum.noiseFloor(2400))).toBeNaN();
     expect(fit.uncertainty).toBeNaN();
   });
+
+  // A bass's low B through a phone's low cut, its 10th to 14th partials alone: a series 12/11 as high has
+  // a partial within 2 % of each, numbered one lower, and only their spacing tells it. The bass's shape at
+  // 48 kHz: 2824 Hz analysis rate, a full frame of 565 samples, 24 partials, 4.5 periods.
+  it.each([
+    ['12/11 of it', 12 / 11],
+    ['13/12 of it', 13 / 12],
+    ['11/10 of it', 11 / 10],
+  ])('gives no reading of a low B whose high partials alone are left, read at %s', (_name, factor) => {
+    const rate = 48000 / 17;
+    const b0 = 30.87;
+    const spectrum = new Partials(rate, 565, 230, 28);
+    spectrum.chooseFrame(99);
+    const fit = new StiffStringFit(spectrum, 24, 4.5);
+    const random = mulberry32(3);
+    const frame = new Float64Array(565);
+    for (const [k, a] of [
+      [10, 0.4],
+      [11, 0.8],
+      [12, 1],
+      [13, 0.8],
+      [14, 0.4],
+    ] as const) {
+      const phase = 2 * Math.PI * random();
+      for (let i = 0; i < 565; i++)
+        frame[i] = (frame[i] as number) + a * Math.sin((2 * Math.PI * k * b0 * i) / rate + phase);
+    }
+    for (let i = 0; i < 565; i++) frame[i] = (frame[i] as number) + 1e-3 * gaussian(random);
+    spectrum.transform(frame);
+    const floor = spectrum.noiseFloor(1200);
+    expect(fit.estimate(factor * b0, 1200, floor)).toBeNaN();
+    expect(Math.abs(cents(fit.spacing, b0))).toBeLessThan(5);
+    expect(Math.abs(cents(fit.estimate(fit.spacing, 1200, floor), b0))).toBeLessThan(0.1);
+  });
 });

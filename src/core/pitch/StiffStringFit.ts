@@ -14,6 +14,17 @@ const EQUAL_WEIGHT_SHARE = 0.1;
 // in white noise from 12 to 52 dB over the noise (0.70 to 0.77), the noise taken as the median power of
 // its bins, as the floor is.
 const REASSIGNED_SPREAD = 0.72;
+// Neighbouring partials lie one fundamental apart. Where only high partials stand out (a bass's low string
+// through a phone's low cut: its 10th to 14th), a series a little higher also has a partial near each of
+// them, numbered one lower: 12/11 of the note's pitch fits partials 11 to 13 within 2 %. Its partials'
+// spacing gives it away: they stay one true fundamental apart, 1/k short of the reading. A fit whose
+// partials' spacing is further than this share from its reading, and further than the noise would
+// scatter the spacing (SPACING_DEVIATIONS of its standard deviations), is no reading. Only partials this
+// far over the noise (power ratio) are measured for it: nearer the noise, a partial's reassigned frequency
+// strays further than its spread says, as a peak of the noise beside it takes its place.
+const SPACING_TOLERANCE = 0.03;
+const SPACING_DEVIATIONS = 3;
+const SPACING_SNR = 100;
 
 /**
  * Fits f_k/k = f1 + c·(k²−1) to the partials of the current spectrum and reads f1: the pitch of the
@@ -44,6 +55,14 @@ export class StiffStringFit {
    * fit is linear in them, so its variance is the sum of each one's, scaled by its coefficient in the fit.
    */
   uncertainty = Number.NaN;
+  /**
+   * The spacing of the last estimate's neighbouring partials, Hz, as their fitted law would put them at
+   * k = 1: where it differs from the reading, the partials were numbered wrong, and it is the fundamental
+   * they call for. NaN when no two neighbours entered the fit.
+   */
+  spacing = Number.NaN;
+  // The noise's power per bin in the last fit (see `spread`).
+  private noise = 0;
 
   /** Over `spectrum`'s current frame, with at most `maxPartials` partials, in frames of `minPeriods` or more. */
   constructor(spectrum: Partials, maxPartials: number, minPeriods = MIN_PERIODS) {
@@ -64,6 +83,7 @@ export class StiffStringFit {
     const spectrum = this.spectrum;
     const n = spectrum.length;
     this.uncertainty = Number.NaN;
+    this.spacing = Number.NaN;
     if (n * f0 < this.minPeriods * spectrum.rate) return Number.NaN;
 
     // Weighted least squares of y_k = f_k/k on (1, k²−1). One pass measures the partials, the next weighs
@@ -116,7 +136,34 @@ export class StiffStringFit {
       f1 = (t0 - c * s1) / s0;
     }
     this.uncertainty = this.spread(f1, c, partials, stretched, s0, s1, s2, det, floor);
+    const scatter = this.measureSpacing(c, partials);
+    const off = Math.abs(this.spacing - f1);
+    if (off > SPACING_TOLERANCE * f1 && off > SPACING_DEVIATIONS * scatter) return Number.NaN;
     return f1;
+  }
+
+  /**
+   * Measures the neighbouring partials' spacing over the last fit's partials into `spacing`: each
+   * step f_(k+1) − f_k less its stretch c·3k(k+1), weighted by the weaker of the two (NaN when no two
+   * neighbours entered the fit). Returns the standard deviation the noise gives it, Hz.
+   */
+  private measureSpacing(c: number, partials: number): number {
+    const binHz = this.spectrum.rate / this.spectrum.length;
+    let sum = 0;
+    let weights = 0;
+    let variance = 0;
+    for (let k = 1; k < partials; k++) {
+      const w = Math.min(this.weightOf[k] as number, this.weightOf[k + 1] as number);
+      const weaker = Math.min(this.powerOf[k] as number, this.powerOf[k + 1] as number);
+      if (!(w > 0) || weaker < SPACING_SNR * this.noise) continue;
+      const step = (this.frequencyOf[k + 1] as number) - (this.frequencyOf[k] as number);
+      sum += w * (step - 3 * c * k * (k + 1));
+      weights += w;
+      const noise = this.noise / (this.powerOf[k] as number) + this.noise / (this.powerOf[k + 1] as number);
+      variance += w * w * (REASSIGNED_SPREAD * binHz) ** 2 * noise;
+    }
+    this.spacing = weights > 0 ? sum / weights : Number.NaN;
+    return weights > 0 ? Math.sqrt(variance) / weights : 0;
   }
 
   /**
@@ -156,6 +203,7 @@ export class StiffStringFit {
       between[i] = p;
     }
     const noise = gaps >= 3 ? Math.min(floor, between[gaps >> 1] as number) : floor;
+    this.noise = noise;
     // f1 = Σ a_k·y_k: a_k = w_k/s0 with the stretch held, w_k·(s2 − u_k·s1)/det with it fitted.
     let variance = 0;
     const binHz = spectrum.rate / spectrum.length;
