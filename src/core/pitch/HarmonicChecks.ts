@@ -29,6 +29,9 @@ const RAISE_PERIODICITY = 0.5;
 // partials (Nuttall's reaches 4 bins each way) merge, the partials off every m-th one do not show as peaks
 // however strong they are, and a bass's low B would be taken for its octave or its sixth partial.
 const RESOLVED_PERIODS = 4;
+// The share of a series' power off every m-th partial under which the frame is as much the note m times
+// as high (see `octave`).
+const AMBIGUOUS_SHARE = 0.1;
 
 /** The power over the noise of a series' partials: on every m-th harmonic (`shared`) and off it (`foreign`). */
 interface SeriesPower {
@@ -102,6 +105,20 @@ export class HarmonicChecks {
       if (!raised) break;
     }
     return f0;
+  }
+
+  /**
+   * Whether `f0`'s partials off every third one hold under AMBIGUOUS_SHARE of its power: the frame is as
+   * much the note three times as high over a faint ring a twelfth below it (a steel string's E4 in its
+   * attack, over the A string it sets ringing). Against the note sounding, the twelfth below it is the
+   * note; with none, nothing in the frame tells which of the two is played.
+   */
+  twelfthOnly(f0: number, limit: number, floor: number): boolean {
+    if (this.spectrum.length * f0 < RESOLVED_PERIODS * this.spectrum.rate) return false;
+    if (3 * f0 > this.maxFrequency * 1.1) return false;
+    const count = Math.max(12, Math.floor(this.span / f0));
+    const sums = this.series(f0, 3, count, limit, HALF_PARTIAL_SNR * floor, floor);
+    return sums.shared > 0 && sums.foreign < AMBIGUOUS_SHARE * sums.shared;
   }
 
   /**

@@ -302,6 +302,10 @@ export class PitchDetector {
     // A period that agrees with the note sounding needs no octave check.
     let f0 = sameNote(coarse, track) ? coarse : this.harmonics.octave(coarse, limit, floor, this.periodicity);
     if (!(f0 > 0)) return Number.NaN;
+    // A new note's first frames that may as well be a ring a twelfth under it: no reading yet.
+    if (track === 0 && this.noteAge < this.youngHops && this.harmonics.twelfthOnly(f0, limit, floor)) {
+      return Number.NaN;
+    }
     if (track > 0 && this.harmonics.supportsTrack(f0, track, limit, floor)) f0 = track;
     const f1 = this.fit.estimate(f0, limit, floor);
     // Partials numbered one off: read again at the fundamental their spacing calls for.

@@ -87,6 +87,44 @@ describe('PitchDetector over the whole note', () => {
     expect(worst).toBeLessThanOrEqual(10);
   });
 
+  // A steel string's E4 whose attack sets the A string a twelfth below it ringing for a moment: the first
+  // frames are a series at a third of the note with a strong third partial, and nothing in them tells
+  // which note is played.
+  const attacks: [string, number, number, number][] = [
+    // name, sample rate, level of the ring under the note (dB), the ring's decay (s)
+    ['12 dB under it, dying within 100 ms', 48000, 12, 0.1],
+    ['6 dB under it, dying within 80 ms', 44100, 6, 0.08],
+  ];
+  it.each(attacks)(
+    'never reads a third of an E4 whose attack sets a ring a twelfth below it, %s',
+    (_name, sampleRate, under, decay) => {
+      const frequency = 329.63;
+      const note = tone({
+        frequency,
+        sampleRate,
+        seconds: 3,
+        amplitudes: [0.5, 0.3, 0.2, 0.1],
+        decaySeconds: 1.5,
+        onsetSeconds: 0.2,
+        seed: 4,
+      });
+      const g = 10 ** (-under / 20);
+      const ring = tone({
+        frequency: frequency / 3,
+        sampleRate,
+        seconds: 3,
+        amplitudes: [0.5 * g, 0.4 * g],
+        decaySeconds: decay,
+        onsetSeconds: 0.2,
+        seed: 5,
+      });
+      for (let i = 0; i < note.length; i++) note[i] = (note[i] as number) + (ring[i] as number);
+      const hops = run(note, sampleRate);
+      expect(score(hops, frequency, 0.2).worst).toBeLessThanOrEqual(1);
+      expect(score(hops, frequency, 0.4, 0.5).share).toBe(1);
+    },
+  );
+
   // A sampler's loop: the seam steps the phase by a fraction of a sample every 50–80 ms.
   const looped: [string, number, number, number, number, number][] = [
     // name, frequency, sample rate, loop (s), seam step (s), tolerance ¢
