@@ -23,12 +23,14 @@ const TRACK_FOREIGN_SHARE = 0.03;
 // A higher fundamental m·f0 is taken only where the frame is this periodic at its period: a faint
 // sub-partial in noise leaves the true period nearly as periodic as the one found, while a bright note's
 // short first frames, whose partials fill the spectrum up to its median (the noise floor) and so hide the
-// harmonics off every m-th, are not periodic there at all.
-const RAISE_PERIODICITY = 0.5;
+// harmonics off every m-th, are not periodic there at all (a nylon G4's first 40 ms, its third partial
+// standing alone over the noise, are periodic at 3·f0 to 0.5 only).
+const RAISE_PERIODICITY = 0.6;
 // ...and only from a frame of this many periods of f0 at least: in a shorter one the main lobes of f0's
-// partials (Nuttall's reaches 4 bins each way) merge, the partials off every m-th one do not show as peaks
-// however strong they are, and a bass's low B would be taken for its octave or its sixth partial.
-const RESOLVED_PERIODS = 4;
+// partials (Nuttall's reaches 4 bins each way) overlap, the partials off every m-th one do not show as
+// peaks unless they are as strong as the others, and a bass's low B would be taken for its octave or its
+// sixth partial, a nylon A2 through a phone's low cut (4.4 periods in its first frame) for its octave.
+const RESOLVED_PERIODS = 4.5;
 // The share of a series' power off every m-th partial under which the frame is as much the note m times
 // as high (see `octave`).
 const AMBIGUOUS_SHARE = 0.1;
