@@ -25,14 +25,15 @@ const TRACK_FOREIGN_SHARE = 0.03;
 // short first frames, whose partials fill the spectrum up to its median (the noise floor) and so hide the
 // harmonics off every m-th, are not periodic there at all (a nylon G4's first 40 ms, its third partial
 // standing alone over the noise, are periodic at 3·f0 to 0.5 only).
-const RAISE_PERIODICITY = 0.6;
+const RAISE_PERIODICITY = 0.5;
+const RAISE_SHARE = 0.8;
 // ...and only from a frame of this many periods of f0 at least: in a shorter one the main lobes of f0's
 // partials (Nuttall's reaches 4 bins each way) overlap, the partials off every m-th one do not show as
 // peaks unless they are as strong as the others, and a bass's low B would be taken for its octave or its
 // sixth partial, a nylon A2 through a phone's low cut (4.4 periods in its first frame) for its octave.
 const RESOLVED_PERIODS = 4.5;
 // The share of a series' power off every m-th partial under which the frame is as much the note m times
-// as high (see `octave`).
+// as high (see `twelfthOnly`).
 const AMBIGUOUS_SHARE = 0.1;
 
 /** The power over the noise of a series' partials: on every m-th harmonic (`shared`) and off it (`foreign`). */
@@ -72,7 +73,14 @@ export class HarmonicChecks {
    * `limit` Hz and over the noise `floor`; a higher one only where `periodicity` (the frame's normalized
    * square difference at a frequency's period, when given) reaches RAISE_PERIODICITY.
    */
-  octave(coarse: number, limit: number, floor: number, periodicity?: (frequency: number) => number): number {
+  octave(
+    coarse: number,
+    limit: number,
+    floor: number,
+    periodicity?: (frequency: number) => number,
+    clarity = 0,
+  ): number {
+    const periodic = Math.max(RAISE_PERIODICITY, RAISE_SHARE * clarity);
     let f0 = coarse;
     for (let step = 0; step < 2; step++) {
       let lowered = false;
@@ -95,13 +103,15 @@ export class HarmonicChecks {
         if (m * f0 > this.maxFrequency * 1.1) break;
         const count = Math.max(4 * m, Math.floor(this.span / f0));
         const sums = this.series(f0, m, count, limit, HALF_PARTIAL_SNR * floor, floor);
-        if (
-          sums.shared > 0 &&
-          sums.foreign <= SUPERHARMONIC_SHARE * sums.shared &&
-          (periodicity === undefined || periodicity(m * f0) >= RAISE_PERIODICITY)
-        ) {
+        if (!(sums.shared > 0 && sums.foreign <= SUPERHARMONIC_SHARE * sums.shared)) continue;
+        const at = periodicity === undefined ? 1 : periodicity(m * f0);
+        if (at >= periodic) {
           f0 *= m;
           raised = true;
+        } else if (at >= RAISE_PERIODICITY) {
+          // The spectrum calls for m·f0, the frame is periodic there, but far less than at f0: either may
+          // be the note.
+          return Number.NaN;
         }
       }
       if (!raised) break;

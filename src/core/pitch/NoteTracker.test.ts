@@ -177,6 +177,16 @@ describe('NoteTracker', () => {
     expect(t.accept(0.9, 110)).toBe(NONE);
   });
 
+  it('keeps the held note where the certain readings put it, not where uncertain ones wander', () => {
+    const t = tracker();
+    sent(hops(5, 110), t);
+    // A fading A in noise, read 60 cents flat by frames too uncertain to show: its twelfth is still no
+    // reading.
+    for (let i = 0; i < 5; i++) t.accept(0.9, 106.3, false, false, false);
+    expect(t.heldNote()).toBe(110);
+    expect(sent(hops(5, 330), t)).toEqual(times(5, NONE));
+  });
+
   it.each<[string, Hop[], number]>([
     ['none before the note settles', hops(4, 110), 0],
     ['the settled note', hops(5, 110), 110],

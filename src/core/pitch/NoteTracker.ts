@@ -108,10 +108,13 @@ export class NoteTracker {
   /**
    * Takes one hop: its `clarity` (NaN when the frame was too quiet), its `frequency` (NaN when it gave
    * no reading), whether its newest samples hold an onset (a pluck: the level rose), and whether the note
-   * is still `young` (just plucked). Returns what the hop sends: the frequency, or NaN, also while a
-   * jump awaits confirmation and, once the note has faded, for a reading a whole factor from the held note.
+   * is still `young` (just plucked), and whether the reading is `certain` enough to show. Returns what
+   * the hop sends: the frequency, or NaN, also while a jump awaits confirmation and, once the note has
+   * faded, for a reading a whole factor from the held note. Only a certain reading moves the held note: the
+   * noise scatters an uncertain one by tens of cents, and a held note it had moved would no longer be a
+   * whole factor from the harmonic it guards against.
    */
-  accept(clarity: number, frequency: number, onset = false, young = false): number {
+  accept(clarity: number, frequency: number, onset = false, young = false, certain = true): number {
     this.breakHops = 0;
     this.periodicHops = clarity >= this.sustainClarityThreshold ? this.periodicHops + 1 : 0;
     // Silence ends the held note, and so does a new pluck.
@@ -147,7 +150,7 @@ export class NoteTracker {
     this.track = frequency;
     this.trackAge = 0;
     // A confirmed jump is the note held from now on, as a note that settles is.
-    if (jump || this.trackRun >= SETTLED_HOPS) this.held = frequency;
+    if (certain && (jump || this.trackRun >= SETTLED_HOPS)) this.held = frequency;
     return frequency;
   }
 

@@ -257,16 +257,18 @@ export class PitchDetector {
     if (clarity >= tracker.threshold() && period > 0 && !this.hum.humOnly) {
       // The octave checks weigh the frame against the note sounding, or else the note held until an onset.
       const note = tracker.sounding() || (onset ? 0 : tracker.heldNote());
-      frequency = this.refine(this.analysisRate / period, note);
+      frequency = this.refine(this.analysisRate / period, note, clarity);
       if (!(frequency >= this.options.minFrequency && frequency <= this.options.maxFrequency)) {
         frequency = Number.NaN;
       }
     }
-    const sent = tracker.accept(clarity, frequency, onset, this.noteAge < this.youngHops);
+    const certain = !(this.fit.uncertainty > this.options.maxUncertainty);
+    const sent = tracker.accept(clarity, frequency, onset, this.noteAge < this.youngHops, certain);
     // A reading too uncertain to show still carries the note on: the tracker follows it (it is far closer
-    // than a jump), so the octave checks go on seeing the note sounding while the player sees nothing.
+    // than a jump), so the octave checks go on seeing the note sounding while the player sees nothing; it
+    // does not move the note held against a whole factor. Late in a note the gate is stricter still.
     const gate = this.options.maxUncertainty * (this.noteAge > this.lateHops ? LATE_SHARE : 1);
-    const shown = sent > 0 && this.fit.uncertainty > gate ? Number.NaN : sent;
+    const shown = this.fit.uncertainty > gate ? Number.NaN : sent;
     sink(shown, clarity, time);
   }
 
@@ -294,13 +296,16 @@ export class PitchDetector {
   }
 
   /** The fine estimate of the fundamental near `coarse` Hz, given the note sounding; NaN when none. */
-  private refine(coarse: number, track: number): number {
+  private refine(coarse: number, track: number, clarity: number): number {
     const spectrum = this.spectrum;
     spectrum.transform(this.frame);
     const limit = Math.min(this.options.maxPartialFrequency, 0.45 * this.analysisRate);
     const floor = spectrum.noiseFloor(limit);
-    // A period that agrees with the note sounding needs no octave check.
-    let f0 = sameNote(coarse, track) ? coarse : this.harmonics.octave(coarse, limit, floor, this.periodicity);
+    // A period that agrees with the note sounding needs no octave check, once the note is no longer young:
+    // its first frames, too short to resolve the partials of the fundamental below, may have settled on
+    // an octave that the longer frames after them can tell.
+    const settled = sameNote(coarse, track) && this.noteAge >= this.youngHops;
+    let f0 = settled ? coarse : this.harmonics.octave(coarse, limit, floor, this.periodicity, clarity);
     if (!(f0 > 0)) return Number.NaN;
     // A new note's first frames that may as well be a ring a twelfth under it: no reading yet.
     if (track === 0 && this.noteAge < this.youngHops && this.harmonics.twelfthOnly(f0, limit, floor)) {
@@ -308,9 +313,18 @@ export class PitchDetector {
     }
     if (track > 0 && this.harmonics.supportsTrack(f0, track, limit, floor)) f0 = track;
     const f1 = this.fit.estimate(f0, limit, floor);
-    // Partials numbered one off: read again at the fundamental their spacing calls for.
+    // Partials numbered one off: read again at the fundamental their spacing calls for, where that is the
+    // note sounding (in an attack, a pluck's thump can space a few partials anywhere).
     const spacing = this.fit.spacing;
-    if (f1 > 0 || !(spacing > 0) || sameNote(spacing, f0)) return f1;
-    return this.fit.estimate(spacing, limit, floor);
+    if (f1 > 0 || !sameNote(spacing, track) || sameNote(spacing, f0)) return this.onSeries(f1, f0);
+    return this.onSeries(this.fit.estimate(spacing, limit, floor), spacing);
+  }
+
+  /**
+   * The fit's reading `f1` of the series of `f0`, or NaN where it strayed further than a jump from it: the
+   * partials it found lie off that series (a pluck's thump under a nylon C4, taken for its sub-octave).
+   */
+  private onSeries(f1: number, f0: number): number {
+    return sameNote(f1, f0) ? f1 : Number.NaN;
   }
 }

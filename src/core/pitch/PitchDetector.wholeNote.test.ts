@@ -125,6 +125,24 @@ describe('PitchDetector over the whole note', () => {
     },
   );
 
+  // A string whose odd partials are 14 dB under its even ones, through a phone's low cut (4th order at
+  // 300 Hz): its first frames, too short to resolve the odd partials, read its octave, and the longer ones
+  // after them must still be able to tell.
+  it.each([
+    [110, 48000],
+    [110, 44100],
+  ])('reads a %d Hz note whose first frames read its octave at %d Hz', (frequency, sampleRate) => {
+    const amplitudes = Array.from({ length: 12 }, (_, i) => (0.5 / (i + 1) ** 0.5) * (i % 2 === 0 ? 0.2 : 1));
+    const signal = highPass(
+      tone({ frequency, sampleRate, seconds: 2, amplitudes, decaySeconds: 1.5, onsetSeconds: 0.2, seed: 4 }),
+      sampleRate,
+      300,
+    );
+    const hops = run(signal, sampleRate);
+    expect(score(hops, frequency, 0.2).worst).toBeLessThanOrEqual(1);
+    expect(score(hops, frequency, 0.35, 1.5).share).toBe(1);
+  });
+
   // A sampler's loop: the seam steps the phase by a fraction of a sample every 50–80 ms.
   const looped: [string, number, number, number, number, number][] = [
     // name, frequency, sample rate, loop (s), seam step (s), tolerance ¢
