@@ -982,24 +982,9 @@ export class StrumAnalyzer {
     this.dtftIm = im;
   }
 
-  /** The power of the windowed stream at `offset` Hz from the channel's centre. */
+  /** The power of the windowed stream at `offset` Hz from the channel's centre (leaves dtftRe/Im set). */
   private powerAt(offset: number, length: number): number {
-    const w = (-2 * Math.PI * offset) / this.rate;
-    const cr = Math.cos(w);
-    const ci = Math.sin(w);
-    let zr = 1;
-    let zi = 0;
-    let re = 0;
-    let im = 0;
-    for (let i = 0; i < length; i++) {
-      const xr = this.windowRe[i] as number;
-      const xi = this.windowIm[i] as number;
-      re += xr * zr - xi * zi;
-      im += xr * zi + xi * zr;
-      const nr = zr * cr - zi * ci;
-      zi = zr * ci + zi * cr;
-      zr = nr;
-    }
-    return re * re + im * im;
+    this.dtftAt(offset, length);
+    return this.dtftRe * this.dtftRe + this.dtftIm * this.dtftIm;
   }
 }
