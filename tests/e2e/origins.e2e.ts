@@ -67,8 +67,9 @@ test('a whole session asks nothing of any other origin', async ({ baseURL }) => 
       await page.waitForTimeout(500);
     }
     await page.getByRole('tabpanel', { name: 'Guitar' }).getByRole('button', { name: 'Setting' }).click();
-    // The screen is one history entry once it is open; going back before would leave the app.
-    await expect(page.getByRole('heading', { name: 'Setting' })).toBeVisible();
+    // The screen is one history entry once it is open; going back before would leave the app. Its code
+    // loads on first use, here through the route above, which fetches each file again: slow on a busy machine.
+    await expect(page.getByRole('heading', { name: 'Setting' })).toBeVisible({ timeout: 20_000 });
     await page.waitForTimeout(500);
     await page.goBack();
     await page.waitForTimeout(1500);
