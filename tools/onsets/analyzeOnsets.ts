@@ -5,7 +5,7 @@
 import { open } from 'node:fs/promises';
 import { OnsetDetector } from '../../src/core/onsets/OnsetDetector';
 import { inWorkletBlocks, WORKLET_BLOCK } from '../pitch/runDetector';
-import { streamWav, WavError } from '../pitch/wav';
+import { describeReadError, streamWav } from '../pitch/wav';
 
 export interface OnsetIo {
   readonly out: (text: string) => void;
@@ -28,7 +28,7 @@ export async function runOnsets(args: readonly string[], io: OnsetIo): Promise<n
       await handle.close();
     }
   } catch (error) {
-    io.err(`analyze: ${file}: ${describe(error)}`);
+    io.err(`analyze: ${file}: ${describeReadError(error)}`);
     return 1;
   }
 }
@@ -51,13 +51,4 @@ export async function onsets(input: AsyncIterable<Uint8Array>, io: Pick<OnsetIo,
   const block = new Float32Array(WORKLET_BLOCK);
   for (let i = 0; i < Math.ceil((0.1 * wav.sampleRate) / WORKLET_BLOCK); i++) detector.process(block, sink);
   flush();
-}
-
-function describe(error: unknown): string {
-  if (error instanceof WavError) return error.message;
-  const code = (error as { code?: unknown } | null)?.code;
-  if (code === 'ENOENT') return 'no such file';
-  if (code === 'EISDIR') return 'a folder, not a WAVE file';
-  if (code === 'EACCES' || code === 'EPERM') return 'not readable (permission denied)';
-  return error instanceof Error ? error.message : String(error);
 }

@@ -17,7 +17,7 @@ import { PitchDetector } from '../../src/core/pitch/PitchDetector';
 import { runOnsets } from '../onsets/analyzeOnsets';
 import { asksForStrum, runStrumAnalyze } from '../strum/analyzeStrum';
 import { inWorkletBlocks } from './runDetector';
-import { streamWav, WavError } from './wav';
+import { describeReadError, streamWav } from './wav';
 
 export interface AnalyzeIo {
   readonly out: (text: string) => void;
@@ -134,15 +134,6 @@ async function analyze(
     return 1;
   }
   return 0;
-}
-
-function describeReadError(error: unknown): string {
-  if (error instanceof WavError) return error.message;
-  const code = (error as { code?: unknown } | null)?.code;
-  if (code === 'ENOENT') return 'no such file';
-  if (code === 'EISDIR') return 'a folder, not a WAVE file';
-  if (code === 'EACCES' || code === 'EPERM') return 'not readable (permission denied)';
-  return error instanceof Error ? error.message : String(error);
 }
 
 function round(x: number, digits: number): number {

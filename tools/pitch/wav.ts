@@ -13,6 +13,16 @@ export class WavError extends Error {
   override name = 'WavError';
 }
 
+/** Why a WAVE file could not be read, in a few words for the command line. */
+export function describeReadError(error: unknown): string {
+  if (error instanceof WavError) return error.message;
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code === 'ENOENT') return 'no such file';
+  if (code === 'EISDIR') return 'a folder, not a WAVE file';
+  if (code === 'EACCES' || code === 'EPERM') return 'not readable (permission denied)';
+  return error instanceof Error ? error.message : String(error);
+}
+
 // Rates outside these are not recordings of an instrument (or a lying header): the detector needs at least
 // a few kHz, and nothing records above 384 kHz.
 const MIN_SAMPLE_RATE = 8000;

@@ -7,7 +7,7 @@ import { StrumAnalyzer } from '../../src/core/strum/StrumAnalyzer';
 import { strumStrings } from '../../src/core/strum/strumTargets';
 import { GUITAR, UKULELE } from '../../src/core/tuner/instruments';
 import { inWorkletBlocks } from '../pitch/runDetector';
-import { streamWav, WavError } from '../pitch/wav';
+import { describeReadError, streamWav } from '../pitch/wav';
 
 export interface StrumIo {
   readonly out: (text: string) => void;
@@ -79,16 +79,7 @@ export async function runStrumAnalyze(args: readonly string[], io: StrumIo): Pro
       await handle.close();
     }
   } catch (error) {
-    const code = (error as { code?: unknown } | null)?.code;
-    const why =
-      error instanceof WavError
-        ? error.message
-        : code === 'ENOENT'
-          ? 'no such file'
-          : error instanceof Error
-            ? error.message
-            : String(error);
-    io.err(`analyze: ${file}: ${why}`);
+    io.err(`analyze: ${file}: ${describeReadError(error)}`);
     return 1;
   }
 }
