@@ -4,11 +4,13 @@
 // at each of the sample rates that browsers and phones run at.
 //
 // Needs, for the sampled part: apt-get install -y fluidsynth fluid-soundfont-gm
+
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { loopedSample } from '../../tests/signals/loop';
 import { mulberry32, tone } from '../../tests/signals/tones';
+import { oneNoteMidi } from './midi';
 import { readWav } from './wav';
 
 /** The rates the set is made at: phones and browsers run at one or the other. */
@@ -196,7 +198,17 @@ export function sampledNotes(dir: string, sampleRate: number): TestNote[] {
             );
           }
           const midi = join(dir, `${name}.mid`);
-          writeFileSync(midi, noteMidi(program, string.midi, cents));
+          writeFileSync(
+            midi,
+            oneNoteMidi({
+              program,
+              key: string.midi,
+              cents,
+              onset: ONSET,
+              off: SAMPLED_OFF,
+              end: SAMPLED_SECONDS,
+            }),
+          );
           // No reverb and no chorus: chorus detunes copies of the note.
           const run = spawnSync(
             fluidsynth,
@@ -225,57 +237,6 @@ export function sampledNotes(dir: string, sampleRate: number): TestNote[] {
     }
   }
   return notes;
-}
-
-/** A one-track MIDI file: program, pitch bend (±2 semitones) for the detune, one note from ONSET to note off. */
-function noteMidi(program: number, key: number, cents: number): Uint8Array {
-  const ticksPerSecond = 960; // 480 per quarter at the default 120 beats per minute
-  const bend = Math.round(8192 + (cents / 200) * 8192);
-  const events = [
-    0x00,
-    0xc0,
-    program,
-    0x00,
-    0xe0,
-    bend & 0x7f,
-    (bend >> 7) & 0x7f,
-    ...variableLength(ONSET * ticksPerSecond),
-    0x90,
-    key,
-    100,
-    ...variableLength((SAMPLED_OFF - ONSET) * ticksPerSecond),
-    0x80,
-    key,
-    0,
-    ...variableLength((SAMPLED_SECONDS - SAMPLED_OFF) * ticksPerSecond),
-    0xff,
-    0x2f,
-    0x00,
-  ];
-  const header = [0x4d, 0x54, 0x68, 0x64, 0, 0, 0, 6, 0, 0, 0, 1, 0x01, 0xe0];
-  const length = events.length;
-  const track = [
-    0x4d,
-    0x54,
-    0x72,
-    0x6b,
-    (length >>> 24) & 255,
-    (length >>> 16) & 255,
-    (length >>> 8) & 255,
-    length & 255,
-  ];
-  return Uint8Array.from([...header, ...track, ...events]);
-}
-
-function variableLength(value: number): number[] {
-  let v = Math.round(value);
-  const bytes = [v & 0x7f];
-  v >>= 7;
-  while (v > 0) {
-    bytes.unshift((v & 0x7f) | 0x80);
-    v >>= 7;
-  }
-  return bytes;
 }
 
 function signed(cents: number): string {

@@ -8,6 +8,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pinkNoise } from '../../tests/signals/filters';
 import { mulberry32, tone } from '../../tests/signals/tones';
+import { oneNoteMidi } from '../pitch/midi';
 import { readWav } from '../pitch/wav';
 
 export type StrumInstrument = 'guitar' | 'ukulele';
@@ -66,7 +67,16 @@ export function renderString(dir: string, program: number, name: string, midi: n
       throw new Error('Rendering the strums needs: apt-get install -y fluidsynth fluid-soundfont-gm');
     }
     const mid = join(dir, `${stem}.mid`);
-    writeFileSync(mid, noteMidi(program, midi));
+    writeFileSync(
+      mid,
+      oneNoteMidi({
+        program,
+        key: midi,
+        onset: RENDER_ONSET,
+        off: RENDER_SECONDS - 0.1,
+        end: RENDER_SECONDS,
+      }),
+    );
     const run = spawnSync(
       fluidsynth,
       ['-ni', '-R', '0', '-C', '0', '-g', '0.6', '-r', String(RATE), '-F', wav, soundfont, mid],
@@ -226,41 +236,3 @@ export function addPinkNoise(strum: Strum, snrDb: number, seed: number): Float32
 }
 
 export const STRUM_RATE = RATE;
-
-/** A one-track MIDI file: program, one note held to the render's end. */
-function noteMidi(program: number, key: number): Uint8Array {
-  const ticksPerSecond = 960;
-  const delta = (seconds: number) => {
-    let v = Math.round(seconds * ticksPerSecond);
-    const bytes = [v & 0x7f];
-    v >>= 7;
-    while (v > 0) {
-      bytes.unshift((v & 0x7f) | 0x80);
-      v >>= 7;
-    }
-    return bytes;
-  };
-  const events = [
-    0x00,
-    0xc0,
-    program,
-    ...delta(RENDER_ONSET),
-    0x90,
-    key,
-    100,
-    ...delta(RENDER_SECONDS - RENDER_ONSET - 0.1),
-    0x80,
-    key,
-    0,
-    ...delta(0.1),
-    0xff,
-    0x2f,
-    0x00,
-  ];
-  const n = events.length;
-  return Uint8Array.from([
-    ...[0x4d, 0x54, 0x68, 0x64, 0, 0, 0, 6, 0, 0, 0, 1, 0x01, 0xe0],
-    ...[0x4d, 0x54, 0x72, 0x6b, (n >>> 24) & 255, (n >>> 16) & 255, (n >>> 8) & 255, n & 255],
-    ...events,
-  ]);
-}
